@@ -1,0 +1,22 @@
+// Start-up order: the platform, then the API client fixes its base address, then the
+// screens; the version check runs in the background once the home tab is up.
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './styles/app.css'
+import { installPlatform, getPlatform } from './platform'
+import { createWebPlatform, webDefaultBaseUrl } from './platform/web'
+import { initRequest } from './common/js/request'
+import { checkUpdate } from './common/js/app'
+import { findPage } from './pages'
+import { startRuntime, notifyVisibility } from './runtime/stack'
+import RootView from './runtime/root-view.vue'
+import { HOME_ROUTE } from './runtime/tabs'
+
+installPlatform(createWebPlatform())
+initRequest({ defaultBaseUrl: import.meta.env.VITE_BASE_URL || webDefaultBaseUrl() })
+
+const platform = getPlatform()
+createApp(RootView).mount('#app')
+startRuntime({ findPage, history: platform.history }, HOME_ROUTE, platform.history.initialPath())
+platform.history.onVisibility(notifyVisibility)
+checkUpdate()

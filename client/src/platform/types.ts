@@ -1,0 +1,108 @@
+// The seam between the client and whatever hosts it. Screens and core modules
+// reach the browser (or a native shell, or a test fake) only through these.
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Already encoded body (form text or JSON text); absent for GET. */
+  body?: string
+  timeoutMs: number
+}
+
+/** The whole answer: status, headers and the body decoded as JSON when it is JSON, else as it came. */
+export interface HttpAnswer<T = unknown> {
+  statusCode: number
+  header: Record<string, string>
+  data: T
+}
+
+export interface UploadRequest {
+  url: string
+  fieldName: string
+  file: Blob
+  fileName: string
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface HttpFacility {
+  request(req: HttpRequest): Promise<HttpAnswer>
+  upload(req: UploadRequest): Promise<HttpAnswer>
+}
+
+export interface StorageFacility {
+  /** The stored value, or "" when the key holds nothing. Never throws. */
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export type EventHandler = (payload?: unknown) => void
+
+export interface EventsFacility {
+  on(name: string, handler: EventHandler): () => void
+  off(name: string, handler: EventHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface DialogFacility {
+  toast(options: { title: string; icon: ToastIcon; duration?: number }): void
+  /** The one shared masked loading indicator. */
+  showLoading(options: { title: string; mask: boolean }): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: { title: string; content: string; showCancel: boolean; cancelText: string; confirmText: string }): Promise<boolean>
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  platform: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+  /** Bottom inset for a phone's home indicator, in CSS pixels. */
+  safeAreaBottom: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface AppFacility {
+  systemInfo(): SystemInfo
+  versionName(): Promise<string>
+  openInBrowser(url: string): void
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
+  /** Installs a downloaded package, even over a version that is not older. */
+  install(tempFilePath: string): Promise<void>
+  restart(): void
+  makePhoneCall(phoneNumber: string): void
+}
+
+/** The address bar and the back key, as the page runtime sees them. */
+export interface HistoryFacility {
+  /** Path and query of the address the client was opened at, e.g. "/pages/index/index?x=1". */
+  initialPath(): string
+  push(path: string, state: unknown): void
+  replace(path: string, state: unknown): void
+  /** Steps back n entries; the resulting pop is reported like any other. */
+  go(delta: number): void
+  onPop(handler: (state: unknown) => void): () => void
+  /** Called with true when the client goes to the background, false when it comes back. */
+  onVisibility(handler: (hidden: boolean) => void): () => void
+}
+
+export interface Platform {
+  http: HttpFacility
+  storage: StorageFacility
+  events: EventsFacility
+  dialog: DialogFacility
+  app: AppFacility
+  history: HistoryFacility
+}

@@ -1,0 +1,40 @@
+// A phone-sized Chromium, as a learner holds it.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { inject } from 'vitest'
+import { ROOT } from './service'
+
+export const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots')
+
+export async function launchPhone(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('chromiumPath'),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export async function openPhone(browser: Browser, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: inject('baseUrl'),
+  })
+  const page = await context.newPage()
+  await page.goto(path)
+  return { context, page }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+}
+
+/** The screen on top: the one page host that is shown. */
+export function topScreen(page: Page) {
+  return page.locator('.page-host:visible').last()
+}

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { join } from 'node:path'
+import { launchPhone, openPhone, screenshot, topScreen } from './phone'
+import { ROOT, runCommand } from './service'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchPhone()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function publishVersion(version: string): Promise<void> {
+  await runCommand(join(ROOT, 'node_modules/.bin/tsx'), ['service/src/admin.ts', 'dict', 'set', '当前版本', version], {
+    ...process.env,
+    ...inject('serviceEnv'),
+  })
+}
+
+describe('the shell', () => {
+  it('opens the home tab with the four tab labels', async () => {
+    const { context, page } = await openPhone(browser)
+    const home = topScreen(page)
+    await expect.poll(() => home.getAttribute('data-route')).toBe('/pages/index/index')
+    for (const label of ['首页', '课程', '学习', '我的']) await home.getByText(label, { exact: true }).first().waitFor()
+    await screenshot(page, 'home')
+    await home.getByText('我的', { exact: true }).last().click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/user/user')
+    await context.close()
+  })
+
+  it('opens the update screen over home only when a newer version is published', async () => {
+    await publishVersion('1.0.1')
+    try {
+      const { context, page } = await openPhone(browser)
+      await page.getByText('版本号:1.0.1').waitFor()
+      await page.getByText('立即升级').waitFor()
+      await expect.poll(() => page.locator('.page-host:visible').count()).toBe(2)
+      await screenshot(page, 'update-screen')
+      // The back key is ignored on the update screen.
+      await page.goBack()
+      await page.waitForTimeout(300)
+      await expect(page.getByText('发现新版本').isVisible()).resolves.toBe(true)
+      await context.close()
+    } finally {
+      await publishVersion('1.0.0')
+    }
+    const { context, page } = await openPhone(browser)
+    await topScreen(page).getByText('首页', { exact: true }).first().waitFor()
+    await page.waitForTimeout(1000)
+    expect(await page.getByText('发现新版本').count()).toBe(0)
+    await context.close()
+  })
+
+  it('opens a deep route over home, and the browser back returns to home', async () => {
+    const { context, page } = await openPhone(browser, '/common/pages/login/login')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/common/pages/login/login')
+    await topScreen(page).getByText('登录').first().waitFor()
+    await screenshot(page, 'sign-in-placeholder')
+    await page.goBack()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/index/index')
+    await context.close()
+  })
+})

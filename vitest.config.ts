@@ -1,0 +1,20 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+process.env.TZ = 'Asia/Shanghai'
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        plugins: [vue()],
+        resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
+        test: { name: 'client', root: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+      },
+      {
+        test: { name: 'service', root: 'service', environment: 'node', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] },
+      },
+    ],
+  },
+})
