@@ -10,7 +10,14 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
-        test: { name: 'client', root: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'client',
+          root: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // Vant ships its styles as .css imports that Node cannot load on its own.
+          server: { deps: { inline: [/vant/] } },
+        },
       },
       {
         test: { name: 'service', root: 'service', environment: 'node', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] },

@@ -1,0 +1,35 @@
+// The version check: when the service publishes a newer version name than the one
+// running, the update screen opens. It never reports a failure.
+import { getPlatform } from '@/platform'
+import { goTo } from './link'
+import { envelopeOf, getDictInfo } from './request'
+
+export const UPDATE_ROUTE = '/common/pages/app/app-update-message'
+export const VERSION_DICT_NAME = '当前版本'
+
+/** The running client's version name. */
+export function getVersionName(): Promise<string> {
+  return getPlatform().app.versionName()
+}
+
+/**
+ * Compared as texts, character code by character code, so "1.0.10" is not newer
+ * than "1.0.9"; a text that begins the other is the older. Only a text can be newer.
+ */
+export function isNewerVersion(published: unknown, installed: string): boolean {
+  // JavaScript's string order is exactly that code-unit comparison.
+  return typeof published === 'string' && published > installed
+}
+
+async function runCheck(): Promise<void> {
+  const installed = await getVersionName()
+  const record = envelopeOf(await getDictInfo(VERSION_DICT_NAME))?.data
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return
+  if (!isNewerVersion(record.dictValue, installed)) return
+  goTo(UPDATE_ROUTE + '?obj=' + encodeURIComponent(JSON.stringify(record)))
+}
+
+/** Runs in the background; the promise always resolves, whatever went wrong. */
+export function checkUpdate(): Promise<void> {
+  return runCheck().catch(() => undefined)
+}

@@ -1,0 +1,201 @@
+// A platform for tests: everything the client asks of it is recorded, and every
+// answer (service, modal, download) is set by the test.
+import type {
+  DownloadResult,
+  HttpAnswer,
+  HttpRequest,
+  Platform,
+  SystemInfo,
+  ToastIcon,
+  UploadRequest,
+} from './types'
+import { createEventHub } from './web/events'
+import { createJsonStorage, type TextStore } from './web/storage'
+
+export type FakeResponder<R> = (req: R) => HttpAnswer | Promise<HttpAnswer> | Error
+
+export interface ToastCall {
+  title: string
+  icon: ToastIcon
+  duration?: number
+  at: number
+}
+
+export type LoadingCall = { kind: 'show'; title: string; mask: boolean; at: number } | { kind: 'hide'; at: number }
+
+export interface ModalCall {
+  title: string
+  content: string
+  showCancel: boolean
+  cancelText: string
+  confirmText: string
+}
+
+export type HistoryCall = { kind: 'push' | 'replace'; path: string; state: unknown } | { kind: 'go'; delta: number }
+
+export interface FakeDownload {
+  url: string
+  progress(percent: number): void
+  finish(result?: Partial<DownloadResult>): void
+  fail(error?: Error): void
+}
+
+/** A whole answer with status 200, for responders. */
+export function answer(data: unknown, statusCode = 200, header: Record<string, string> = {}): HttpAnswer {
+  return { statusCode, header, data }
+}
+
+/** A service envelope; `success` follows `code` unless given. */
+export function envelope(data: unknown = null, fields: { code?: number; success?: boolean; msg?: string } = {}) {
+  const code = fields.code ?? 200
+  return { code, success: fields.success ?? code === 200, msg: fields.msg ?? '', data }
+}
+
+function settle<R>(responder: FakeResponder<R>, req: R): Promise<HttpAnswer> {
+  return Promise.resolve()
+    .then(() => responder(req))
+    .then((result) => (result instanceof Error ? Promise.reject(result) : result))
+}
+
+export interface FakePlatformOptions {
+  initialPath?: string
+  versionName?: string
+  systemInfo?: Partial<SystemInfo>
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}) {
+  const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  let responder: FakeResponder<HttpRequest> = () => answer(envelope())
+  let uploadResponder: FakeResponder<UploadRequest> = () => answer(envelope())
+
+  const stored = new Map<string, string>()
+  const textStore: TextStore = {
+    getItem: (key) => stored.get(key) ?? null,
+    setItem: (key, value) => void stored.set(key, value),
+    removeItem: (key) => void stored.delete(key),
+  }
+
+  const toasts: ToastCall[] = []
+  const loading: LoadingCall[] = []
+  const modals: ModalCall[] = []
+  let modalAnswer: boolean | ((call: ModalCall) => boolean | Promise<boolean>) = true
+
+  const historyCalls: HistoryCall[] = []
+  const popHandlers = new Set<(state: unknown) => void>()
+  const visibilityHandlers = new Set<(hidden: boolean) => void>()
+
+  const downloads: FakeDownload[] = []
+  const opened: string[] = []
+  const installed: string[] = []
+  const phoneCalls: string[] = []
+  let restarts = 0
+
+  const systemInfo: SystemInfo = {
+    statusBarHeight: 0,
+    platform: 'android',
+    model: 'test-phone',
+    windowWidth: 375,
+    windowHeight: 812,
+    safeAreaBottom: 0,
+    ...options.systemInfo,
+  }
+
+  const platform: Platform = {
+    http: {
+      request(req) {
+        requests.push(req)
+        return settle(responder, req)
+      },
+      upload(req) {
+        uploads.push(req)
+        return settle(uploadResponder, req)
+      },
+    },
+    storage: createJsonStorage(() => textStore),
+    events: createEventHub(),
+    dialog: {
+      toast: (call) => void toasts.push({ ...call, at: Date.now() }),
+      showLoading: ({ title, mask }) => void loading.push({ kind: 'show', title, mask, at: Date.now() }),
+      hideLoading: () => void loading.push({ kind: 'hide', at: Date.now() }),
+      modal(call) {
+        modals.push(call)
+        return Promise.resolve(typeof modalAnswer === 'function' ? modalAnswer(call) : modalAnswer)
+      },
+    },
+    app: {
+      systemInfo: () => ({ ...systemInfo }),
+      versionName: () => Promise.resolve(options.versionName ?? '1.0.0'),
+      openInBrowser: (url) => void opened.push(url),
+      download(url, onProgress) {
+        return new Promise<DownloadResult>((resolve, reject) => {
+          downloads.push({
+            url,
+            progress: onProgress,
+            finish: (result) => resolve({ statusCode: 200, tempFilePath: 'blob:fake/' + downloads.length, ...result }),
+            fail: (error) => reject(error ?? new Error('download:fail')),
+          })
+        })
+      },
+      install(tempFilePath) {
+        installed.push(tempFilePath)
+        return Promise.resolve()
+      },
+      restart: () => void restarts++,
+      makePhoneCall: (phoneNumber) => void phoneCalls.push(phoneNumber),
+    },
+    history: {
+      initialPath: () => options.initialPath ?? '/',
+      push: (path, state) => void historyCalls.push({ kind: 'push', path, state }),
+      replace: (path, state) => void historyCalls.push({ kind: 'replace', path, state }),
+      go: (delta) => void historyCalls.push({ kind: 'go', delta }),
+      onPop(handler) {
+        popHandlers.add(handler)
+        return () => popHandlers.delete(handler)
+      },
+      onVisibility(handler) {
+        visibilityHandlers.add(handler)
+        return () => visibilityHandlers.delete(handler)
+      },
+    },
+  }
+
+  return {
+    platform,
+    requests,
+    uploads,
+    /** Sets how service requests are answered; an Error fails the request with it. */
+    respond(next: FakeResponder<HttpRequest>) {
+      responder = next
+    },
+    respondUpload(next: FakeResponder<UploadRequest>) {
+      uploadResponder = next
+    },
+    /** The raw JSON text per key, as a real store would hold it. */
+    stored,
+    toasts,
+    loading,
+    /** Whether the shared loading indicator is up after the calls so far. */
+    isLoading: () => loading.at(-1)?.kind === 'show',
+    modals,
+    /** true confirms, false cancels; a function decides per dialog. */
+    answerModals(next: typeof modalAnswer) {
+      modalAnswer = next
+    },
+    historyCalls,
+    /** The back key, as the browser reports it. */
+    pop(state: unknown) {
+      for (const handler of [...popHandlers]) handler(state)
+    },
+    setHidden(hidden: boolean) {
+      for (const handler of [...visibilityHandlers]) handler(hidden)
+    },
+    downloads,
+    opened,
+    installed,
+    phoneCalls,
+    restarts: () => restarts,
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

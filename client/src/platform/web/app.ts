@@ -1,0 +1,24 @@
+import { APP_VERSION_NAME } from '@/common/js/app-version'
+import type { AppFacility } from '../types'
+import { downloadWithProgress } from './download'
+import { webSystemInfo } from './system-info'
+
+export function createWebApp(): AppFacility {
+  return {
+    systemInfo: webSystemInfo,
+    versionName: () => Promise.resolve(APP_VERSION_NAME),
+    openInBrowser(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    download: downloadWithProgress,
+    // A browser has no package installer: the downloaded blob stays where it is, and
+    // the restart that follows reloads the client, which the server already serves new.
+    install: () => Promise.resolve(),
+    restart() {
+      location.reload()
+    },
+    makePhoneCall(phoneNumber) {
+      location.href = 'tel:' + phoneNumber
+    },
+  }
+}

@@ -1,0 +1,23 @@
+import type { Platform } from '../types'
+import { createWebApp } from './app'
+import { createWebDialog } from './dialog'
+import { createEventHub } from './events'
+import { createWebHistory } from './history'
+import { createWebHttp } from './http'
+import { createWebStorage } from './storage'
+
+export function createWebPlatform(): Platform {
+  return {
+    http: createWebHttp(),
+    storage: createWebStorage(),
+    events: createEventHub(),
+    dialog: createWebDialog(),
+    app: createWebApp(),
+    history: createWebHistory(),
+  }
+}
+
+/** The service under the page's own origin, for builds that set no base address. */
+export function webDefaultBaseUrl(): string {
+  return location.origin + '/api/'
+}

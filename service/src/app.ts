@@ -1,0 +1,67 @@
+// Builds the service without listening: server.ts listens, tests call `app.inject`.
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { isClientRoute, registerClientFiles, sendClientIndex } from './client-files'
+import type { ServiceSettings } from './context'
+import { replyFail } from './envelope'
+import { registerErrorHandling } from './error-handling'
+import { BODY_LIMIT_BYTES, registerFormBodyParser } from './form-body'
+import { prepareDatabase } from './prepare-database'
+import { dictRoutes } from './routes/dict'
+import { fileRoutes } from './routes/file'
+import { loginRoutes } from './routes/login'
+
+export interface AppOptions {
+  /** The database file, or ':memory:'. Created, migrated and seeded when needed. */
+  dbPath: string
+  /** Where uploaded pictures are stored. */
+  filesDir: string
+  /** The built client to serve at "/"; without it only the API is served. */
+  clientDir?: string
+  logger?: boolean
+  smsCode?: string
+  maxUploadBytes?: number
+}
+
+/** Every area's routes, each added under "/api". */
+const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [dictRoutes, loginRoutes, fileRoutes]
+
+export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Failures are logged by the error handler; a line per request would drown the codes and errors.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT_BYTES,
+  })
+  const db = prepareDatabase(options.dbPath, options.filesDir)
+  const settings: ServiceSettings = {
+    filesDir: options.filesDir,
+    smsCode: options.smsCode,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+  }
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorateRequest('user', null)
+  app.addHook('onClose', () => db.close())
+
+  registerErrorHandling(app)
+  registerFormBodyParser(app)
+  app.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, parts: 20 } })
+
+  app.register(
+    async (api) => {
+      for (const addRoutes of API_ROUTES) addRoutes(api)
+    },
+    { prefix: '/api' },
+  )
+
+  const { clientDir } = options
+  if (clientDir) registerClientFiles(app, clientDir)
+  app.setNotFoundHandler((request, reply) => {
+    if (clientDir && isClientRoute(request)) sendClientIndex(reply)
+    else replyFail(reply, '接口不存在', 404)
+  })
+  return app
+}

@@ -1,0 +1,49 @@
+// Sign-in tokens and the pre-handlers that resolve them to a learner.
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db/database'
+import { findUserByTokenHash, insertTokenHash, revokeTokenHash } from './db/tokens'
+import type { UserRecord } from './db/users'
+import { replyFail } from './envelope'
+
+/** Issues a new token for the user; only its hash is stored, so the answer is the one chance to read it. */
+export function issueToken(db: Db, userId: number): string {
+  const token = randomBytes(32).toString('base64url')
+  insertTokenHash(db, hashToken(token), userId)
+  return token
+}
+
+export function revokeToken(db: Db, token: string): boolean {
+  return revokeTokenHash(db, hashToken(token))
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function userForToken(db: Db, token: string): UserRecord | undefined {
+  return token === '' ? undefined : findUserByTokenHash(db, hashToken(token))
+}
+
+/** Pre-handler for routes that need a learner: answers 401 "请先登录" without a valid `token` header. */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  request.user = userFromHeader(request)
+  // Returning the reply tells Fastify the answer has been sent and the handler must not run.
+  return request.user ? undefined : replyFail(reply, '请先登录', 401)
+}
+
+/** Pre-handler for routes that work signed out but know the learner when signed in. */
+export async function optionalUser(request: FastifyRequest): Promise<void> {
+  request.user = userFromHeader(request)
+}
+
+/** The learner of a route guarded by requireUser. */
+export function signedInUser(request: FastifyRequest): UserRecord {
+  if (!request.user) throw new Error(`route ${request.routeOptions.url} reads the learner without requireUser`)
+  return request.user
+}
+
+function userFromHeader(request: FastifyRequest): UserRecord | null {
+  const token = request.headers.token
+  return (typeof token === 'string' && userForToken(request.server.db, token)) || null
+}

@@ -1,0 +1,22 @@
+// What buildApp hangs on the Fastify instance and request, so that routes and hooks reach it
+// through `app` / `request.server` without importing app.ts.
+import type { Database } from 'better-sqlite3'
+import type { UserRecord } from './db/users'
+
+export interface ServiceSettings {
+  filesDir: string
+  /** When set, every text-message code is this value (demo and tests). */
+  smsCode: string | undefined
+  maxUploadBytes: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    settings: ServiceSettings
+  }
+  interface FastifyRequest {
+    /** The signed-in learner, set by the requireUser / optionalUser pre-handlers. */
+    user: UserRecord | null
+  }
+}

@@ -1,0 +1,39 @@
+// Opening the database and bringing its schema up to date.
+import Database from 'better-sqlite3'
+import { MIGRATIONS, type Migration } from './migrations/index'
+
+export type Db = Database.Database
+
+/** Opens (creating if needed) the database at `path` (':memory:' allowed) and applies pending migrations. */
+export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+  const db = new Database(path)
+  try {
+    if (path !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    migrate(db, migrations)
+    return db
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
+
+export function schemaVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number
+}
+
+/** Applies every migration above the stored version in one transaction: all of them or none. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): void {
+  const current = schemaVersion(db)
+  const latest = migrations.at(-1)?.version ?? 0
+  if (current > latest) throw new Error(`database schema version ${current} is newer than this service knows (${latest})`)
+  const pending = migrations.filter((migration) => migration.version > current)
+  if (pending.length === 0) return
+  db.transaction(() => {
+    for (const migration of pending) {
+      if (typeof migration.up === 'string') db.exec(migration.up)
+      else migration.up(db)
+      db.pragma(`user_version = ${migration.version}`)
+    }
+  }).immediate()
+}

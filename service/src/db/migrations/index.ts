@@ -1,0 +1,8 @@
+// The schema's history, oldest first. Append new migrations with the next number; never edit one that has shipped.
+import { foundation } from './001-foundation'
+import { domain } from './002-domain'
+import type { Migration } from './migration'
+
+export type { Migration }
+
+export const MIGRATIONS: readonly Migration[] = [foundation, domain]

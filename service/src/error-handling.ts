@@ -1,0 +1,39 @@
+// Every failure leaves the service as an envelope: validation and body errors in Chinese,
+// anything unexpected as "服务器内部错误" with the error in the log.
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { fail } from './envelope'
+import { formatSchemaErrors } from './validation-messages'
+
+interface ClientError {
+  status: number
+  msg: string
+}
+
+const CLIENT_ERRORS: Record<string, ClientError> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 400, msg: '不支持的请求格式' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, msg: '请求内容不能为空' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, msg: '请求内容不是有效的 JSON' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, msg: '请求内容过大' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, msg: '请求内容长度不正确' },
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setSchemaErrorFormatter(formatSchemaErrors)
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = classify(error)
+    if (known) {
+      request.log.info({ code: error.code, reason: error.message }, 'request rejected')
+      return reply.code(known.status).send(fail(known.msg, known.status))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(fail('服务器内部错误', 500))
+  })
+}
+
+function classify(error: FastifyError): ClientError | undefined {
+  if (error.validation) return { status: 400, msg: error.message }
+  const known = CLIENT_ERRORS[error.code]
+  if (known) return known
+  const status = error.statusCode ?? 500
+  return status >= 400 && status < 500 ? { status, msg: '请求不正确' } : undefined
+}

@@ -1,0 +1,52 @@
+// Starts the service: the API under /api/, the built client at /.
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildApp } from './app'
+import { readSettings } from './settings'
+
+const CLIENT_DIR = resolve(import.meta.dirname, '../../client/dist')
+
+async function start(): Promise<void> {
+  const settings = readSettings()
+  const hasClient = existsSync(join(CLIENT_DIR, 'index.html'))
+  const app = buildApp({
+    dbPath: settings.dbPath,
+    filesDir: settings.filesDir,
+    smsCode: settings.smsCode,
+    clientDir: hasClient ? CLIENT_DIR : undefined,
+    logger: true,
+  })
+  if (!hasClient) console.log(`未找到已构建的客户端 (${CLIENT_DIR})，只提供接口；先运行 npm run build`)
+  stopOnSignals(() => app.close())
+
+  await app.listen({ host: '0.0.0.0', port: settings.port })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  console.log(`Quorvel 已启动: http://localhost:${port}/`)
+}
+
+// The first signal lets open requests finish and closes the database; a second one, or a close that
+// hangs, ends the process at once.
+function stopOnSignals(close: () => Promise<unknown>): void {
+  let stopping = false
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) process.exit(1)
+    stopping = true
+    console.log(`收到 ${signal}，正在停止`)
+    setTimeout(() => process.exit(1), 10_000).unref()
+    close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+start().catch((error: unknown) => {
+  console.error('Quorvel 启动失败:', error)
+  process.exit(1)
+})

@@ -1,0 +1,24 @@
+// Process settings shared by the server and the operator command.
+import { resolve } from 'node:path'
+
+export interface ProcessSettings {
+  port: number
+  dbPath: string
+  filesDir: string
+  smsCode: string | undefined
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ProcessSettings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  return {
+    port,
+    dbPath: resolveDbPath(env.QUORVEL_DB || 'data/quorvel.db', cwd),
+    filesDir: resolve(cwd, env.QUORVEL_FILES || 'data/files'),
+    smsCode: env.QUORVEL_SMS_CODE || undefined,
+  }
+}
+
+function resolveDbPath(value: string, cwd: string): string {
+  return value === ':memory:' ? value : resolve(cwd, value)
+}

@@ -1,0 +1,119 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ok } from '../src/envelope'
+import { fields, pageQuery, requiredText } from '../src/schemas'
+import { createTestApp, tempDir } from './helpers'
+
+/** An app with one extra POST route that echoes its validated body, to see how bodies arrive. */
+function appWithEcho() {
+  const test = createTestApp()
+  test.app.post(
+    '/api/test/echo',
+    { schema: { body: fields({ name: requiredText(10), ...pageQuery }, ['name']) } },
+    (request) => ok(request.body),
+  )
+  test.app.get('/api/test/broken', () => {
+    throw new Error('database is on fire')
+  })
+  return test
+}
+
+const echo = (contentType: string, payload: string) => ({
+  method: 'POST' as const,
+  url: '/api/test/echo',
+  headers: { 'content-type': contentType },
+  payload,
+})
+
+describe('request bodies', () => {
+  it.each([
+    ['form-encoded', 'application/x-www-form-urlencoded;charset=utf-8', 'name=%E5%BC%A0%E4%B8%89&page=2&extra=dropped'],
+    ['JSON', 'application/json', JSON.stringify({ name: '张三', page: '2', extra: 'dropped' })],
+  ])('reads a %s body into the same record', async (_form, contentType, payload) => {
+    const { app } = appWithEcho()
+    const answer = await app.inject(echo(contentType, payload))
+    expect(answer.json()).toEqual({ code: 200, success: true, msg: '操作成功', data: { name: '张三', page: 2, limit: 10 } })
+  })
+
+  it.each([
+    ['a missing field in a form', 'application/x-www-form-urlencoded', 'page=1', '参数错误: name 不能为空'],
+    ['a field of the wrong type', 'application/json', '{"name":"a","page":"two"}', '参数错误: page 格式不正确'],
+    ['a number out of range', 'application/x-www-form-urlencoded', 'name=a&limit=1000', '参数错误: limit 不能大于 100'],
+    ['a JSON body that is not an object', 'application/json', '[1]', '参数格式不正确'],
+    ['broken JSON', 'application/json', '{"name":', '请求内容不是有效的 JSON'],
+    ['an empty JSON body', 'application/json', '', '请求内容不能为空'],
+    ['an unsupported content type', 'application/xml', '<name>a</name>', '不支持的请求格式'],
+  ])('refuses %s with a Chinese 400 envelope', async (_case, contentType, payload, msg) => {
+    const { app } = appWithEcho()
+    const answer = await app.inject(echo(contentType, payload))
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ code: 400, success: false, msg, data: null })
+  })
+
+  it('refuses a form body over 1 MB', async () => {
+    const { app } = appWithEcho()
+    const answer = await app.inject(echo('application/x-www-form-urlencoded', `name=a&pad=${'x'.repeat(1024 * 1024)}`))
+    expect(answer.statusCode).toBe(413)
+    expect(answer.json()).toMatchObject({ success: false, msg: '请求内容过大' })
+  })
+})
+
+describe('failures', () => {
+  it('answers an unknown API path, or a known one with the wrong method, with the 404 envelope', async () => {
+    const { app } = createTestApp()
+    for (const request of [
+      { method: 'GET' as const, url: '/api/no/such/thing' },
+      { method: 'POST' as const, url: '/api/sys/dict/getDictInfo' },
+    ]) {
+      const answer = await app.inject(request)
+      expect(answer.statusCode).toBe(404)
+      expect(answer.json()).toEqual({ code: 404, success: false, msg: '接口不存在', data: null })
+    }
+  })
+
+  it('turns a thrown error into the 500 envelope and keeps serving', async () => {
+    const { app } = appWithEcho()
+    const answer = await app.inject({ method: 'GET', url: '/api/test/broken' })
+    expect(answer.statusCode).toBe(500)
+    expect(answer.json()).toEqual({ code: 500, success: false, msg: '服务器内部错误', data: null })
+    expect(answer.body).not.toContain('fire')
+    expect((await app.inject(echo('application/json', '{"name":"a"}'))).statusCode).toBe(200)
+  })
+})
+
+describe('the built client', () => {
+  function appWithClient() {
+    const clientDir = tempDir()
+    mkdirSync(join(clientDir, 'assets'))
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Quorvel</title>')
+    writeFileSync(join(clientDir, 'assets', 'main-abc123.js'), 'console.log(1)')
+    return createTestApp({ clientDir }).app
+  }
+
+  it.each(['/', '/pages/index/index', '/pages_one/exam/exam-info?id=3'])('answers index.html for the client route %s', async (url) => {
+    const answer = await appWithClient().inject({ method: 'GET', url })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^text\/html/)
+    expect(answer.headers['cache-control']).toBe('no-cache')
+    expect(answer.body).toContain('<title>Quorvel</title>')
+  })
+
+  it('serves a built file as itself', async () => {
+    const answer = await appWithClient().inject({ method: 'GET', url: '/assets/main-abc123.js' })
+    expect(answer.body).toBe('console.log(1)')
+    expect(answer.headers['content-type']).toMatch(/javascript/)
+    expect(answer.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each([
+    ['GET', '/api/nothing'],
+    ['GET', '/api'],
+    ['GET', '/wss/websocket?id=1'],
+    ['POST', '/pages/index/index'],
+  ] as const)('keeps %s %s out of the fallback', async (method, url) => {
+    const answer = await appWithClient().inject({ method, url })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.json()).toMatchObject({ code: 404, msg: '接口不存在' })
+  })
+})

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { hashToken, issueToken, optionalUser, revokeToken } from '../src/auth'
+import { ok } from '../src/envelope'
+import { insertUser } from '../src/db/users'
+import { createTestApp } from './helpers'
+
+const PLEASE_SIGN_IN = { code: 401, success: false, msg: '请先登录', data: null }
+
+function appWithLearner() {
+  const test = createTestApp()
+  const user = insertUser(test.app.db, '13800000001')
+  return { ...test, user, token: issueToken(test.app.db, user.id) }
+}
+
+const checkToken = (headers: Record<string, string> = {}) => ({ method: 'GET' as const, url: '/api/common/login/checkToken', headers })
+
+describe('requireUser on GET /api/common/login/checkToken', () => {
+  it('knows the learner of a valid token', async () => {
+    const { app, user, token } = appWithLearner()
+    const answer = await app.inject(checkToken({ token }))
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({
+      code: 200,
+      success: true,
+      msg: '操作成功',
+      data: { id: user.id, mobile: '13800000001', realName: '', userType: '学员' },
+    })
+  })
+
+  it.each([
+    ['no token header', () => ({})],
+    ['an empty token', () => ({ token: '' })],
+    ['an unknown token', () => ({ token: 'x'.repeat(43) })],
+    ['the token in another header', (token: string) => ({ authorization: `Bearer ${token}` })],
+    ['the stored hash instead of the token', (token: string) => ({ token: hashToken(token) })],
+  ])('answers 401 for %s', async (_case, headersFor) => {
+    const { app, token } = appWithLearner()
+    const answer = await app.inject(checkToken(headersFor(token)))
+    expect(answer.statusCode).toBe(401)
+    expect(answer.json()).toEqual(PLEASE_SIGN_IN)
+  })
+
+  it('answers 401 once the token is revoked, while the learner’s other tokens still work', async () => {
+    const { app, user, token } = appWithLearner()
+    const other = issueToken(app.db, user.id)
+    expect(revokeToken(app.db, token)).toBe(true)
+    expect((await app.inject(checkToken({ token }))).json()).toEqual(PLEASE_SIGN_IN)
+    expect((await app.inject(checkToken({ token: other }))).statusCode).toBe(200)
+  })
+
+  it('stores tokens only as hashes, each one new', () => {
+    const { app, user, token } = appWithLearner()
+    const second = issueToken(app.db, user.id)
+    expect(second).not.toBe(token)
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const stored = app.db.prepare('SELECT token_hash FROM tokens').pluck().all()
+    expect(stored).toEqual(expect.arrayContaining([hashToken(token), hashToken(second)]))
+    expect(stored).not.toContain(token)
+  })
+})
+
+describe('optionalUser', () => {
+  it.each([
+    ['no token', () => ({}), false],
+    ['a valid token', (token: string) => ({ token }), true],
+    ['an unknown token', () => ({ token: 'nobody' }), false],
+  ])('lets a request with %s through and knows the learner only when signed in', async (_case, headersFor, known) => {
+    const { app, user, token } = appWithLearner()
+    app.get('/api/test/whoami', { preHandler: optionalUser }, (request) => ok(request.user?.id ?? null))
+    const answer = await app.inject({ method: 'GET', url: '/api/test/whoami', headers: headersFor(token) })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json().data).toBe(known ? user.id : null)
+  })
+})

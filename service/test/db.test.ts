@@ -1,0 +1,61 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { migrate, openDatabase, schemaVersion } from '../src/db/database'
+import { MIGRATIONS, type Migration } from '../src/db/migrations/index'
+import { tempDir } from './helpers'
+
+const tableNames = (db: ReturnType<typeof openDatabase>): string[] =>
+  db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()
+
+describe('openDatabase', () => {
+  it('migrates a new file once and opens it again at the same version, in WAL mode', () => {
+    const path = join(tempDir(), 'quorvel.db')
+    const first = openDatabase(path)
+    first.prepare("INSERT INTO dict (name, value) VALUES ('kept', 'yes')").run()
+    first.close()
+
+    const again = openDatabase(path)
+    expect(schemaVersion(again)).toBe(MIGRATIONS.at(-1)?.version)
+    expect(tableNames(again)).toEqual(expect.arrayContaining(['dict', 'files', 'tokens', 'users']))
+    expect(again.prepare('SELECT value FROM dict WHERE name = ?').pluck().get('kept')).toBe('yes')
+    expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(again.pragma('foreign_keys', { simple: true })).toBe(1)
+    again.close()
+  })
+
+  it('rolls back every pending migration when one of them fails', () => {
+    const db = openDatabase(':memory:', [])
+    const migrations: Migration[] = [
+      { version: 1, name: 'good', up: 'CREATE TABLE first (id INTEGER)' },
+      { version: 2, name: 'broken', up: 'CREATE TABLE second (id INTEGER); THIS IS NOT SQL' },
+    ]
+    expect(() => migrate(db, migrations)).toThrow()
+    expect(schemaVersion(db)).toBe(0)
+    expect(tableNames(db)).toEqual([])
+  })
+
+  it('applies only the migrations above the stored version, including function migrations', () => {
+    const db = openDatabase(':memory:', [{ version: 1, name: 'one', up: 'CREATE TABLE one (id INTEGER)' }])
+    const ran: number[] = []
+    migrate(db, [
+      { version: 1, name: 'one', up: () => ran.push(1) },
+      {
+        version: 2,
+        name: 'two',
+        up: (database) => {
+          ran.push(2)
+          database.exec('CREATE TABLE two (id INTEGER)')
+        },
+      },
+    ])
+    expect(ran).toEqual([2])
+    expect(schemaVersion(db)).toBe(2)
+    expect(tableNames(db)).toEqual(['one', 'two'])
+  })
+
+  it('refuses a database written by a newer service', () => {
+    const path = join(tempDir(), 'newer.db')
+    openDatabase(path, [{ version: 5, name: 'future', up: 'CREATE TABLE future (id INTEGER)' }]).close()
+    expect(() => openDatabase(path)).toThrow(/newer/)
+  })
+})

@@ -1,0 +1,102 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/admin'
+import { buildApp } from '../src/app'
+import { saveDictSetting } from '../src/db/dict'
+import { seedDatabase } from '../src/seed'
+import { createTestApp, tempDir } from './helpers'
+
+const lookUp = (query: Record<string, string>) => ({ method: 'GET' as const, url: '/api/sys/dict/getDictInfo', query })
+
+describe('GET /api/sys/dict/getDictInfo', () => {
+  it.each([
+    ['当前版本', { dictValue: '1.0.0', dictInfo: 'http://localhost:8080/download/quorvel-1.0.0.apk', describe: '<p>首个版本</p>', package_type: 1 }],
+    ['实名认证', { dictValue: '否' }],
+    ['线上报名', { dictValue: '是' }],
+  ])('answers the seeded setting %s', async (dictName, expected) => {
+    const { app } = createTestApp()
+    const answer = await app.inject(lookUp({ dictName, sysName: '在线培训' }))
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ code: 200, success: true, msg: '操作成功', data: expect.objectContaining({ dictName, ...expected }) })
+  })
+
+  it('answers success with null data for a name it does not know', async () => {
+    const { app } = createTestApp()
+    const answer = await app.inject(lookUp({ dictName: '没有的设置' }))
+    expect(answer.json()).toEqual({ code: 200, success: true, msg: '操作成功', data: null })
+  })
+
+  it.each([
+    ['missing', {}, '参数错误: dictName 不能为空'],
+    ['empty', { dictName: '' }, '参数错误: dictName 不能为空'],
+    ['too long', { dictName: 'x'.repeat(65) }, '参数错误: dictName 不能超过 64 个字符'],
+  ])('refuses a %s dictName in Chinese', async (_case, query, msg) => {
+    const { app } = createTestApp()
+    const answer = await app.inject(lookUp(query))
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toEqual({ code: 400, success: false, msg, data: null })
+  })
+
+  it('keeps the three named fields when extra fields reuse their names', async () => {
+    const { app } = createTestApp()
+    saveDictSetting(app.db, { name: '线上报名', value: '是', info: '', extra: { dictValue: '否', note: '暂停' } })
+    const answer = await app.inject(lookUp({ dictName: '线上报名' }))
+    expect(answer.json().data).toEqual({ dictName: '线上报名', dictValue: '是', dictInfo: '', note: '暂停' })
+  })
+})
+
+describe('seedDatabase', () => {
+  it('does not overwrite or duplicate settings when run again', async () => {
+    const { app } = createTestApp()
+    saveDictSetting(app.db, { name: '实名认证', value: '是', info: '', extra: {} })
+    seedDatabase(app.db, { filesDir: app.settings.filesDir })
+    expect(app.db.prepare('SELECT count(*) FROM dict').pluck().get()).toBe(3)
+    expect((await app.inject(lookUp({ dictName: '实名认证' }))).json().data.dictValue).toBe('是')
+  })
+})
+
+describe('runAdmin', () => {
+  it('publishes a version that the running service answers at once', async () => {
+    const env = { QUORVEL_DB: join(tempDir(), 'data', 'quorvel.db') }
+    // The command creates the database when it is missing, seeded like the server would.
+    expect(runAdmin(['dict', 'list'], env)).toMatchObject({ code: 0, output: expect.stringContaining('线上报名\t是') })
+
+    const app = buildApp({ dbPath: env.QUORVEL_DB, filesDir: tempDir() })
+    try {
+      expect((await app.inject(lookUp({ dictName: '当前版本' }))).json().data.dictValue).toBe('1.0.0')
+
+      const published = runAdmin(['dict', 'set', '当前版本', '1.0.1', '--info', 'http://example.com/q-1.0.1.apk', '--package-type', '0'], env)
+      expect(published.code).toBe(0)
+
+      expect((await app.inject(lookUp({ dictName: '当前版本' }))).json().data).toEqual({
+        dictName: '当前版本',
+        dictValue: '1.0.1',
+        dictInfo: 'http://example.com/q-1.0.1.apk',
+        describe: '<p>首个版本</p>', // not given, so kept
+        package_type: 0,
+      })
+    } finally {
+      await app.close()
+    }
+    const shown = runAdmin(['dict', 'get', '当前版本'], env)
+    expect(shown.code).toBe(0)
+    expect(JSON.parse(shown.output)).toMatchObject({ dictValue: '1.0.1' })
+    expect(runAdmin(['dict', 'get', '没有'], env).code).not.toBe(0)
+  })
+
+  it.each([
+    [[]],
+    [['user', 'list']],
+    [['dict', 'set', '当前版本']],
+    [['dict', 'set', '当前版本', '1.0.1', '--info']],
+    [['dict', 'set', '当前版本', '1.0.1', '--package-type', 'full']],
+    [['dict', 'set', '当前版本', '1.0.1', '--colour', 'red']],
+    [['dict', 'get']],
+  ])('refuses %j with the usage line and changes nothing', (argv) => {
+    const env = { QUORVEL_DB: join(tempDir(), 'quorvel.db') }
+    const result = runAdmin(argv, env)
+    expect(result.code).not.toBe(0)
+    expect(result.output).toContain('用法: npm run admin -- dict set')
+    expect(JSON.parse(runAdmin(['dict', 'get', '当前版本'], env).output).dictValue).toBe('1.0.0')
+  })
+})
