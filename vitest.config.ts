@@ -15,6 +15,8 @@ export default defineConfig({
           root: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // happy-dom needs two small corrections before DOMPurify can walk its documents.
+          setupFiles: ['src/components/test-support/dompurify-on-happy-dom.ts'],
           // Vant ships its styles as .css imports that Node cannot load on its own.
           server: { deps: { inline: [/vant/] } },
         },

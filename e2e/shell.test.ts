@@ -39,6 +39,7 @@ describe('the shell', () => {
       await page.getByText('版本号:1.0.1').waitFor()
       await page.getByText('立即升级').waitFor()
       await expect.poll(() => page.locator('.page-host:visible').count()).toBe(2)
+      await page.waitForTimeout(400) // let the fade-in end
       await screenshot(page, 'update-screen')
       // The back key is ignored on the update screen.
       await page.goBack()

@@ -23,6 +23,8 @@ async function start(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`Quorvel 已启动: http://localhost:${port}/`)
+  if (settings.smsCode) console.log(`演示登录: 任意手机号，验证码 ${settings.smsCode}`)
+  else console.log('登录验证码写在本服务的日志中')
 }
 
 // The first signal lets open requests finish and closes the database; a second one, or a close that

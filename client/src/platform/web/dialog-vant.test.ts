@@ -3,7 +3,7 @@ import { expect, it, vi } from 'vitest'
 
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
-const { createWebDialog } = await import('./dialog')
+const { createVantDialog: createWebDialog } = await import('./dialog-vant')
 
 const visibleToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent)

@@ -1,72 +1,22 @@
-import { beforeEach, expect, it, vi } from 'vitest'
+import { expect, it } from 'vitest'
+import { createWebDialog } from './dialog'
+import type { DialogFacility } from '../types'
 
-// Each Vant toast call gives its own instance, as with multiple toasts allowed.
-const vant = vi.hoisted(() => {
-  const shown: { kind: string; options: Record<string, unknown>; close: () => void; closed: boolean; message: unknown }[] = []
-  const show = (kind: string) => (options: Record<string, unknown>) => {
-    const instance = { kind, options, closed: false, message: options.message, close: () => (instance.closed = true) }
-    shown.push(instance)
-    return instance
-  }
-  return {
-    shown,
-    allowMultipleToast: vi.fn(),
-    showToast: show('text'),
-    showSuccessToast: show('success'),
-    showFailToast: show('fail'),
-    showLoadingToast: show('loading'),
-    showConfirmDialog: vi.fn(),
-    showDialog: vi.fn(),
-  }
-})
-vi.mock('vant', () => vant)
-vi.mock('vant/es/toast/style', () => ({}))
-vi.mock('vant/es/dialog/style', () => ({}))
-
-const { createWebDialog } = await import('./dialog')
-
-beforeEach(() => {
-  vant.shown.length = 0
-})
-
-it('keeps one loading indicator apart from the toasts and closes only that one', () => {
-  const dialog = createWebDialog()
-  expect(vant.allowMultipleToast).toHaveBeenCalled()
-
-  dialog.toast({ title: '保存成功', icon: 'success' })
+it('runs the calls made while the dialogs load afterwards, in their order', async () => {
+  const calls: string[] = []
+  let finishLoading: (facility: DialogFacility) => void = () => {}
+  const dialog = createWebDialog(() => new Promise((done) => (finishLoading = done)))
+  dialog.hideLoading()
   dialog.showLoading({ title: '加载中', mask: true })
-  dialog.showLoading({ title: '努力加载中~', mask: true })
+  dialog.toast({ title: '发送成功', icon: 'none' })
   dialog.hideLoading()
-  dialog.hideLoading()
-
-  const [toast, loading, ...rest] = vant.shown
-  expect(rest).toEqual([])
-  expect(toast).toMatchObject({ kind: 'success', closed: false })
-  expect(loading).toMatchObject({ kind: 'loading', closed: true, message: '努力加载中~', options: { forbidClick: true, duration: 0 } })
-})
-
-it.each([
-  ['none', 'text'],
-  ['success', 'success'],
-  ['error', 'fail'],
-  ['loading', 'loading'],
-] as const)('shows a toast with icon %s as a Vant %s toast that closes by itself', (icon, kind) => {
-  createWebDialog().toast({ title: 't', icon })
-  expect(vant.shown[0]).toMatchObject({ kind, options: { message: 't', duration: 2000 } })
-})
-
-it.each([
-  ['confirm', true, () => Promise.resolve('confirm')],
-  ['cancel', false, () => Promise.reject(new Error('cancel'))],
-])('answers a two-button modal closed by %s with %s', async (_case, expected, outcome) => {
-  vant.showConfirmDialog.mockImplementation(outcome)
-  const answer = await createWebDialog().modal({ title: '提示', content: '确定退出？', showCancel: true, cancelText: '取消', confirmText: '确认' })
-  expect(answer).toBe(expected)
-  expect(vant.showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: '确定退出？', cancelButtonText: '取消', confirmButtonText: '确认' })
-})
-
-it('uses the one-button dialog when there is no cancel', async () => {
-  vant.showDialog.mockResolvedValue('confirm')
-  await expect(createWebDialog().modal({ title: '提示', content: '', showCancel: false, cancelText: '取消', confirmText: '确认' })).resolves.toBe(true)
-  expect(vant.showDialog).toHaveBeenCalledWith({ title: '提示', message: '', confirmButtonText: '确认' })
+  const confirmed = dialog.modal({ title: '确定吗', content: '', showCancel: true, cancelText: '取消', confirmText: '确认' })
+  finishLoading({
+    toast: ({ title }) => calls.push(`toast ${title}`),
+    showLoading: ({ title }) => calls.push(`loading ${title}`),
+    hideLoading: () => calls.push('hide'),
+    modal: async ({ title }) => (calls.push(`modal ${title}`), true),
+  })
+  await expect(confirmed).resolves.toBe(true)
+  expect(calls).toEqual(['loading 加载中', 'toast 发送成功', 'hide', 'modal 确定吗'])
 })

@@ -4,6 +4,8 @@ import { createWebDialog } from './dialog'
 import { createEventHub } from './events'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
+import { createWebMedia } from './media'
+import { sandboxShareFromEnv } from './share-sandbox'
 import { createWebStorage } from './storage'
 
 export function createWebPlatform(): Platform {
@@ -14,6 +16,8 @@ export function createWebPlatform(): Platform {
     dialog: createWebDialog(),
     app: createWebApp(),
     history: createWebHistory(),
+    media: createWebMedia(),
+    share: sandboxShareFromEnv(),
   }
 }
 

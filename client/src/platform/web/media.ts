@@ -1,0 +1,41 @@
+// Pictures on the web: a hidden file input for picking, Vant's viewer for looking.
+import type { MediaFacility } from '../types'
+
+/** Whether the file's name ends in one of the extensions (compared without case). */
+export function hasExtension(fileName: string, extensions: readonly string[]): boolean {
+  const dot = fileName.lastIndexOf('.')
+  if (dot < 0) return false
+  const extension = fileName.slice(dot + 1).toLowerCase()
+  return extensions.some((allowed) => allowed.toLowerCase() === extension)
+}
+
+function pickImage({ extensions }: { extensions: readonly string[] }): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = extensions.map((extension) => '.' + extension).join(',')
+    input.style.display = 'none'
+    const finish = (file: File | undefined): void => {
+      input.remove()
+      resolve(file)
+    }
+    // The accept list only guides the browser's chooser; a name outside it is refused here.
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      finish(file && hasExtension(file.name, extensions) ? file : undefined)
+    })
+    input.addEventListener('cancel', () => finish(undefined))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+function previewImage({ urls, current = 0 }: { urls: readonly string[]; current?: number }): void {
+  void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+    showImagePreview({ images: [...urls], startPosition: current, closeable: true }),
+  )
+}
+
+export function createWebMedia(): MediaFacility {
+  return { pickImage, previewImage }
+}
