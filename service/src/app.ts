@@ -10,6 +10,13 @@ import { prepareDatabase } from './prepare-database'
 import { dictRoutes } from './routes/dict'
 import { fileRoutes } from './routes/file'
 import { loginRoutes } from './routes/login'
+import { userRoutes } from './routes/user'
+import { homeRoutes } from './routes/home'
+import { courseRoutes } from './routes/course'
+import { studyRoutes } from './routes/study'
+import { cmsRoutes } from './routes/cms'
+import { articleRoutes } from './routes/articles'
+import { signRoutes } from './routes/sign'
 
 export interface AppOptions {
   /** The database file, or ':memory:'. Created, migrated and seeded when needed. */
@@ -24,7 +31,13 @@ export interface AppOptions {
 }
 
 /** Every area's routes, each added under "/api". */
-const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [dictRoutes, loginRoutes, fileRoutes]
+const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
+  dictRoutes,
+  loginRoutes,
+  userRoutes,
+  fileRoutes,
+  homeRoutes, courseRoutes, studyRoutes, cmsRoutes, articleRoutes, signRoutes,
+]
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 

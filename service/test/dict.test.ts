@@ -57,7 +57,8 @@ describe('seedDatabase', () => {
 
 describe('runAdmin', () => {
   it('publishes a version that the running service answers at once', async () => {
-    const env = { QUORVEL_DB: join(tempDir(), 'data', 'quorvel.db') }
+    const dir = tempDir()
+    const env = { QUORVEL_DB: join(dir, 'data', 'quorvel.db'), QUORVEL_FILES: join(dir, 'files') }
     // The command creates the database when it is missing, seeded like the server would.
     expect(runAdmin(['dict', 'list'], env)).toMatchObject({ code: 0, output: expect.stringContaining('线上报名\t是') })
 
@@ -93,7 +94,8 @@ describe('runAdmin', () => {
     [['dict', 'set', '当前版本', '1.0.1', '--colour', 'red']],
     [['dict', 'get']],
   ])('refuses %j with the usage line and changes nothing', (argv) => {
-    const env = { QUORVEL_DB: join(tempDir(), 'quorvel.db') }
+    const dir = tempDir()
+    const env = { QUORVEL_DB: join(dir, 'quorvel.db'), QUORVEL_FILES: join(dir, 'files') }
     const result = runAdmin(argv, env)
     expect(result.code).not.toBe(0)
     expect(result.output).toContain('用法: npm run admin -- dict set')

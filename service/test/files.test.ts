@@ -3,16 +3,26 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_MAX_UPLOAD_BYTES } from '../src/app'
 import { FILE_REF_PATTERN } from '../src/files/file-store'
-import { createTestApp, multipart, pngBytes, type FilePart } from './helpers'
+import { createTestApp, multipart, pngBytes, type FilePart, type TestApp } from './helpers'
 
 const upload = (parts: Parameters<typeof multipart>[0]) => ({ method: 'POST' as const, url: '/api/common/file/upload', ...multipart(parts) })
 const picture = (content: Uint8Array, overrides: Partial<FilePart> = {}): FilePart => ({ field: 'file', filename: 'photo.png', type: 'image/png', content, ...overrides })
 
 const storedNames = (filesDir: string): string[] => (existsSync(filesDir) ? readdirSync(filesDir) : [])
+/** What an upload added to the folder and the table, beside the seeded pictures. */
+function watchStore(app: TestApp['app'], filesDir: string) {
+  const before = new Set(storedNames(filesDir))
+  const rowsBefore = app.db.prepare('SELECT count(*) FROM files').pluck().get() as number
+  return {
+    added: () => storedNames(filesDir).filter((name) => !before.has(name)),
+    rowsAdded: () => (app.db.prepare('SELECT count(*) FROM files').pluck().get() as number) - rowsBefore,
+  }
+}
 
 describe('POST /api/common/file/upload', () => {
   it('stores a picture under a generated name, answers its reference and previews it', async () => {
     const { app, filesDir } = createTestApp()
+    const store = watchStore(app, filesDir)
     const content = pngBytes(200)
     const answer = await app.inject(upload([picture(content, { filename: '../../我的照片.png' })]))
 
@@ -21,7 +31,7 @@ describe('POST /api/common/file/upload', () => {
     expect({ code, success }).toEqual({ code: 200, success: true })
     expect(ref).toMatch(FILE_REF_PATTERN)
     expect(ref.endsWith('.png')).toBe(true)
-    expect(storedNames(filesDir)).toEqual([ref])
+    expect(store.added()).toEqual([ref])
     expect(readFileSync(join(filesDir, ref))).toEqual(Buffer.from(content))
 
     const preview = await app.inject({ method: 'GET', url: `/api/common/file/preview/${ref}` })
@@ -52,10 +62,11 @@ describe('POST /api/common/file/upload', () => {
     ['a JSON body', () => ({ method: 'POST' as const, url: '/api/common/file/upload', payload: { file: 'x' } }), '请选择图片'],
   ])('refuses %s and stores nothing', async (_case, request, msg) => {
     const { app, filesDir } = createTestApp()
+    const store = watchStore(app, filesDir)
     const answer = await app.inject(request())
     expect(answer.json()).toEqual({ code: 400, success: false, msg, data: null })
-    expect(storedNames(filesDir)).toEqual([])
-    expect(app.db.prepare('SELECT count(*) FROM files').pluck().get()).toBe(0)
+    expect(store.added()).toEqual([])
+    expect(store.rowsAdded()).toBe(0)
   })
 
   it('accepts a picture of exactly 5 MB', async () => {

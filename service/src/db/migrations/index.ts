@@ -1,8 +1,10 @@
 // The schema's history, oldest first. Append new migrations with the next number; never edit one that has shipped.
 import { foundation } from './001-foundation'
 import { domain } from './002-domain'
+import { accounts } from './003-accounts'
+import { content } from './004-content'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content]

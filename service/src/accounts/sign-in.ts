@@ -1,0 +1,21 @@
+// The one way every sign-in ends once the number is proven: the account of that number, created
+// as a "学员" when the number is new, and a fresh token.
+import { issueToken } from '../auth'
+import type { Db } from '../db/database'
+import { findLearnerByMobile, insertLearner, learnerRecord, proveMobile, type LearnerRecord, type LearnerRow } from '../db/learners'
+
+export type SignedInRecord = LearnerRecord & { token: string }
+
+/** Call inside the transaction that also used up the proof. */
+export function signInProvenMobile(db: Db, mobile: string, now: number): { user: LearnerRow; record: SignedInRecord } {
+  let user = findLearnerByMobile(db, mobile) ?? insertLearner(db, { mobile, mobile_verified: 1 }, now)
+  if (user.mobile_verified !== 1) {
+    proveMobile(db, user.id, now)
+    user = { ...user, mobile_verified: 1 }
+  }
+  return { user, record: signedInRecord(db, user) }
+}
+
+export function signedInRecord(db: Db, user: LearnerRow): SignedInRecord {
+  return { ...learnerRecord(user), token: issueToken(db, user.id) }
+}

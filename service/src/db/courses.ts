@@ -1,0 +1,146 @@
+// Categories and courses as the catalogue, the home screen and the course detail page read them.
+import type { Db } from './database'
+
+export interface CategoryRecord {
+  id: number
+  categoryName: string
+}
+
+/** A course as its card shows it. */
+export interface CourseCard {
+  id: number
+  courseName: string
+  courseImage: string
+  courseType: string
+  price: string | number
+  coursewareCount: number
+}
+
+export interface CourseDetail extends CourseCard {
+  detailInfo: string
+  learnMethod: string
+  categoryId: number | null
+}
+
+/** The columns a course card is made from, read with the courses table aliased as `c`. */
+export interface CourseRow {
+  id: number
+  courseName: string
+  courseImage: string
+  courseType: string
+  price: string
+  price_as_number: number
+  coursewareCount: number
+}
+
+interface CourseDetailRow extends CourseRow {
+  detailInfo: string
+  learnMethod: string
+  category_id: number | null
+}
+
+export interface NewCategory {
+  name: string
+  sort: number
+}
+
+export interface NewCourse {
+  categoryId: number | null
+  courseName: string
+  courseImage: string
+  courseType: string
+  price: string
+  priceAsNumber: boolean
+  detailInfo: string
+  learnMethod: '顺序学习' | '自由学习'
+  coursewareCount: number
+  exclusiveCode: string | null
+  isHot: boolean
+  sort: number
+  createdAt: number
+}
+
+export const COURSE_CARD_COLUMNS = 'c.id, c.courseName, c.courseImage, c.courseType, c.price, c.price_as_number, c.coursewareCount'
+
+/** Courses reached only by their code stay out of every list. */
+const LISTED = 'c.exclusive_code IS NULL'
+
+export function listCategories(db: Db): CategoryRecord[] {
+  return db.prepare<[], CategoryRecord>('SELECT id, name AS categoryName FROM categories ORDER BY sort, id').all()
+}
+
+export type CategoryFilter = { all: true } | { all: false; categoryId: number }
+
+/** One page of the listed courses, in catalogue order; a page past the end is empty. */
+export function listCourses(db: Db, filter: CategoryFilter, page: number, limit: number): CourseCard[] {
+  const offset = (page - 1) * limit
+  if (!Number.isSafeInteger(offset)) return []
+  const where = filter.all ? LISTED : `${LISTED} AND c.category_id = @categoryId`
+  return db
+    .prepare<Record<string, number>, CourseRow>(`SELECT ${COURSE_CARD_COLUMNS} FROM courses c WHERE ${where} ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`)
+    .all({ limit, offset, ...(filter.all ? {} : { categoryId: filter.categoryId }) })
+    .map(toCard)
+}
+
+export function listHotCourses(db: Db, limit: number): CourseCard[] {
+  return db
+    .prepare<[number], CourseRow>(`SELECT ${COURSE_CARD_COLUMNS} FROM courses c WHERE ${LISTED} AND c.is_hot = 1 ORDER BY c.sort, c.id LIMIT ?`)
+    .all(limit)
+    .map(toCard)
+}
+
+export function findCourseDetail(db: Db, courseId: number): CourseDetail | undefined {
+  const row = db
+    .prepare<[number], CourseDetailRow>(`SELECT ${COURSE_CARD_COLUMNS}, c.detailInfo, c.learnMethod, c.category_id FROM courses c WHERE c.id = ?`)
+    .get(courseId)
+  return row && { ...toCard(row), detailInfo: row.detailInfo, learnMethod: row.learnMethod, categoryId: row.category_id }
+}
+
+/** Exclusive codes are stored upper-case, so a code matches whatever case it is typed in. */
+export function findCourseIdByCode(db: Db, code: string): number | undefined {
+  return db.prepare<[string], number>('SELECT id FROM courses WHERE exclusive_code = ?').pluck().get(code.toUpperCase())
+}
+
+export function isEnrolled(db: Db, userId: number, courseId: number): boolean {
+  return db.prepare('SELECT 1 FROM enrollments WHERE user_id = ? AND course_id = ?').get(userId, courseId) !== undefined
+}
+
+export function countCourses(db: Db): number {
+  return db.prepare<[], number>('SELECT count(*) FROM courses').pluck().get() ?? 0
+}
+
+/** Adds a category, or finds the one of that name; answers its id either way. */
+export function saveCategory(db: Db, category: NewCategory): number {
+  return db
+    .prepare<NewCategory, number>('INSERT INTO categories (name, sort) VALUES (@name, @sort) ON CONFLICT (name) DO UPDATE SET name = name RETURNING id')
+    .pluck()
+    .get(category) as number
+}
+
+export function insertCourse(db: Db, course: NewCourse): number {
+  const result = db
+    .prepare(
+      `INSERT INTO courses (category_id, courseName, courseImage, courseType, price, price_as_number, detailInfo, learnMethod,
+                            coursewareCount, exclusive_code, is_hot, sort, created_at)
+       VALUES (@categoryId, @courseName, @courseImage, @courseType, @price, @priceAsNumber, @detailInfo, @learnMethod,
+               @coursewareCount, @exclusiveCode, @isHot, @sort, @createdAt)`,
+    )
+    .run({
+      ...course,
+      exclusiveCode: course.exclusiveCode?.toUpperCase() ?? null,
+      priceAsNumber: course.priceAsNumber ? 1 : 0,
+      isHot: course.isHot ? 1 : 0,
+    })
+  return Number(result.lastInsertRowid)
+}
+
+export function toCard(row: CourseRow): CourseCard {
+  return {
+    id: row.id,
+    courseName: row.courseName,
+    courseImage: row.courseImage,
+    courseType: row.courseType,
+    price: row.price_as_number === 1 && Number.isFinite(Number(row.price)) ? Number(row.price) : row.price,
+    coursewareCount: row.coursewareCount,
+  }
+}

@@ -1,0 +1,19 @@
+// Texts the client looks up by their title (user agreement, privacy policy, help, about).
+import type { Db } from './database'
+
+export interface FixedArticle {
+  articleTitle: string
+  articleContent: string
+}
+
+export function findFixedArticle(db: Db, title: string): FixedArticle | undefined {
+  return db.prepare<[string], FixedArticle>('SELECT title AS articleTitle, articleContent FROM fixed_articles WHERE title = ?').get(title)
+}
+
+export function countFixedArticles(db: Db): number {
+  return db.prepare<[], number>('SELECT count(*) FROM fixed_articles').pluck().get() ?? 0
+}
+
+export function insertFixedArticle(db: Db, title: string, articleContent: string, now: number): void {
+  db.prepare('INSERT INTO fixed_articles (title, articleContent, updated_at) VALUES (?, ?, ?)').run(title, articleContent, now)
+}

@@ -1,0 +1,17 @@
+// training/mobile/user/getNewsByTitle: the fixed texts (agreement, privacy policy, help, about).
+import type { FastifyInstance } from 'fastify'
+import { findFixedArticle } from '../db/fixed-articles'
+import { ok, replyFail } from '../envelope'
+import { fields, requiredText } from '../schemas'
+
+export function articleRoutes(app: FastifyInstance): void {
+  // No sign-in: the sign-in screen links to the agreement and the privacy policy.
+  app.get<{ Querystring: { title: string } }>(
+    '/training/mobile/user/getNewsByTitle',
+    { schema: { querystring: fields({ title: requiredText(64) }, ['title']) } },
+    (request, reply) => {
+      const article = findFixedArticle(app.db, request.query.title)
+      return article ? ok(article) : replyFail(reply, '文章不存在', 404)
+    },
+  )
+}

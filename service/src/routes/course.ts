@@ -1,0 +1,57 @@
+// training/mobile/course: categories, the catalogue's pages, course detail and exclusive courses.
+import type { FastifyInstance } from 'fastify'
+import { optionalUser } from '../auth'
+import { findCourseDetail, findCourseIdByCode, isEnrolled, listCategories, listCourses, type CategoryFilter } from '../db/courses'
+import { ok, replyFail } from '../envelope'
+import { fields, id, optionalText, pageQuery, type PageQuery } from '../schemas'
+
+/** The category value that stands for every category. */
+export const ALL_CATEGORIES = '全部'
+
+const EXCLUSIVE_CODE = /^[A-Za-z0-9]{1,32}$/
+
+interface CourseListQuery extends PageQuery {
+  courseCategory: string
+}
+
+export function courseRoutes(app: FastifyInstance): void {
+  app.get<{ Params: { code: string } }>(
+    '/training/mobile/course/getCourseId/:code',
+    { schema: { params: fields({ code: optionalText(64) }, ['code']) } },
+    (request, reply) => {
+      const code = request.params.code.trim()
+      if (!EXCLUSIVE_CODE.test(code)) return replyFail(reply, '验证码格式不正确', 400)
+      return ok(findCourseIdByCode(app.db, code) ?? null)
+    },
+  )
+
+  app.get('/training/mobile/course/categoryList', () => ok(listCategories(app.db)))
+
+  app.get<{ Querystring: CourseListQuery }>(
+    '/training/mobile/course/courseList',
+    { schema: { querystring: fields({ courseCategory: { ...optionalText(32), default: ALL_CATEGORIES }, ...pageQuery }) } },
+    (request) => {
+      const { courseCategory, page, limit } = request.query
+      const filter = categoryFilter(courseCategory)
+      return ok(filter ? listCourses(app.db, filter, page, limit) : [])
+    },
+  )
+
+  app.get<{ Querystring: { courseId: number } }>(
+    '/training/mobile/course/courseDetail',
+    { preHandler: optionalUser, schema: { querystring: fields({ courseId: id }, ['courseId']) } },
+    (request, reply) => {
+      const course = findCourseDetail(app.db, request.query.courseId)
+      if (!course) return replyFail(reply, '课程不存在', 404)
+      const enrolled = request.user !== null && isEnrolled(app.db, request.user.id, course.id)
+      return ok({ ...course, isEnroll: enrolled ? 1 : 0 })
+    },
+  )
+}
+
+/** "全部" or a category id; anything else names no category, so its pages are empty. */
+function categoryFilter(value: string): CategoryFilter | undefined {
+  const trimmed = value.trim()
+  if (trimmed === ALL_CATEGORIES || trimmed === '') return { all: true }
+  return /^[1-9]\d{0,14}$/.test(trimmed) ? { all: false, categoryId: Number(trimmed) } : undefined
+}

@@ -1,0 +1,51 @@
+// training/mobile/index: the home screen, the learner's notices and the news articles.
+import type { FastifyInstance } from 'fastify'
+import { optionalUser, requireUser, signedInUser } from '../auth'
+import { listHotCourses } from '../db/courses'
+import { listLiveRooms } from '../db/live-rooms'
+import { findNewsArticle, listBanners, listNews } from '../db/news'
+import { countUnreadNotices, groupNoticesByDay, listNotices, markNoticesRead } from '../db/notices'
+import { ok, replyFail } from '../envelope'
+import { fields, id } from '../schemas'
+
+const HOME_BANNERS = 5
+const HOME_LIVE_ROOMS = 5
+const HOME_HOT_COURSES = 10
+
+export function homeRoutes(app: FastifyInstance): void {
+  // Works signed out too, so that the entry screen never sends a new visitor to the sign-in screen.
+  app.get('/training/mobile/index/index', { preHandler: optionalUser }, (request) =>
+    ok({
+      bannerList: listBanners(app.db, HOME_BANNERS),
+      liveRoom: listLiveRooms(app.db, HOME_LIVE_ROOMS),
+      unReadNoticeCount: request.user ? countUnreadNotices(app.db, request.user.id) : 0,
+      hotCourseList: listHotCourses(app.db, HOME_HOT_COURSES),
+    }),
+  )
+
+  // Opening the list is reading it: every notice answered here counts as read from now on.
+  app.get('/training/mobile/index/notice', { preHandler: requireUser }, (request) => {
+    const user = signedInUser(request)
+    const notices = app.db.transaction(() => {
+      const visible = listNotices(app.db, user.id)
+      markNoticesRead(app.db, user.id, visible.map((notice) => notice.id), Date.now())
+      return visible
+    })()
+    return ok(groupNoticesByDay(notices))
+  })
+
+  app.get<{ Querystring: { columnId: number } }>(
+    '/training/mobile/index/newsList',
+    { schema: { querystring: fields({ columnId: id }, ['columnId']) } },
+    (request) => ok(listNews(app.db, request.query.columnId)),
+  )
+
+  app.get<{ Querystring: { newsId: number } }>(
+    '/training/mobile/index/newsDetail',
+    { schema: { querystring: fields({ newsId: id }, ['newsId']) } },
+    (request, reply) => {
+      const article = findNewsArticle(app.db, request.query.newsId)
+      return article ? ok(article) : replyFail(reply, '文章不存在', 404)
+    },
+  )
+}

@@ -1,0 +1,101 @@
+// training/mobile/user: the learner's own record and the record lists of a learner, a class or an organisation.
+import type { FastifyInstance } from 'fastify'
+import { PROFILE_MESSAGES, isMobile, personalDataProblem } from '../accounts/profile-checks'
+import { ID_TYPES, NOT_ALLOWED, ORGANIZATION_ADMIN, allowedScope, type IdType } from '../accounts/record-scope'
+import { requireUser, signedInUser } from '../auth'
+import { classesOfHeadTeacher } from '../db/classes'
+import { findLearnerById, learnerRecord, updateLearner, type EditableFields, type LearnerRow } from '../db/learners'
+import { countUnreadNotices } from '../db/notices'
+import { certificateEntries, enrollEntries, examEntries, type RecordScope } from '../db/records'
+import { ok, replyFail } from '../envelope'
+import { fields, optionalText, requiredText } from '../schemas'
+
+const MESSAGES = {
+  otherUser: '只能修改本人信息',
+  mobileFixed: '手机号是登录账号，不能在此修改',
+  organizationFixed: '单位管理员不能修改所属单位',
+} as const
+
+interface SaveUserBody {
+  id?: number
+  realName?: string
+  mobile?: string
+  idnumber?: string
+  gender?: string
+  organization?: string
+  address?: string
+  headUrl?: string
+}
+
+interface RecordQuery {
+  id: string
+  idType: IdType
+}
+
+// Whatever else a caller sends along (user type, verification mark, notice count) is dropped by the
+// schema: those are the service's to set.
+const saveUserBody = fields({
+  id: { type: 'integer' },
+  realName: optionalText(32),
+  mobile: optionalText(32),
+  idnumber: optionalText(32),
+  gender: optionalText(8),
+  organization: optionalText(64),
+  address: optionalText(128),
+  headUrl: optionalText(64),
+})
+
+const recordQuery = { querystring: fields({ id: requiredText(64), idType: { type: 'string', enum: ID_TYPES } }, ['id', 'idType']) }
+
+export function userRoutes(app: FastifyInstance): void {
+  app.get('/training/mobile/user/userDetail', { preHandler: requireUser }, (request) => {
+    const user = findLearnerById(app.db, signedInUser(request).id) as LearnerRow
+    return ok({ ...learnerRecord(user), unReadNoticeCount: countUnreadNotices(app.db, user.id) })
+  })
+
+  app.get('/training/mobile/user/classList', { preHandler: requireUser }, (request) => ok(classesOfHeadTeacher(app.db, signedInUser(request).id)))
+
+  // Each caller sends its own subset of the fields; the ones it leaves out keep their values.
+  app.post<{ Body: SaveUserBody }>('/training/mobile/user/saveUser', { preHandler: requireUser, schema: { body: saveUserBody } }, (request, reply) => {
+    const caller = signedInUser(request)
+    const { id, mobile, ...rest } = request.body
+    if (id !== undefined && id !== caller.id) return replyFail(reply, MESSAGES.otherUser, 403)
+    const outcome = app.db
+      .transaction((): LearnerRow | string => {
+        const user = findLearnerById(app.db, caller.id) as LearnerRow
+        const problem = saveProblem(app, user, mobile, rest)
+        if (problem) return problem
+        return updateLearner(app.db, user.id, { ...rest, ...verificationAfter(user, rest) })
+      })
+      .immediate()
+    return typeof outcome === 'string' ? replyFail(reply, outcome, 400) : ok(learnerRecord(outcome), '保存成功')
+  })
+
+  const recordList = <T>(path: string, list: (scope: RecordScope) => T[]) =>
+    app.get<{ Querystring: RecordQuery }>(`/training/mobile/user/${path}`, { preHandler: requireUser, schema: recordQuery }, (request, reply) => {
+      const scope = allowedScope(app.db, signedInUser(request), request.query.id, request.query.idType)
+      return scope ? ok(list(scope)) : replyFail(reply, NOT_ALLOWED, 403)
+    })
+  recordList('enrollList', (scope) => enrollEntries(app.db, scope))
+  recordList('examList', (scope) => examEntries(app.db, scope))
+  recordList('certificateList', (scope) => certificateEntries(app.db, scope))
+}
+
+function saveProblem(app: FastifyInstance, user: LearnerRow, mobile: string | undefined, changes: Omit<SaveUserBody, 'id' | 'mobile'>): string | undefined {
+  if (mobile !== undefined && mobile !== user.mobile) {
+    // The number is the sign-in: changing it here would hand the account to whoever owns the new number.
+    return isMobile(mobile) ? MESSAGES.mobileFixed : PROFILE_MESSAGES.badMobile
+  }
+  // The organisation an administrator manages is the one it may look into; it is set by the operator.
+  if (user.userType === ORGANIZATION_ADMIN && changes.organization !== undefined && changes.organization !== user.organization) {
+    return MESSAGES.organizationFixed
+  }
+  return personalDataProblem(app.db, changes)
+}
+
+// A passed face check vouches for one name and identity number; changing either withdraws it.
+function verificationAfter(user: LearnerRow, changes: Partial<EditableFields>): Partial<EditableFields> {
+  const renamed = changes.realName !== undefined && changes.realName !== user.realName
+  const renumbered = changes.idnumber !== undefined && changes.idnumber !== user.idnumber
+  return (renamed || renumbered) && user.personSign !== '' ? { personSign: '' } : {}
+}
