@@ -112,6 +112,8 @@ export function seedAccounts(db: Db, options: SeedOptions): void {
     record.run(userId(item.user), exams[item.exam], classId(item.class), begin, begin + EXAM_MINUTES * 60_000, item.pass ? 1 : 0, item.score)
   }
 
+  seedStudyHistory(db, userId('learner'), courses, now)
+
   const picture = storeCertificatePicture(db, options.filesDir, now)
   const certificate = db.prepare(
     'INSERT INTO certificates (user_id, class_id, certificateName, start_date, end_date, certificate_img) VALUES (?, ?, ?, ?, ?, ?)',
@@ -119,6 +121,19 @@ export function seedAccounts(db: Db, options: SeedOptions): void {
   for (const item of CERTIFICATES) {
     certificate.run(userId(item.user), classId(item.class), item.certificateName, now + item.startDays * DAY, now + item.endDays * DAY, picture)
   }
+}
+
+// A few study intervals over the learner's courses, so the study report and the history show something.
+function seedStudyHistory(db: Db, learnerId: number, courses: readonly DemoCourse[], now: number): void {
+  const studied = db.prepare('INSERT INTO study_records (user_id, course_id, begin_time, end_time) VALUES (?, ?, ?, ?)')
+  courses.slice(0, 3).forEach((course, index) => {
+    for (let session = 0; session < 3; session++) {
+      const begin = now - (index * 3 + session + 1) * DAY
+      studied.run(learnerId, course.id, begin, begin + (20 + session * 7) * 60_000)
+    }
+  })
+  const first = courses[0]
+  if (first) db.prepare('UPDATE enrollments SET completed_at = ? WHERE user_id = ? AND course_id = ?').run(now - DAY, learnerId, first.id)
 }
 
 function insertDemoUser(db: Db, user: DemoUser, now: number): number {
