@@ -47,6 +47,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Failures are logged by the error handler; a line per request would drown the codes and errors.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,
+    // Some GET operations write (check-in, marking notices read): a HEAD must not run them.
+    exposeHeadRoutes: false,
+    // An address the router cannot even read (bad percent sequence, over-long segment) still gets the envelope.
+    frameworkErrors: (_error, _request, reply) => {
+      replyFail(reply, '请求地址不正确', 400)
+    },
   })
   const db = prepareDatabase(options.dbPath, options.filesDir)
   const settings: ServiceSettings = {

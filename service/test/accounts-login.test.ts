@@ -59,8 +59,11 @@ describe('WeChat phone binding', () => {
     const { app, identity, phonePayload } = appWithWeChatIdentity()
     expect(await provePhone(app, phonePayload('13912345678'))).toMatchObject({ success: true, data: '13912345678' })
 
-    const bind = (mobile: string) => app.inject(json(`wxLoginAndRegister?openId=${identity.openId}`, { mobile, sysName: '在线培训', userType: '学员' }))
+    const bind = (mobile: string, session_key = identity.sessionKey) =>
+      app.inject(json(`wxLoginAndRegister?openId=${identity.openId}`, { mobile, session_key, sysName: '在线培训', userType: '学员' }))
     expect((await bind('13900000000')).json()).toMatchObject({ success: false, msg: '请先授权微信手机号' })
+    // Knowing the openId and the proven number is not enough without the session key.
+    expect((await bind('13912345678', '')).json()).toMatchObject({ success: false, msg: '微信登录已失效，请重新登录' })
     const signedIn = (await bind('13912345678')).json()
     expect(signedIn).toMatchObject({ success: true, data: { mobile: '13912345678', userType: '学员' } })
     expect((await app.inject(checkToken(signedIn.data.token))).statusCode).toBe(200)

@@ -117,3 +117,22 @@ describe('the built client', () => {
     expect(answer.json()).toMatchObject({ code: 404, msg: '接口不存在' })
   })
 })
+
+describe('requests the router or the upload parser cannot read', () => {
+  it.each([
+    ['a bad percent sequence in the path', { method: 'GET' as const, url: '/api/training/mobile/course/getCourseId/%E0%A4%A' }],
+    ['an over-long path segment', { method: 'GET' as const, url: `/api/common/file/preview/${'a'.repeat(600)}` }],
+    ['a multipart body without its boundary', { method: 'POST' as const, url: '/api/common/file/upload', headers: { 'content-type': 'multipart/form-data' }, payload: 'x' }],
+  ])('answers %s with the envelope', async (_case, request) => {
+    const { app } = createTestApp()
+    const answer = await app.inject(request)
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json()).toMatchObject({ code: 400, success: false, data: null })
+    expect(answer.json().msg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('runs no GET operation for a HEAD request', async () => {
+    const { app } = createTestApp()
+    expect((await app.inject({ method: 'HEAD', url: '/api/training/mobile/user/sign' })).statusCode).toBe(404)
+  })
+})

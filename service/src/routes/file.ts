@@ -11,15 +11,17 @@ const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60
 export function fileRoutes(app: FastifyInstance): void {
   app.post('/common/file/upload', async (request, reply) => {
     const { filesDir, maxUploadBytes } = app.settings
-    const part = request.isMultipart() ? await request.file() : undefined
-    if (!part || part.fieldname !== 'file') return replyFail(reply, '请选择图片', 400)
-
+    let part: Awaited<ReturnType<typeof request.file>>
     let content: Buffer
     try {
+      part = request.isMultipart() ? await request.file() : undefined
+      if (!part || part.fieldname !== 'file') return replyFail(reply, '请选择图片', 400)
       content = await part.toBuffer()
     } catch (error) {
       if (error instanceof app.multipartErrors.RequestFileTooLargeError) return replyFail(reply, `图片不能超过 ${megabytes(maxUploadBytes)}MB`, 400)
-      throw error
+      // A body cut short or without its boundary is the sender's fault, not ours.
+      request.log.info({ err: error }, 'unreadable upload')
+      return replyFail(reply, '请选择图片', 400)
     }
     const type = detectImageType(content)
     if (!type) return replyFail(reply, '仅支持 png、jpg 图片', 400)

@@ -165,9 +165,9 @@ export function loginRoutes(app: FastifyInstance): void {
     },
   )
 
-  app.post<{ Querystring: OpenIdQuery; Body: { mobile?: string } }>(
+  app.post<{ Querystring: OpenIdQuery; Body: { mobile?: string; session_key?: string; sessionKey?: string } }>(
     '/common/login/wxLoginAndRegister',
-    { schema: { querystring: fields({ openId: requiredText(128) }, ['openId']), body: fields(signInFields) } },
+    { schema: { querystring: fields({ openId: requiredText(128) }, ['openId']), body: fields({ ...signInFields, sessionKey: optionalText(64), session_key: optionalText(64) }) } },
     (request, reply) => {
       const mobile = request.body.mobile?.trim() ?? ''
       const problem = mobileProblem(mobile)
@@ -175,8 +175,9 @@ export function loginRoutes(app: FastifyInstance): void {
       const now = Date.now()
       const outcome = app.db
         .transaction((): SignedInRecord | string => {
+          // The openId alone is no secret: the session key that proved the number must come along.
           const identity = findWxIdentity(app.db, request.query.openId)
-          if (!identity) return MESSAGES.wxSessionInvalid
+          if (!knownSession(identity, request.body.session_key || request.body.sessionKey || '')) return MESSAGES.wxSessionInvalid
           const proven = identity.proven_mobile === mobile && identity.proven_at !== null && now - identity.proven_at < WX_PHONE_PROOF_MS
           if (!proven) return MESSAGES.wxPhoneNotProven
           const { user, record } = signInProvenMobile(app.db, mobile, now)
