@@ -15,7 +15,10 @@ it('opens every route of the page table', async () => {
   const { context, page } = await openPhone(browser)
   for (const row of PAGE_ROWS) {
     await page.goto(row.route)
-    await expect.poll(() => topScreen(page).getAttribute('data-route'), { message: row.route }).toBe(row.route)
+    const screen = page.locator(`.page-host[data-route="${row.route}"]`)
+    await expect.poll(() => screen.count(), { message: row.route }).toBe(1)
+    // A screen that needs a learner is answered 401 signed out, and the sign-in screen opens over it.
+    await expect.poll(() => topScreen(page).getAttribute('data-route'), { message: row.route }).toMatch(new RegExp(`^(${row.route}|/common/pages/login/login)$`))
     await expect.poll(() => topScreen(page).innerText(), { message: row.route }).not.toBe('')
   }
   await context.close()

@@ -4,7 +4,9 @@ import type {
   DownloadResult,
   HttpAnswer,
   HttpRequest,
+  EncryptedPhone,
   Platform,
+  ShareRequest,
   SystemInfo,
   ToastIcon,
   UploadRequest,
@@ -61,6 +63,10 @@ export interface FakePlatformOptions {
   initialPath?: string
   versionName?: string
   systemInfo?: Partial<SystemInfo>
+  /** false builds a platform without a share provider. */
+  share?: boolean
+  /** true gives the platform WeChat's phone-number button. */
+  wechatPhone?: boolean
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}) {
@@ -90,6 +96,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const installed: string[] = []
   const phoneCalls: string[] = []
   let restarts = 0
+
+  const shares: ShareRequest[] = []
+  let shareOutcome: (request: ShareRequest) => Promise<unknown> = () => Promise.resolve({ errMsg: 'share:ok' })
+  const pickedImages: (File | undefined)[] = []
+  const previews: { urls: readonly string[]; current?: number }[] = []
+  let phoneOutcome: () => Promise<EncryptedPhone> = () => Promise.resolve({ encryptedData: 'ZW5jcnlwdGVk', iv: 'aXY=' })
 
   const systemInfo: SystemInfo = {
     statusBarHeight: 0,
@@ -158,7 +170,21 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return () => visibilityHandlers.delete(handler)
       },
     },
+    media: {
+      // The next picture queued with pickImages(); none queued is a closed picker.
+      pickImage: () => Promise.resolve(pickedImages.shift()),
+      previewImage: (options) => void previews.push(options),
+    },
   }
+  if (options.share !== false) {
+    platform.share = {
+      share(request) {
+        shares.push(request)
+        return shareOutcome(request)
+      },
+    }
+  }
+  if (options.wechatPhone) platform.wechatPhone = { requestPhoneNumber: () => phoneOutcome() }
 
   return {
     platform,
@@ -195,6 +221,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     installed,
     phoneCalls,
     restarts: () => restarts,
+    shares,
+    /** How the share service settles each request. */
+    settleShares(next: typeof shareOutcome) {
+      shareOutcome = next
+    },
+    /** Pictures the next pickImage calls yield, in order; undefined is a closed picker. */
+    pickImages(...files: (File | undefined)[]) {
+      pickedImages.push(...files)
+    },
+    previews,
+    /** What WeChat's phone-number button yields. */
+    settlePhoneNumber(next: typeof phoneOutcome) {
+      phoneOutcome = next
+    },
   }
 }
 

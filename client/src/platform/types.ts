@@ -98,6 +98,40 @@ export interface HistoryFacility {
   onVisibility(handler: (hidden: boolean) => void): () => void
 }
 
+/** What is handed to the share service: a web page (type 0) or a text (type 1). */
+export interface ShareRequest {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: 0 | 1
+  href?: string
+  title?: string
+  summary?: string
+  imageUrl?: string
+}
+
+export interface ShareFacility {
+  /** Resolves with the service's result once shared; rejects with its error (cancelled, no WeChat…). */
+  share(request: ShareRequest): Promise<unknown>
+}
+
+export interface MediaFacility {
+  /** One picture chosen by the learner, or undefined when the picker was closed without one. */
+  pickImage(options: { extensions: readonly string[] }): Promise<File | undefined>
+  /** The picture viewer, over the screen, on the given pictures. */
+  previewImage(options: { urls: readonly string[]; current?: number }): void
+}
+
+/** The phone number WeChat holds for the learner, still encrypted for the service to open. */
+export interface EncryptedPhone {
+  encryptedData: string
+  iv: string
+}
+
+export interface WeChatPhoneFacility {
+  /** Asks the learner to hand over the WeChat phone number; rejects when refused. */
+  requestPhoneNumber(): Promise<EncryptedPhone>
+}
+
 export interface Platform {
   http: HttpFacility
   storage: StorageFacility
@@ -105,4 +139,9 @@ export interface Platform {
   dialog: DialogFacility
   app: AppFacility
   history: HistoryFacility
+  media: MediaFacility
+  /** Absent where the build has no share provider. */
+  share?: ShareFacility
+  /** Absent outside WeChat. */
+  wechatPhone?: WeChatPhoneFacility
 }

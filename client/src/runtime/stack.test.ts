@@ -254,3 +254,14 @@ it('hides and shows the top screen when the client goes to the background and co
   stack.notifyVisibility(false)
   expect(events.slice(-2)).toEqual(['hide /a', 'show /a'])
 })
+
+it.each([
+  ['a tab route', '/pages/user/user', '/pages/user/user', undefined],
+  ['a screen route, over home', '/a?id=1', '/a', '/pages/index/index'],
+  ['an unknown route', '/nowhere', '/pages/index/index', undefined],
+])('opens the address it was started at: %s', async (_name, initialPath, shown, below) => {
+  stack.startRuntime({ findPage: (route) => TABLE.find((page) => page.route === route), history: fakeHistory().facility }, '/pages/index/index', initialPath)
+  await settle()
+  expect(shownRoute()).toBe(shown)
+  expect(getLastPage()).toBe(below)
+})

@@ -59,7 +59,11 @@ export function startRuntime(options: RuntimeOptions, entryRoute: string = HOME_
   history?.replace(entryRoute, 0)
   publish()
   showTop()
-  if (initialPath && parsePath(initialPath).route !== entryRoute) push(initialPath)
+  if (!initialPath) return
+  const opened = parsePath(initialPath)
+  if (opened.route === entryRoute) return
+  if (lookup(opened.route)?.tabIndex !== undefined) switchTab(opened.route)
+  else push(initialPath)
 }
 
 export function topInstance(): PageInstance | undefined {

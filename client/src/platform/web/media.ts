@@ -31,7 +31,7 @@ function pickImage({ extensions }: { extensions: readonly string[] }): Promise<F
 }
 
 function previewImage({ urls, current = 0 }: { urls: readonly string[]; current?: number }): void {
-  void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+  void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
     showImagePreview({ images: [...urls], startPosition: current, closeable: true }),
   )
 }

@@ -19,8 +19,9 @@ export function describeShare(request: ShareRequest): string {
 export type AskToShare = (title: string, message: string) => Promise<boolean>
 
 async function askWithVant(title: string, message: string): Promise<boolean> {
-  const [{ showConfirmDialog }] = await Promise.all([import('vant'), import('vant/es/dialog/style')])
-  return showConfirmDialog({ title, message, messageAlign: 'left', confirmButtonText: '分享', cancelButtonText: '取消' }).then(
+  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  // The width is set here: the popup's own "fit-content" rule may load after the dialog's.
+  return showConfirmDialog({ title, message, width: 'min(320px, 86vw)', messageAlign: 'left', confirmButtonText: '分享', cancelButtonText: '取消' }).then(
     () => true,
     () => false,
   )

@@ -1,0 +1,71 @@
+// Binding a mobile number to an account known by its WeChat identity.
+import { getStorage, removeStorage } from '@/common/js/cache'
+import { goAndClose, goAndCloseAll } from '@/common/js/link'
+import { envelopeOf, httpPost, httpPostJson, SYS_NAME } from '@/common/js/request'
+import { StorageKeys } from '@/common/js/storage-keys'
+import { login, type UserRecord } from '@/common/js/user'
+import type { EncryptedPhone } from '@/platform'
+import { HOME_ROUTE } from '@/runtime/tabs'
+
+export interface BindingRecord {
+  openId: string
+  sessionKey: string
+  nickName: string
+  userImg: string
+  headUrl: string
+  [extra: string]: unknown
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' ? String(value) : ''
+}
+
+/** The stored WeChat identity with its photo as a preview address, or undefined when none is usable. */
+export function bindingRecordOf(stored: unknown, imgUrl: string): BindingRecord | undefined {
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined
+  const record = stored as Record<string, unknown>
+  const openId = text(record.openId)
+  if (!openId) return undefined
+  return {
+    ...record,
+    openId,
+    sessionKey: text(record.sessionKey),
+    nickName: text(record.nickName),
+    userImg: text(record.userImg),
+    headUrl: imgUrl + text(record.headUrl),
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Opens the number with the service, signs in with it and leaves the page. False when refused. */
+export async function bindPhone(binding: BindingRecord, phone: EncryptedPhone): Promise<boolean> {
+  const opened = envelopeOf(
+    await httpPost('common/login/getWxPhone', { encrypted: phone.encryptedData, session_key: binding.sessionKey, iv: phone.iv, openid: binding.openId }),
+  )
+  if (opened?.success !== true) return false
+  const mobile = text(opened.data)
+  if (!mobile) return false
+  const signedIn = envelopeOf(
+    await httpPostJson('common/login/wxLoginAndRegister?openId=' + encodeURIComponent(binding.openId), {
+      mobile,
+      // The service binds only with the session key that proved the number.
+      session_key: binding.sessionKey,
+      sysName: SYS_NAME,
+      userType: '学员',
+    }),
+  )
+  if (!isRecord(signedIn?.data)) return false
+  login(signedIn.data as UserRecord)
+  const courseId = text(getStorage(StorageKeys.exclusiveId))
+  if (courseId) {
+    removeStorage(StorageKeys.exclusiveId)
+    goAndClose('/pages/course/course-info?id=' + encodeURIComponent(courseId))
+  } else {
+    goAndCloseAll(HOME_ROUTE)
+  }
+  return true
+}

@@ -1,0 +1,71 @@
+// Asking for a text-message code and signing in (or registering) with it.
+import { goBack } from '@/common/js/link'
+import { showToast } from '@/common/js/message'
+import { envelopeOf, httpPost, SYS_NAME } from '@/common/js/request'
+import { login, type UserRecord } from '@/common/js/user'
+import { checkPhone } from '@/common/js/validators'
+
+/** The template of the text message the service sends. */
+const SMS_TEMPLATE = '1004'
+
+function showMessageOf(msg: unknown): void {
+  if (typeof msg === 'string' && msg !== '') showToast(msg)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Checks the number and, when it passes, sends the request without waiting for it.
+ * True when the request went out, so the countdown should start.
+ */
+export function requestCode(phone: string): boolean {
+  if (!checkPhone(phone)) return false
+  httpPost('common/login/sendCaptcha', { mobile: phone, smsCode: SMS_TEMPLATE }).then(
+    (answer) => {
+      const envelope = envelopeOf(answer)
+      if (envelope?.code === 0) showToast('发送成功')
+      else showMessageOf(envelope?.msg)
+    },
+    () => undefined,
+  )
+  return true
+}
+
+/** The record to store: the moment of sign-in first, so a `loginTime` of the answer wins. */
+export function userRecordOf(data: Record<string, unknown>, now: number): UserRecord {
+  return { loginTime: now, ...data }
+}
+
+export interface SignInForm {
+  phone: string
+  verificationValue: string
+  checked: boolean
+}
+
+/** True when signed in; the learner has then been sent back to where the sign-in was asked for. */
+export async function signIn(form: SignInForm): Promise<boolean> {
+  if (!form.checked) {
+    showToast('请阅读并勾选用户协议')
+    return false
+  }
+  if (!checkPhone(form.phone)) return false
+  let envelope
+  try {
+    envelope = envelopeOf<unknown>(
+      await httpPost('common/login/captchaLoginAndRegister', { mobile: form.phone, captcha: form.verificationValue, sysName: SYS_NAME, userType: '学员' }),
+    )
+  } catch {
+    return false
+  }
+  if (envelope?.success !== true) {
+    showMessageOf(envelope?.msg)
+    return false
+  }
+  if (!isRecord(envelope.data)) return false
+  login(userRecordOf(envelope.data, Date.now()))
+  goBack()
+  showToast('登陆成功')
+  return true
+}

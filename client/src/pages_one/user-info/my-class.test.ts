@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { initRequest } from '@/common/js/request'
+import { login } from '@/common/js/user'
+import { installPlatform, type HttpRequest } from '@/platform'
+import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { mountPage } from '@/runtime/testing'
+import Records from './my-class.vue'
+
+vi.mock('@/common/js/link')
+
+const API = 'http://test/api/'
+let fake: FakePlatform
+
+const LISTS = {
+  'training/mobile/user/enrollList': [{ courseName: '消防安全', enrollTime: 1_700_000_000_000, isPay: '是', headTeacher: '王老师', headTeacherPhone: '13900000000' }],
+  'training/mobile/user/examList': [{ examName: '结业考试', beginTime: 1_700_000_000_000, isPass: 1, score: 90 }],
+  'training/mobile/user/certificateList': [{ certificateName: '合格证', startDate: 1_700_000_000_000, endDate: 1_800_000_000_000, certificateImg: 'cert.png' }],
+}
+
+function serve(lists: Record<string, unknown>): void {
+  fake.respond((req: HttpRequest) => {
+    const path = req.url.replace(API, '').split('?')[0] ?? ''
+    return answer(envelope(path in lists ? lists[path] : null))
+  })
+}
+
+beforeEach(() => {
+  fake = createFakePlatform()
+  installPlatform(fake.platform)
+  initRequest({ defaultBaseUrl: API })
+  login({ token: 'tok', id: 42 })
+  serve(LISTS)
+})
+
+async function openRecords(query: Record<string, string>) {
+  const page = mountPage(Records, query)
+  await flushPromises()
+  const { wrapper } = page
+  return {
+    ...page,
+    title: () => wrapper.get('.navbar__title').text(),
+    chosen: () => wrapper.get('.records__segment--on').text(),
+    shownList: () => wrapper.findAll<HTMLElement>('[data-list]').find((list) => list.element.style.display !== 'none')?.attributes('data-list'),
+    cardsOf: (list: string) => wrapper.findAll(`[data-list=${list}] .records__card`),
+    queries: () => fake.requests.map((req) => new URL(req.url)).map((url) => [url.pathname.replace('/api/', ''), url.searchParams.get('id'), url.searchParams.get('idType')]),
+  }
+}
+
+describe('opening', () => {
+  it("asks for the learner's own three lists on every show, by the stored id", async () => {
+    const records = await openRecords({ state: 'certificate', type: '用户' })
+    expect(records.title()).toBe('证书信息')
+    expect(records.chosen()).toBe('证书')
+    expect(records.queries()).toEqual([
+      ['training/mobile/user/enrollList', '42', '用户'],
+      ['training/mobile/user/examList', '42', '用户'],
+      ['training/mobile/user/certificateList', '42', '用户'],
+    ])
+    records.show()
+    expect(fake.requests).toHaveLength(6)
+  })
+
+  it.each(['班级', '单位'])("with type %s sends the query's id and opens on the sign-ups", async (type) => {
+    const records = await openRecords({ type, id: '第一 分公司', state: 'certificate' })
+    expect(records.title()).toBe('报名')
+    expect(records.queries().map(([, id, idType]) => [id, idType])).toEqual(Array(3).fill(['第一 分公司', type]))
+  })
+
+  it('switches lists and titles with the segmented control', async () => {
+    const records = await openRecords({ type: '用户', state: 'sign' })
+    const segments = records.wrapper.findAll('.records__segment')
+    await segments[1]?.trigger('click')
+    expect([records.title(), records.chosen()]).toEqual(['考试', '考试'])
+    expect(records.shownList()).toBe('kaoshi')
+    await segments[2]?.trigger('click')
+    expect([records.title(), records.shownList()]).toEqual(['证书信息', 'certificate'])
+  })
+})
+
+describe('the cards', () => {
+  it('call the head teacher and show the certificate picture', async () => {
+    const records = await openRecords({ type: '用户', state: 'sign' })
+    const signUp = records.cardsOf('sign')[0]
+    expect(signUp?.text()).toContain('已缴费')
+    expect(signUp?.text()).toContain('时间:2023年11月15日 06:13 20')
+    await signUp?.get('.records__call').trigger('click')
+    expect(fake.phoneCalls).toEqual(['13900000000'])
+
+    const certificate = records.cardsOf('certificate')[0]
+    expect(certificate?.text()).toContain('有效')
+    expect(certificate?.text()).toContain('时间:2023年11月15日~2027年01月15日')
+    await certificate?.get('.records__picture').trigger('click')
+    expect(fake.previews).toEqual([{ urls: [API + 'common/file/preview/cert.png'] }])
+  })
+
+  it('has no call button for a sign-up without a head teacher', async () => {
+    serve({ ...LISTS, 'training/mobile/user/enrollList': [{ courseName: '自学', enrollTime: 1 }] })
+    const records = await openRecords({ type: '用户', state: 'sign' })
+    expect(records.cardsOf('sign')[0]?.find('.records__call').exists()).toBe(false)
+  })
+
+  it('keep a list as it was when its next answer is not a list', async () => {
+    const records = await openRecords({ type: '用户', state: 'kaoshi' })
+    fake.respond((req) => (req.url.includes('examList') ? answer(envelope('oops')) : answer(envelope([]))))
+    records.show()
+    await flushPromises()
+    expect(records.cardsOf('kaoshi')).toHaveLength(1)
+    expect(records.cardsOf('sign')).toHaveLength(0)
+  })
+})

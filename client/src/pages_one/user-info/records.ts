@@ -1,0 +1,116 @@
+// The learner's sign-ups, exams and certificates as the records page shows them.
+import { formatInstant, toDayjs } from '@/common/js/time'
+
+export const MOMENT_PATTERN = 'YYYY年MM月DD日 HH:mm ss'
+export const DAY_PATTERN = 'YYYY年MM月DD日'
+
+export type RecordsTab = 'sign' | 'kaoshi' | 'certificate'
+export type Audience = '用户' | '班级' | '单位'
+
+export const TAB_TITLES: Record<RecordsTab, string> = { sign: '报名', kaoshi: '考试', certificate: '证书信息' }
+
+/** The list shown first: the learner's own page follows `state`, the others open on sign-ups. */
+export function openingTabOf(type: string | undefined, state: string | undefined): RecordsTab {
+  if (type !== '用户') return 'sign'
+  if (state === 'certificate' || state === 'sign') return state
+  return 'kaoshi'
+}
+
+type Entry = Record<string, unknown>
+
+function entriesOf(list: unknown): Entry[] | undefined {
+  if (!Array.isArray(list)) return undefined
+  return (list as unknown[]).filter((item): item is Entry => typeof item === 'object' && item !== null && !Array.isArray(item))
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' ? String(value) : ''
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+export interface SignUpCard {
+  courseName: string
+  paid: boolean
+  realName: string
+  payMoney: string
+  enrollTime: string
+  className: string
+  headTeacher: string
+  headTeacherPhone: string
+}
+
+/** Entries without an enrolment time are left out; the rest keep the service's order. Not a list: undefined. */
+export function signUpCardsOf(list: unknown): SignUpCard[] | undefined {
+  return entriesOf(list)
+    ?.filter((entry) => isPresent(entry.enrollTime))
+    .map((entry) => ({
+      courseName: text(entry.courseName),
+      paid: entry.isPay === '是',
+      realName: text(entry.realName),
+      payMoney: text(entry.payMoney),
+      enrollTime: formatInstant(entry.enrollTime, MOMENT_PATTERN),
+      className: text(entry.className),
+      headTeacher: text(entry.headTeacher),
+      headTeacherPhone: text(entry.headTeacherPhone),
+    }))
+}
+
+export type ExamState = '未开始' | '已通过' | '未通过'
+
+export interface ExamCard {
+  examName: string
+  state: ExamState
+  realName: string
+  beginTime: string
+  endTime: string
+  score: string
+}
+
+export function examStateOf(entry: Entry, now: number): ExamState {
+  const begin = toDayjs(entry.beginTime)
+  if (begin && begin.valueOf() > now) return '未开始'
+  return Number(entry.isPass) === 1 ? '已通过' : '未通过'
+}
+
+export function examCardsOf(list: unknown, now: number): ExamCard[] | undefined {
+  return entriesOf(list)?.map((entry) => ({
+    examName: text(entry.examName),
+    state: examStateOf(entry, now),
+    realName: text(entry.realName),
+    beginTime: formatInstant(entry.beginTime, MOMENT_PATTERN),
+    endTime: formatInstant(entry.endTime, MOMENT_PATTERN),
+    score: text(entry.score),
+  }))
+}
+
+export type CertificateState = '已过期' | '有效'
+
+export interface CertificateCard {
+  certificateName: string
+  state: CertificateState
+  realName: string
+  startDate: string
+  endDate: string
+  certificateImg: string
+}
+
+/** A certificate that ends at this very moment is still valid. */
+export function certificateStateOf(entry: Entry, now: number): CertificateState {
+  const end = toDayjs(entry.endDate)
+  return end && end.valueOf() < now ? '已过期' : '有效'
+}
+
+export function certificateCardsOf(list: unknown, now: number): CertificateCard[] | undefined {
+  return entriesOf(list)?.map((entry) => ({
+    certificateName: text(entry.certificateName),
+    state: certificateStateOf(entry, now),
+    realName: text(entry.realName),
+    startDate: formatInstant(entry.startDate, DAY_PATTERN),
+    endDate: formatInstant(entry.endDate, DAY_PATTERN),
+    certificateImg: text(entry.certificateImg),
+  }))
+}
