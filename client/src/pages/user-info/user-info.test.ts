@@ -62,9 +62,9 @@ async function openProfile(replies: Replies = {}) {
     ...page,
     input,
     value: (name: string) => (input(name).element as HTMLInputElement).value,
-    saveButton: () => wrapper.find('.profile__save'),
+    saveButton: () => wrapper.find('.personal-form__submit'),
     async save() {
-      await wrapper.get('.profile__save').trigger('click')
+      await wrapper.get('.personal-form__submit').trigger('click')
       await flushPromises()
     },
     saves: () => fake.requests.filter((req) => req.url.endsWith('saveUser')),
@@ -76,7 +76,7 @@ describe('loading', () => {
     const profile = await openProfile({ detail: envelope(detail({ unReadNoticeCount: 4 })) })
     expect(profile.value('realName')).toBe('李雷')
     expect(profile.value('idnumber')).toBe(GOOD_ID)
-    expect(profile.wrapper.get('.profile__value').text()).toBe('男')
+    expect(profile.wrapper.get('.personal-form__value').text()).toBe('男')
     expect(profile.wrapper.get('.img-upload__picture').attributes('src')).toBe(PREVIEW + 'face.png')
     const { userType: _notCopied, ...copied } = detail()
     expect(getUser()).toEqual({ token: 'tok', loginTime: 5, ...copied })
@@ -84,7 +84,7 @@ describe('loading', () => {
 
   it('shows "请选择性别" for a record without gender, and no picture without a photo', async () => {
     const profile = await openProfile({ detail: envelope(detail({ gender: undefined, headUrl: undefined })) })
-    expect(profile.wrapper.get('.profile__value').text()).toBe('请选择性别')
+    expect(profile.wrapper.get('.personal-form__value').text()).toBe('请选择性别')
     expect(profile.wrapper.find('.img-upload__picture').exists()).toBe(false)
   })
 
@@ -163,18 +163,18 @@ describe('saving', () => {
 describe('the gender picker', () => {
   it('"请选择性别" only warns; "女" sets it; the picker opens on the last choice', async () => {
     const profile = await openProfile()
-    await profile.wrapper.get('.profile__row--picker').trigger('click')
+    await profile.wrapper.get('.personal-form__row--picker').trigger('click')
     const picker = profile.wrapper.findComponent(Picker)
     expect(picker.props('modelValue')).toEqual([0])
 
     picker.vm.$emit('confirm', { selectedIndexes: [0], selectedValues: [0], selectedOptions: [] })
     await flushPromises()
     expect(fake.toasts.map((t) => t.title)).toEqual(['请选择性别'])
-    expect(profile.wrapper.get('.profile__value').text()).toBe('男')
+    expect(profile.wrapper.get('.personal-form__value').text()).toBe('男')
 
     picker.vm.$emit('confirm', { selectedIndexes: [2], selectedValues: [2], selectedOptions: [] })
     await flushPromises()
-    expect(profile.wrapper.get('.profile__value').text()).toBe('女')
+    expect(profile.wrapper.get('.personal-form__value').text()).toBe('女')
     expect(picker.props('modelValue')).toEqual([2])
   })
 })

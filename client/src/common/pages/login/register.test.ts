@@ -24,14 +24,14 @@ async function openForm(fields: Record<string, string>, sex?: '男' | '女') {
   const { wrapper } = mountPage(Register)
   for (const [name, value] of Object.entries(fields)) await wrapper.get(`input[name=${name}]`).setValue(value)
   if (sex) {
-    await wrapper.get('.register__row--picker').trigger('click')
+    await wrapper.get('.personal-form__row--picker').trigger('click')
     wrapper.findComponent(Picker).vm.$emit('confirm', { selectedIndexes: [sex === '男' ? 0 : 1], selectedValues: [sex], selectedOptions: [{ text: sex, value: sex }] })
     await flushPromises()
   }
   return {
     wrapper,
     async submit() {
-      await wrapper.get('.register__submit').trigger('click')
+      await wrapper.get('.personal-form__submit').trigger('click')
       await flushPromises()
     },
   }
@@ -56,7 +56,7 @@ describe('registering', () => {
   it('shows the chosen sex, sends it as gender, signs in and goes home', async () => {
     fake.respond(() => answer(envelope({ token: 'new', id: 3 })))
     const form = await openForm({ ...complete, address: '上海', dutyType: '电工' }, '女')
-    expect(form.wrapper.get('.register__value').text()).toBe('女')
+    expect(form.wrapper.get('.personal-form__value').text()).toBe('女')
     await form.submit()
     expect(JSON.parse(fake.requests[0]?.body ?? '')).toEqual({
       address: '上海',
