@@ -1,0 +1,28 @@
+// The course record as cards show it; the home answer, the catalogue and the study
+// summary all deliver this shape.
+export interface CourseRecord {
+  id?: string | number
+  courseName?: string
+  /** A stored file reference; shown through the file-preview address. */
+  courseImage?: string
+  courseType?: string
+  /** A number or a text; 0 (or "0") means free. */
+  price?: number | string
+  coursewareCount?: number | string
+  [extra: string]: unknown
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The records of a delivered list; anything that is not a list gives none, non-records are dropped. */
+export function readCourseList(value: unknown): CourseRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
+export const COURSE_DETAIL_ROUTE = '/pages/course/course-info'
+
+export function courseDetailPath(id: unknown): string {
+  return `${COURSE_DETAIL_ROUTE}?id=${encodeURIComponent(String(id ?? ''))}`
+}

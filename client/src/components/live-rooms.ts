@@ -1,0 +1,42 @@
+// Live-room records as the live block and the live list show them, and where a tap leads.
+import { imgUrl } from '@/common/js/request'
+import { formatInstant } from '@/common/js/time'
+import { isRecord } from './course-record'
+
+export interface LiveRoomRecord {
+  id?: string | number
+  liveName?: string
+  /** A stored file reference before preparing, the picture's address after. */
+  image?: string
+  teacher?: string
+  /** An instant before preparing, "MM月DD日 HH:mm" after. */
+  beginTime?: unknown
+  endTime?: unknown
+  /** 0 not started, 1 live, 2 ended; a number or the same digit as text. */
+  isLiving?: number | string
+  mobilePlayUrl?: string
+  [extra: string]: unknown
+}
+
+const LIVE_TIME_PATTERN = 'MM月DD日 HH:mm'
+
+/** Records ready to show: the picture as a preview address, the times as local text. */
+export function prepareLiveRooms(value: unknown): LiveRoomRecord[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isRecord).map((room: LiveRoomRecord) => ({
+    ...room,
+    image: typeof room.image === 'string' && room.image !== '' ? imgUrl + room.image : '',
+    beginTime: formatInstant(room.beginTime, LIVE_TIME_PATTERN),
+    endTime: formatInstant(room.endTime, LIVE_TIME_PATTERN),
+  }))
+}
+
+export const LIVE_LIST_ROUTE = '/pages_one/live/live-list'
+
+/** An ended broadcast opens its recordings; any other opens the room with its stream. */
+export function liveRoomPath(room: LiveRoomRecord): string {
+  const id = encodeURIComponent(String(room.id ?? ''))
+  if (String(room.isLiving) === '2') return `/pages_one/live/live-video?id=${id}`
+  const playUrl = typeof room.mobilePlayUrl === 'string' ? room.mobilePlayUrl : ''
+  return `/pages_one/live/live-broadcasting-room?id=${id}&playUrl=${encodeURIComponent(playUrl)}`
+}

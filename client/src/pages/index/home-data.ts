@@ -1,0 +1,49 @@
+// The home answer turned into what the home tab's blocks show.
+import { imgUrl } from '@/common/js/request'
+import { isRecord, readCourseList, type CourseRecord } from '@/components/course-record'
+import { prepareLiveRooms, type LiveRoomRecord } from '@/components/live-rooms'
+
+export interface BannerRecord {
+  /** The news article the banner opens. */
+  id?: string | number
+  /** The picture's preview address. */
+  articleImg: string
+  [extra: string]: unknown
+}
+
+export interface HomeView {
+  banners: BannerRecord[]
+  liveRooms: LiveRoomRecord[]
+  unReadNoticeCount: number
+  hotCourses: CourseRecord[]
+}
+
+export function prepareBanners(value: unknown): BannerRecord[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isRecord).map((banner) => ({
+    ...banner,
+    articleImg: typeof banner.articleImg === 'string' && banner.articleImg !== '' ? imgUrl + banner.articleImg : '',
+  }))
+}
+
+function countOf(value: unknown): number {
+  const count = Number(value)
+  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
+}
+
+/** The blocks of a home answer's `data`, or undefined when it holds no home record. */
+export function readHomeData(data: unknown): HomeView | undefined {
+  if (!isRecord(data)) return undefined
+  return {
+    banners: prepareBanners(data.bannerList),
+    liveRooms: prepareLiveRooms(data.liveRoom),
+    unReadNoticeCount: countOf(data.unReadNoticeCount),
+    hotCourses: readCourseList(data.hotCourseList),
+  }
+}
+
+export const NEWS_DETAIL_ROUTE = '/common/pages/news/news-detail'
+
+export function newsDetailPath(id: unknown): string {
+  return `${NEWS_DETAIL_ROUTE}?id=${encodeURIComponent(String(id ?? ''))}`
+}

@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { goTo } from '@/common/js/link'
+import { initRequest } from '@/common/js/request'
+import { installPlatform } from '@/platform'
+import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { mountPage } from '@/runtime/testing'
+import HomeScreen from './index.vue'
+
+vi.mock('@/common/js/link')
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = createFakePlatform()
+  installPlatform(fake.platform)
+  initRequest({ defaultBaseUrl: 'http://test/api/' })
+  vi.mocked(goTo).mockClear()
+})
+
+function homeData(fields: Record<string, unknown> = {}) {
+  return {
+    bannerList: [{ id: 31, articleImg: 'banner-31' }],
+    liveRoom: [{ id: 1, liveName: '安全直播', image: 'live-1', beginTime: Date.UTC(2024, 0, 2, 2), endTime: Date.UTC(2024, 0, 2, 4), isLiving: 1 }],
+    unReadNoticeCount: 3,
+    hotCourseList: [{ id: 5, courseName: '消防安全', price: 0, coursewareCount: 4 }],
+    ...fields,
+  }
+}
+
+async function openHome(body: unknown = envelope(homeData())) {
+  fake.respond(() => answer(body))
+  const page = mountPage(HomeScreen)
+  await flushPromises()
+  return page
+}
+
+describe('the home tab', () => {
+  it('shows the blocks of the home answer', async () => {
+    const { wrapper } = await openHome()
+    expect(fake.requests.map((req) => req.url)).toEqual(['http://test/api/training/mobile/index/index'])
+    expect(wrapper.get('.navbar__title').text()).toBe('Quorvel')
+    expect(wrapper.get('.swiper-plus__picture img').attributes('src')).toBe('http://test/api/common/file/preview/banner-31')
+    expect(wrapper.get('.shortcuts .van-badge').text()).toBe('3')
+    expect(wrapper.get('.live-row__time').text()).toBe('01月02日 10:00~01月02日 12:00')
+    expect(wrapper.get('.course-card__foot').text()).toBe('￥免费共4节')
+    expect(wrapper.get('.tabbar__item--current').text()).toBe('首页')
+    await wrapper.get('.swiper-plus__picture').trigger('click')
+    expect(goTo).toHaveBeenCalledWith('/common/pages/news/news-detail?id=31')
+  })
+
+  it('before the first answer shows an empty carousel, no badge, no live block and only the list header', () => {
+    fake.respond(() => new Promise(() => {}))
+    const { wrapper } = mountPage(HomeScreen)
+    expect(wrapper.findAll('.swiper-plus__picture')).toHaveLength(0)
+    expect(wrapper.find('.shortcuts .van-badge').exists()).toBe(false)
+    expect(wrapper.find('.live-block').exists()).toBe(false)
+    expect(wrapper.get('.course-list__heading').text()).toBe('热门课程')
+    expect(wrapper.findAll('.course-card')).toHaveLength(0)
+  })
+
+  it('shows no live block for an empty live list, and no badge for 0 unread', async () => {
+    const { wrapper } = await openHome(envelope(homeData({ liveRoom: [], unReadNoticeCount: 0 })))
+    expect(wrapper.find('.live-block').exists()).toBe(false)
+    expect(wrapper.find('.shortcuts .van-badge').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an answer without data', envelope(null)],
+    ['a body that is not an envelope', 'Bad Gateway'],
+    ['a failed exchange', new Error('request:fail timeout')],
+  ])('keeps what it showed after %s', async (_case, next) => {
+    const page = await openHome()
+    fake.respond(() => (next instanceof Error ? next : answer(next)))
+    page.show()
+    await flushPromises()
+    expect(fake.requests).toHaveLength(2)
+    expect(page.wrapper.findAll('.course-card')).toHaveLength(1)
+    expect(page.wrapper.get('.shortcuts .van-badge').text()).toBe('3')
+  })
+
+  it('reloads on every show without an indicator; a pull-down shows "努力加载中~" and ends with the answer', async () => {
+    const page = await openHome()
+    const stop = vi.spyOn(page.context, 'stopPullDownRefresh')
+    page.show()
+    await flushPromises()
+    expect(fake.requests).toHaveLength(2)
+    expect(fake.loading.filter((call) => call.kind === 'show')).toHaveLength(0)
+    expect(stop).not.toHaveBeenCalled()
+
+    let release: () => void = () => {}
+    fake.respond(() => new Promise((done) => (release = () => done(answer(envelope(homeData({ unReadNoticeCount: 1 })))))))
+    page.pullDown()
+    await flushPromises()
+    expect(fake.loading.at(-1)).toMatchObject({ kind: 'show', title: '努力加载中~', mask: true })
+    expect(stop).not.toHaveBeenCalled()
+    release()
+    await flushPromises()
+    expect(fake.isLoading()).toBe(false)
+    expect(stop).toHaveBeenCalledTimes(1)
+    expect(page.wrapper.get('.shortcuts .van-badge').text()).toBe('1')
+  })
+})
