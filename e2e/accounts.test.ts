@@ -143,7 +143,7 @@ describe('the profile', () => {
     await picker.getByText('女', { exact: true }).click()
     await page.waitForTimeout(400)
     await picker.getByRole('button', { name: '确认' }).click()
-    await profile.locator('.profile__value', { hasText: '女' }).waitFor()
+    await profile.locator('.personal-form__value', { hasText: '女' }).waitFor()
 
     const chooser = page.waitForEvent('filechooser')
     const uploaded = page.waitForResponse((response) => response.url().endsWith('/api/common/file/upload'))
@@ -160,7 +160,7 @@ describe('the profile', () => {
     const reloaded = topScreen(page)
     await expect.poll(() => reloaded.locator('input[name=realName]').inputValue()).toBe('周小川')
     expect(await reloaded.locator('input[name=address]').inputValue()).toBe('上海市静安区')
-    await reloaded.locator('.profile__value', { hasText: '女' }).waitFor()
+    await reloaded.locator('.personal-form__value', { hasText: '女' }).waitFor()
     const photo = reloaded.locator('.img-upload__picture')
     await expect.poll(() => photo.getAttribute('src')).toMatch(/\/api\/common\/file\/preview\/.+/)
     await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(120)
