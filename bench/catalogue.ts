@@ -242,7 +242,7 @@ async function main(): Promise<void> {
 
     await browser.close()
 
-    const verdict = (value: number): string => (value < TARGET_MS ? 'within' : 'OVER') + ` the ${TARGET_MS} ms target`
+    const verdict = (value: number): string => (value <= TARGET_MS ? 'within' : 'OVER') + ` the ${TARGET_MS} ms target`
     console.log(`catalogue: ${cards} cards in ${PAGES} pages, Chromium 375×812, CPU slowed ${CPU_SLOWDOWN}×`)
     console.log(`append one page (answer → painted), ${appendTimes.length} pages: median ${ms(median(appendTimes))}, worst ${ms(Math.max(...appendTimes))}  (${verdict(Math.max(...appendTimes))})`)
     console.log(`  main-thread work from answer to painted: median ${ms(median(appendBusy))}, worst ${ms(Math.max(...appendBusy))}  (${verdict(Math.max(...appendBusy))})`)

@@ -123,6 +123,17 @@ describe('the content screens', () => {
     expect(everything).toBeGreaterThanOrEqual(60)
     await screenshot(page, 'content-catalogue-end')
 
+    // Wherever the long list is scrolled to, cards fill the screen.
+    for (const share of [0.3, 0.6, 0.1]) {
+      await catalogue.evaluate((box, at) => (box.scrollTop = (box.scrollHeight - box.clientHeight) * at), share)
+      await expect
+        .poll(() =>
+          catalogue.evaluate((box) => Array.from(box.querySelectorAll('.course-card'), (card) => card.getBoundingClientRect()).filter((rect) => rect.bottom > 0 && rect.top < innerHeight).length),
+        )
+        .toBeGreaterThanOrEqual(5)
+    }
+    await screenshot(page, 'content-catalogue-middle')
+
     await catalogue.locator('.catalogue__category').nth(1).click()
     await expect.poll(() => catalogue.locator('.catalogue__category--selected').innerText()).not.toBe('全部')
     await expect.poll(() => catalogue.evaluate((box) => box.scrollTop)).toBe(0)

@@ -24,3 +24,14 @@ export function groupWindow({ screenTop, screenHeight, groupHeight, groupCount, 
   const last = Math.floor((screenTop + screenHeight + overscan) / groupHeight)
   return { first: Math.min(groupCount - 1, Math.max(0, first)), last: Math.min(groupCount - 1, Math.max(0, last)) }
 }
+
+/**
+ * The groups to keep drawn: those the screen needs now, plus those drawn before that are
+ * still within `keep` px of the screen, so that scrolling back and forth does not redraw them.
+ */
+export function keptWindow(needed: GroupWindow, previous: GroupWindow, input: WindowInput & { keep: number }): GroupWindow {
+  const reach = groupWindow({ ...input, overscan: input.keep })
+  const first = previous.first <= needed.first && previous.last >= needed.first ? Math.max(previous.first, reach.first) : needed.first
+  const last = previous.last >= needed.last && previous.first <= needed.last ? Math.min(previous.last, reach.last) : needed.last
+  return { first: Math.min(first, needed.first), last: Math.max(last, needed.last) }
+}
