@@ -8,19 +8,7 @@ export interface LearnerRow extends UserRecord {
 }
 
 /** The learner's record as the client stores it: the file reference of the photo, no bookkeeping. */
-export interface LearnerRecord {
-  id: number
-  mobile: string
-  realName: string
-  idnumber: string
-  gender: string
-  organization: string
-  address: string
-  headUrl: string
-  personSign: string
-  userType: string
-  dutyType: string
-}
+export type LearnerRecord = Omit<LearnerRow, 'created_at' | 'mobile_verified'>
 
 export function learnerRecord(user: LearnerRow): LearnerRecord {
   return {
