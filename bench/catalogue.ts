@@ -3,11 +3,12 @@
 // page takes and the longest frame while scrolling. The built client runs unchanged; the
 // service's answers come from this script, so every page is as fast to fetch as the next.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { chromium, type Page, type Route } from 'playwright-core'
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
+import { PALETTES, pictureBytes } from '../service/src/seed/demo-pictures'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const ORIGIN = 'http://bench.quorvel.test'
@@ -25,8 +26,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.json': 'application/json',
 }
 
-const COVER = (hue: number): string =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 250 160"><rect width="250" height="160" fill="hsl(${hue},70%,55%)"/><circle cx="125" cy="80" r="30" fill="#fff" opacity=".8"/></svg>`
+// Covers as the service serves them: the demo's PNG pictures, drawn in code.
+const COVERS = PALETTES.map((palette, index) => pictureBytes({ width: 300, height: 200, palette, motif: index % 2 ? 'lines' : 'play' }))
 
 function course(n: number) {
   return {
@@ -41,7 +42,7 @@ function course(n: number) {
 
 const envelope = (data: unknown) => JSON.stringify({ code: 200, success: true, msg: '操作成功', data })
 
-function apiAnswer(url: URL): { body: string; type: string } {
+function apiAnswer(url: URL): { body: string | Buffer; type: string } {
   const path = url.pathname.replace(/^\/api\//, '')
   if (path === 'training/mobile/course/courseList') {
     const page = Number(url.searchParams.get('page'))
@@ -52,7 +53,7 @@ function apiAnswer(url: URL): { body: string; type: string } {
     return { body: envelope(['安全生产', '职业健康', '管理提升', '信息技术'].map((categoryName, i) => ({ id: i + 1, categoryName }))), type: 'application/json' }
   }
   const cover = /^common\/file\/preview\/cover-(\d+)$/.exec(path)
-  if (cover) return { body: COVER(Number(cover[1]) * 30), type: 'image/svg+xml' }
+  if (cover) return { body: COVERS[Number(cover[1]) % COVERS.length]!, type: 'image/png' }
   return { body: envelope(null), type: 'application/json' }
 }
 
@@ -192,18 +193,20 @@ const median = (values: number[]): number => {
 const percentile = (values: number[], share: number): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? 0
 const ms = (value: number): string => `${value.toFixed(1)} ms`
 
-async function main(): Promise<void> {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error(CHROMIUM_MISSING)
-  const dist = mkdtempSync(join(tmpdir(), 'quorvel-bench-'))
+interface Figures {
+  cards: number
+  appendTimes: number[]
+  appendBusy: number[]
+  slowest: { page: number; time: number }[]
+  longestWhileAppending: number
+  scroll: { from: number; to: number; frames: number }
+  longestWhileScrolling: number
+  over: number
+}
+
+async function measure(executablePath: string, dist: string): Promise<Figures> {
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
   try {
-    // A build of its own, so that a build of client/dist running at the same time does not interfere.
-    execFileSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--config', 'client/vite.config.ts', '--mode', 'demo', '--outDir', dist, '--emptyOutDir', '--bypass-lock'], {
-      cwd: ROOT,
-      stdio: 'ignore',
-      env: { ...process.env, VITE_BASE_URL: `${ORIGIN}/api/` },
-    })
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
     await context.route(`${ORIGIN}/**`, serveFrom(dist))
     const page = await context.newPage()
@@ -217,7 +220,10 @@ async function main(): Promise<void> {
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
     for (let pageNumber = 2; pageNumber <= PAGES; pageNumber++) await appendNextPage(page, pageNumber * PAGE_SIZE)
     await page.waitForTimeout(500)
-    const appendBusy = busyTimes(await browser.stopTracing())
+    const trace = await browser.stopTracing()
+    // BENCH_TRACE=file keeps the appending's trace for a closer look in DevTools.
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, trace)
+    const appendBusy = busyTimes(trace)
     const cards = await cardCount(page)
 
     const appendProbe = await readProbe(page)
@@ -229,26 +235,51 @@ async function main(): Promise<void> {
         return painted && answer.page > 1 && answer.page <= PAGES ? { page: answer.page, time: painted.at - answer.at } : undefined
       })
       .filter((entry): entry is { page: number; time: number } => entry !== undefined)
-    const appendTimes = appends.map((entry) => entry.time)
-    const slowest = [...appends].sort((a, b) => b.time - a.time).slice(0, 3)
     const appendingFrames = appendProbe.frames.filter((frame) => frame.at > (answers[0]?.at ?? 0))
-    const longestWhileAppending = Math.max(...appendingFrames.map((frame) => frame.length))
 
     const scroll = await scrollThrough(page)
     const scrollProbe = await readProbe(page)
     const scrollFrames = scrollProbe.frames.filter((frame) => frame.at > scroll.from && frame.at <= scroll.to)
-    const longestWhileScrolling = Math.max(...scrollFrames.map((frame) => frame.length))
-    const over = scrollFrames.filter((frame) => frame.length > TARGET_MS).length
-
+    return {
+      cards,
+      appendTimes: appends.map((entry) => entry.time),
+      appendBusy,
+      slowest: [...appends].sort((a, b) => b.time - a.time).slice(0, 3),
+      longestWhileAppending: Math.max(...appendingFrames.map((frame) => frame.length)),
+      scroll,
+      longestWhileScrolling: Math.max(...scrollFrames.map((frame) => frame.length)),
+      over: scrollFrames.filter((frame) => frame.length > TARGET_MS).length,
+    }
+  } finally {
     await browser.close()
+  }
+}
 
-    const verdict = (value: number): string => (value <= TARGET_MS ? 'within' : 'OVER') + ` the ${TARGET_MS} ms target`
-    console.log(`catalogue: ${cards} cards in ${PAGES} pages, Chromium 375×812, CPU slowed ${CPU_SLOWDOWN}×`)
-    console.log(`append one page (answer → painted), ${appendTimes.length} pages: median ${ms(median(appendTimes))}, worst ${ms(Math.max(...appendTimes))}  (${verdict(Math.max(...appendTimes))})`)
-    console.log(`  main-thread work from answer to painted: median ${ms(median(appendBusy))}, worst ${ms(Math.max(...appendBusy))}  (${verdict(Math.max(...appendBusy))})`)
-    console.log(`  90th percentile ${ms(percentile(appendTimes, 0.9))}; slowest pages ${slowest.map((entry) => `${entry.page} (${ms(entry.time)})`).join(', ')}`)
-    console.log(`longest frame while appending: ${ms(longestWhileAppending)}`)
-    console.log(`scrolling through all of it: ${scroll.frames} steps in ${ms(scroll.to - scroll.from)}, longest frame ${ms(longestWhileScrolling)}, ${over} frames over ${TARGET_MS} ms  (${verdict(longestWhileScrolling)})`)
+function report(figures: Figures): void {
+  const { appendTimes, appendBusy, slowest, scroll } = figures
+  const verdict = (value: number): string => (value <= TARGET_MS ? 'within' : 'OVER') + ` the ${TARGET_MS} ms target`
+  const worst = Math.max(...appendTimes)
+  console.log(`append one page (answer → painted), ${appendTimes.length} pages: median ${ms(median(appendTimes))}, worst ${ms(worst)}  (median ${verdict(median(appendTimes))}; worst ${verdict(worst)})`)
+  console.log(`  main-thread work from answer to painted: median ${ms(median(appendBusy))}, worst ${ms(Math.max(...appendBusy))}`)
+  console.log(`  90th percentile ${ms(percentile(appendTimes, 0.9))}; slowest pages ${slowest.map((entry) => `${entry.page} (${ms(entry.time)})`).join(', ')}`)
+  console.log(`longest frame while appending: ${ms(figures.longestWhileAppending)}`)
+  console.log(`scrolling through all of it: ${scroll.frames} steps in ${ms(scroll.to - scroll.from)}, longest frame ${ms(figures.longestWhileScrolling)}, ${figures.over} frames over ${TARGET_MS} ms  (${verdict(figures.longestWhileScrolling)})`)
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error(CHROMIUM_MISSING)
+  const dist = mkdtempSync(join(tmpdir(), 'quorvel-bench-'))
+  try {
+    // A build of its own, so that a build of client/dist running at the same time does not interfere.
+    execFileSync(join(ROOT, 'node_modules/.bin/vite'), ['build', '--config', 'client/vite.config.ts', '--mode', 'demo', '--outDir', dist, '--emptyOutDir', '--bypass-lock'], {
+      cwd: ROOT,
+      stdio: 'ignore',
+      env: { ...process.env, VITE_BASE_URL: `${ORIGIN}/api/` },
+    })
+    const figures = await measure(executablePath, dist)
+    console.log(`catalogue: ${figures.cards} cards in ${PAGES} pages, Chromium 375×812, CPU slowed ${CPU_SLOWDOWN}×`)
+    report(figures)
   } finally {
     rmSync(dist, { recursive: true, force: true })
   }

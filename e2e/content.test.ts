@@ -34,7 +34,7 @@ async function signedInPhone(path = '/'): Promise<{ context: BrowserContext; pag
   const signIn = await postForm('common/login/captchaLoginAndRegister', { mobile, captcha: '123456', sysName: SYS_NAME, userType: '学员' })
   expect(signIn.success).toBe(true)
   const record = JSON.stringify({ loginTime: Date.now(), ...(signIn.data as Record<string, unknown>) })
-  const { context, page } = await openPhone(browser, '/static/img/course-tag.svg')
+  const { context, page } = await openPhone(browser, '/static/img/logo.svg')
   await page.addInitScript((userData) => localStorage.setItem('userData', userData), record)
   await page.goto(path)
   return { context, page }

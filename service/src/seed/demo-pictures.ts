@@ -39,7 +39,8 @@ export function storePicture(db: Db, filesDir: string, name: string, design: Pic
 // Every test builds a fresh seeded database; drawing each picture once per process keeps that quick.
 const drawn = new Map<string, Buffer>()
 
-function pictureBytes(design: PictureDesign): Buffer {
+/** The picture as PNG bytes, drawn once per process for each design. */
+export function pictureBytes(design: PictureDesign): Buffer {
   const key = JSON.stringify(design)
   let content = drawn.get(key)
   if (!content) {

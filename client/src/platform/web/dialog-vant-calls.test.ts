@@ -29,22 +29,6 @@ beforeEach(() => {
   vant.shown.length = 0
 })
 
-it('keeps one loading indicator apart from the toasts and closes only that one', () => {
-  const dialog = createWebDialog()
-  expect(vant.allowMultipleToast).toHaveBeenCalled()
-
-  dialog.toast({ title: '保存成功', icon: 'success' })
-  dialog.showLoading({ title: '加载中', mask: true })
-  dialog.showLoading({ title: '努力加载中~', mask: true })
-  dialog.hideLoading()
-  dialog.hideLoading()
-
-  const [toast, loading, ...rest] = vant.shown
-  expect(rest).toEqual([])
-  expect(toast).toMatchObject({ kind: 'success', closed: false })
-  expect(loading).toMatchObject({ kind: 'loading', closed: true, message: '努力加载中~', options: { forbidClick: true, duration: 0 } })
-})
-
 it.each([
   ['none', 'text'],
   ['success', 'success'],

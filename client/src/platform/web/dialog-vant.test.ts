@@ -8,15 +8,11 @@ const { createVantDialog: createWebDialog } = await import('./dialog-vant')
 const visibleToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent)
 
-it('keeps a toast shown just before the loading indicator on screen after the indicator goes', async () => {
+it('keeps a toast on screen while the next one shows', async () => {
   const dialog = createWebDialog()
   dialog.toast({ title: '保存成功', icon: 'none' })
-  dialog.showLoading({ title: '加载中', mask: true })
-  dialog.showLoading({ title: '努力加载中~', mask: true })
-  await vi.waitFor(() => expect(visibleToasts()).toEqual(['保存成功', '努力加载中~']))
-
-  dialog.hideLoading()
-  await vi.waitFor(() => expect(visibleToasts()).toEqual(['保存成功']))
+  dialog.toast({ title: '请先登录', icon: 'none' })
+  await vi.waitFor(() => expect(visibleToasts()).toEqual(['保存成功', '请先登录']))
 })
 
 it('answers false when the question is cancelled', async () => {

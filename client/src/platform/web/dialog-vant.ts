@@ -22,29 +22,14 @@ const showByIcon: Record<ToastIcon, (options: ToastOptions) => ToastWrapperInsta
   loading: showLoadingToast,
 }
 
-/**
- * Toasts and the masked loading indicator are separate Vant instances, so a toast
- * shown just before the next screen puts up its indicator stays on screen, and
- * hiding the indicator never takes a toast with it.
- */
-export function createVantDialog(): DialogFacility {
-  allowMultipleToast()
-  let loading: ToastWrapperInstance | undefined
+export type VantDialog = Pick<DialogFacility, 'toast' | 'modal'>
 
+/** Each toast is its own Vant instance, so one shown just before another screen's toast stays up. */
+export function createVantDialog(): VantDialog {
+  allowMultipleToast()
   return {
     toast({ title, icon, duration }) {
       showByIcon[icon]({ message: title, duration: duration ?? TOAST_DURATION_MS, forbidClick: false })
-    },
-    showLoading({ title, mask }) {
-      if (loading) {
-        loading.message = title
-        return
-      }
-      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
-    },
-    hideLoading() {
-      loading?.close()
-      loading = undefined
     },
     modal({ title, content, showCancel, cancelText, confirmText }) {
       const shown = showCancel

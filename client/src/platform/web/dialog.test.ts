@@ -1,22 +1,24 @@
 import { expect, it } from 'vitest'
 import { createWebDialog } from './dialog'
-import type { DialogFacility } from '../types'
+import type { VantDialog } from './dialog-vant'
+import type { LoadingIndicator } from './loading-indicator'
 
-it('runs the calls made while the dialogs load afterwards, in their order', async () => {
+it('runs the toasts and questions asked while the dialogs load afterwards, in their order, and the loading indicator at once', async () => {
   const calls: string[] = []
-  let finishLoading: (facility: DialogFacility) => void = () => {}
-  const dialog = createWebDialog(() => new Promise((done) => (finishLoading = done)))
-  dialog.hideLoading()
-  dialog.showLoading({ title: '加载中', mask: true })
+  let finishLoading: (facility: VantDialog) => void = () => {}
+  const indicator: LoadingIndicator = { show: (title) => calls.push(`loading ${title}`), hide: () => calls.push('hide') }
+  const dialog = createWebDialog(() => new Promise((done) => (finishLoading = done)), indicator)
   dialog.toast({ title: '发送成功', icon: 'none' })
-  dialog.hideLoading()
+  dialog.showLoading({ title: '加载中', mask: true })
   const confirmed = dialog.modal({ title: '确定吗', content: '', showCancel: true, cancelText: '取消', confirmText: '确认' })
+  dialog.toast({ title: '已保存', icon: 'success' })
+  dialog.hideLoading()
+  expect(calls).toEqual(['loading 加载中', 'hide'])
+
   finishLoading({
     toast: ({ title }) => calls.push(`toast ${title}`),
-    showLoading: ({ title }) => calls.push(`loading ${title}`),
-    hideLoading: () => calls.push('hide'),
     modal: async ({ title }) => (calls.push(`modal ${title}`), true),
   })
   await expect(confirmed).resolves.toBe(true)
-  expect(calls).toEqual(['loading 加载中', 'toast 发送成功', 'hide', 'modal 确定吗'])
+  expect(calls).toEqual(['loading 加载中', 'hide', 'toast 发送成功', 'modal 确定吗', 'toast 已保存'])
 })

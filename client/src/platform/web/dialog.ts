@@ -1,25 +1,24 @@
-// Vant's toast, dialog and icon styles are loaded with the first dialog rather than with the
-// first screen. Calls made before they arrive run afterwards, in the order they were made.
+// Vant's toast, dialog and icon styles are loaded with the first toast or question rather
+// than with the first screen. Calls made before they arrive run afterwards, in the order
+// they were made. The loading indicator is the client's own and needs nothing loaded.
 import type { DialogFacility } from '../types'
+import type { VantDialog } from './dialog-vant'
+import { createLoadingIndicator, type LoadingIndicator } from './loading-indicator'
 
-export function createWebDialog(load: () => Promise<DialogFacility> = loadVantDialog): DialogFacility {
-  let ready: Promise<DialogFacility> | undefined
-  const dialog = (): Promise<DialogFacility> => (ready ??= load())
-  const later = (call: (facility: DialogFacility) => void): void => {
-    dialog().then(call, (error: unknown) => console.error(error))
-  }
+export function createWebDialog(load: () => Promise<VantDialog> = loadVantDialog, indicator: LoadingIndicator = createLoadingIndicator()): DialogFacility {
+  let ready: Promise<VantDialog> | undefined
+  const dialog = (): Promise<VantDialog> => (ready ??= load())
   return {
-    toast: (options) => later((facility) => facility.toast(options)),
-    showLoading: (options) => later((facility) => facility.showLoading(options)),
-    hideLoading: () => {
-      // Nothing can be up before the dialogs have loaded.
-      if (ready) later((facility) => facility.hideLoading())
+    toast: (options) => {
+      dialog().then((facility) => facility.toast(options), (error: unknown) => console.error(error))
     },
+    showLoading: ({ title, mask }) => indicator.show(title, mask),
+    hideLoading: () => indicator.hide(),
     modal: (options) => dialog().then((facility) => facility.modal(options)),
   }
 }
 
-async function loadVantDialog(): Promise<DialogFacility> {
+async function loadVantDialog(): Promise<VantDialog> {
   const { createVantDialog } = await import('./dialog-vant')
   return createVantDialog()
 }
