@@ -57,11 +57,11 @@ describe('the course list', () => {
 
   it('has the header with "更多" switching to the catalogue unless title is false', async () => {
     const withHeader = mount(CourseList)
-    expect(withHeader.get('.course-list__heading').text()).toBe('热门课程')
+    expect(withHeader.get('.section-header__title').text()).toBe('热门课程')
     expect(withHeader.findAll('.course-card')).toHaveLength(0)
-    await withHeader.get('.course-list__more').trigger('click')
+    await withHeader.get('.section-header__more').trigger('click')
     expect(goTab).toHaveBeenCalledWith('/pages/course-classify/course-classify')
-    expect(mount(CourseList, { props: { title: false, data: [course()] } }).find('.course-list__header').exists()).toBe(false)
+    expect(mount(CourseList, { props: { title: false, data: [course()] } }).find('.section-header').exists()).toBe(false)
   })
 
   it('draws a record without the fields a card reads, with the fallback picture', () => {

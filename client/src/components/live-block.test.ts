@@ -55,7 +55,7 @@ describe('the live block', () => {
     expect(rows[0]?.get('.live-row__time').text()).toBe('03月01日 09:05~03月01日 21:30')
     await rows[1]?.trigger('click')
     expect(goTo).toHaveBeenLastCalledWith('/pages_one/live/live-video?id=2')
-    await block.get('.live-block__more').trigger('click')
+    await block.get('.section-header__more').trigger('click')
     expect(goTo).toHaveBeenLastCalledWith('/pages_one/live/live-list')
   })
 })

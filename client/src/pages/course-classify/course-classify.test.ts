@@ -77,7 +77,7 @@ describe('the catalogue', () => {
     expect(fake.loading.filter((call) => call.kind === 'show').map((call) => call.title)).toEqual(['加载中', '加载中'])
     expect(catalogue.names()).toHaveLength(10)
     expect(catalogue.indicator()).toBe('上拉显示更多')
-    expect(catalogue.wrapper.find('.course-list__header').exists()).toBe(false)
+    expect(catalogue.wrapper.find('.section-header').exists()).toBe(false)
   })
 
   it('pages through a page of 10, a page of fewer and an empty page, asking again on every bottom event', async () => {

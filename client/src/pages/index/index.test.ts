@@ -55,7 +55,7 @@ describe('the home tab', () => {
     expect(wrapper.findAll('.swiper-plus__picture')).toHaveLength(0)
     expect(wrapper.find('.shortcuts .van-badge').exists()).toBe(false)
     expect(wrapper.find('.live-block').exists()).toBe(false)
-    expect(wrapper.get('.course-list__heading').text()).toBe('热门课程')
+    expect(wrapper.get('.section-header__title').text()).toBe('热门课程')
     expect(wrapper.findAll('.course-card')).toHaveLength(0)
   })
 

@@ -26,7 +26,7 @@ describe('the study history', () => {
     expect(fake.loading).toHaveLength(1)
     expect(fake.loading[0]?.kind).toBe('hide')
     expect(page.wrapper.get('.navbar__title').text()).toBe('游览历史')
-    expect(page.wrapper.find('.course-list__header').exists()).toBe(false)
+    expect(page.wrapper.find('.section-header').exists()).toBe(false)
     await page.wrapper.get('.course-card').trigger('click')
     expect(goTo).toHaveBeenCalledWith('/pages/course/course-info?id=3')
 

@@ -1,6 +1,7 @@
 // The one loading indicator, made once and shown or hidden by a class. Mounting a new
 // overlay for every request restyled the whole page twice per request, which a growing
 // list paid for on every page it appended.
+import '@/styles/spinner.css'
 import './loading-indicator.css'
 
 export interface LoadingIndicator {
@@ -21,7 +22,7 @@ export function createLoadingIndicator(host: () => HTMLElement = () => document.
     const box = document.createElement('div')
     box.className = 'loading-indicator__box'
     const spinner = document.createElement('span')
-    spinner.className = 'loading-indicator__spinner'
+    spinner.className = 'spinner loading-indicator__spinner'
     text = document.createElement('p')
     text.className = 'loading-indicator__text'
     box.append(spinner, text)
