@@ -86,7 +86,7 @@ describe('the course list', () => {
     const firstCard = list.get('.course-card').element
     const nextPage = Array.from({ length: 3 }, (_v, i) => course({ id: 10 + i, courseName: `B${i}` }))
     await list.setProps({ data: [...firstPage, ...nextPage] })
-    expect(list.findAll('.course-list__group').map((group) => group.findAll('.course-card').length)).toEqual([5, 5, 3])
+    expect(list.findAll('.course-list__group').map((group) => group.findAll('.course-card').length)).toEqual([3, 3, 3, 3, 1])
     expect(list.findAll('.course-card__name').map((name) => name.text()).slice(8)).toEqual(['A8', 'A9', 'B0', 'B1', 'B2'])
     expect(list.get('.course-card').element).toBe(firstCard)
     // A changed record is redrawn even when the list around it is the same length.
