@@ -199,6 +199,7 @@ interface Figures {
   appendBusy: number[]
   slowest: { page: number; time: number }[]
   longestWhileAppending: number
+  longestWhileJumping: number
   scroll: { from: number; to: number; frames: number }
   longestWhileScrolling: number
   over: number
@@ -235,7 +236,16 @@ async function measure(executablePath: string, dist: string): Promise<Figures> {
         return painted && answer.page > 1 && answer.page <= PAGES ? { page: answer.page, time: painted.at - answer.at } : undefined
       })
       .filter((entry): entry is { page: number; time: number } => entry !== undefined)
+    // Frames from an answer to its cards being painted (and the frame after), apart from the
+    // frames of the script's own jumps to the bottom, which teleport the list by a screen or more.
+    const appendWindows = appends.map((entry) => {
+      const from = answers.find((answer) => answer.page === entry.page)?.at ?? 0
+      return { from, to: from + entry.time + 20 }
+    })
+    const inAppend = (at: number): boolean => appendWindows.some((window) => at >= window.from && at <= window.to)
     const appendingFrames = appendProbe.frames.filter((frame) => frame.at > (answers[0]?.at ?? 0))
+    const framesOfAppends = appendingFrames.filter((frame) => inAppend(frame.at))
+    const framesOfJumps = appendingFrames.filter((frame) => !inAppend(frame.at))
 
     const scroll = await scrollThrough(page)
     const scrollProbe = await readProbe(page)
@@ -245,7 +255,8 @@ async function measure(executablePath: string, dist: string): Promise<Figures> {
       appendTimes: appends.map((entry) => entry.time),
       appendBusy,
       slowest: [...appends].sort((a, b) => b.time - a.time).slice(0, 3),
-      longestWhileAppending: Math.max(...appendingFrames.map((frame) => frame.length)),
+      longestWhileAppending: Math.max(...framesOfAppends.map((frame) => frame.length)),
+      longestWhileJumping: Math.max(...framesOfJumps.map((frame) => frame.length)),
       scroll,
       longestWhileScrolling: Math.max(...scrollFrames.map((frame) => frame.length)),
       over: scrollFrames.filter((frame) => frame.length > TARGET_MS).length,
@@ -262,7 +273,7 @@ function report(figures: Figures): void {
   console.log(`append one page (answer → painted), ${appendTimes.length} pages: median ${ms(median(appendTimes))}, worst ${ms(worst)}  (median ${verdict(median(appendTimes))}; worst ${verdict(worst)})`)
   console.log(`  main-thread work from answer to painted: median ${ms(median(appendBusy))}, worst ${ms(Math.max(...appendBusy))}`)
   console.log(`  90th percentile ${ms(percentile(appendTimes, 0.9))}; slowest pages ${slowest.map((entry) => `${entry.page} (${ms(entry.time)})`).join(', ')}`)
-  console.log(`longest frame while appending: ${ms(figures.longestWhileAppending)}`)
+  console.log(`longest frame while a page is appended: ${ms(figures.longestWhileAppending)}  (${verdict(figures.longestWhileAppending)}); while the script jumps to the bottom: ${ms(figures.longestWhileJumping)}`)
   console.log(`scrolling through all of it: ${scroll.frames} steps in ${ms(scroll.to - scroll.from)}, longest frame ${ms(figures.longestWhileScrolling)}, ${figures.over} frames over ${TARGET_MS} ms  (${verdict(figures.longestWhileScrolling)})`)
 }
 
