@@ -5,11 +5,13 @@ import type {
   HttpAnswer,
   HttpRequest,
   EncryptedPhone,
+  PlaybackEvent,
   Platform,
   ShareRequest,
   SystemInfo,
   ToastIcon,
   UploadRequest,
+  VideoHandle,
 } from './types'
 import { createEventHub } from './web/events'
 import { createJsonStorage, type TextStore } from './web/storage'
@@ -40,6 +42,110 @@ export interface FakeDownload {
   progress(percent: number): void
   finish(result?: Partial<DownloadResult>): void
   fail(error?: Error): void
+}
+
+export type FakePlaybackCall =
+  | { kind: 'load'; src: string; startTime: number }
+  | { kind: 'seek'; seconds: number }
+  | { kind: 'play' | 'pause' | 'fullscreen' | 'destroy' }
+
+/**
+ * A player for tests. play() and pause() change the state and report it as a media element
+ * does (nothing when it is already in that state); every other event comes from emit().
+ */
+export interface FakePlayer {
+  handle: VideoHandle
+  /** The element the video was attached to; absent for audio. */
+  element?: HTMLVideoElement
+  calls: FakePlaybackCall[]
+  readonly paused: boolean
+  readonly destroyed: boolean
+  setPosition(seconds: number): void
+  setDuration(seconds: number): void
+  emit(event: PlaybackEvent | 'fullscreenchange'): void
+}
+
+function createFakePlayer(element?: HTMLVideoElement): FakePlayer {
+  const calls: FakePlaybackCall[] = []
+  const listeners = new Map<string, Set<() => void>>()
+  let src = ''
+  let position = 0
+  let duration = 0
+  let paused = true
+  let fullscreen = false
+  let destroyed = false
+  const emit = (event: string): void => {
+    for (const listener of [...(listeners.get(event) ?? [])]) listener()
+  }
+  const handle: VideoHandle = {
+    get src() {
+      return src
+    },
+    get position() {
+      return position
+    },
+    get duration() {
+      return duration
+    },
+    get fullscreen() {
+      return fullscreen
+    },
+    load(next, startTime) {
+      calls.push({ kind: 'load', src: next, startTime })
+      src = next
+      position = startTime
+    },
+    play() {
+      calls.push({ kind: 'play' })
+      if (!paused) return
+      paused = false
+      emit('play')
+    },
+    pause() {
+      calls.push({ kind: 'pause' })
+      if (paused) return
+      paused = true
+      emit('pause')
+    },
+    seek(seconds) {
+      calls.push({ kind: 'seek', seconds })
+      position = seconds
+    },
+    toggleFullscreen() {
+      calls.push({ kind: 'fullscreen' })
+      fullscreen = !fullscreen
+      emit('fullscreenchange')
+    },
+    on(event, listener) {
+      let set = listeners.get(event)
+      if (!set) listeners.set(event, (set = new Set()))
+      set.add(listener)
+      return () => void set.delete(listener)
+    },
+    destroy() {
+      calls.push({ kind: 'destroy' })
+      destroyed = true
+      listeners.clear()
+    },
+  }
+  return {
+    handle,
+    element,
+    calls,
+    get paused() {
+      return paused
+    },
+    get destroyed() {
+      return destroyed
+    },
+    setPosition: (seconds) => void (position = seconds),
+    setDuration: (seconds) => void (duration = seconds),
+    emit(event) {
+      if (event === 'play') paused = false
+      if (event === 'pause' || event === 'ended') paused = true
+      emit(event)
+    },
+  }
 }
 
 /** A whole answer with status 200, for responders. */
@@ -101,6 +207,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let shareOutcome: (request: ShareRequest) => Promise<unknown> = () => Promise.resolve({ errMsg: 'share:ok' })
   const pickedImages: (File | undefined)[] = []
   const previews: { urls: readonly string[]; current?: number }[] = []
+  const audios: FakePlayer[] = []
+  const videos: FakePlayer[] = []
   let phoneOutcome: () => Promise<EncryptedPhone> = () => Promise.resolve({ encryptedData: 'ZW5jcnlwdGVk', iv: 'aXY=' })
 
   const systemInfo: SystemInfo = {
@@ -174,6 +282,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       // The next picture queued with pickImages(); none queued is a closed picker.
       pickImage: () => Promise.resolve(pickedImages.shift()),
       previewImage: (options) => void previews.push(options),
+      createAudio() {
+        const player = createFakePlayer()
+        audios.push(player)
+        return player.handle
+      },
+      attachVideo(element) {
+        const player = createFakePlayer(element)
+        videos.push(player)
+        return player.handle
+      },
     },
   }
   if (options.share !== false) {
@@ -231,6 +349,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       pickedImages.push(...files)
     },
     previews,
+    /** Every audio handle created so far, oldest first. */
+    audios,
+    /** Every video handle attached so far, oldest first. */
+    videos,
     /** What WeChat's phone-number button yields. */
     settlePhoneNumber(next: typeof phoneOutcome) {
       phoneOutcome = next

@@ -114,11 +114,47 @@ export interface ShareFacility {
   share(request: ShareRequest): Promise<unknown>
 }
 
+export type PlaybackEvent = 'play' | 'pause' | 'ended' | 'timeupdate'
+
+/** One source at a time, played and paused by the client; the learner has no way to move its position. */
+export interface PlaybackHandle {
+  /** The source exactly as it was loaded; "" before the first. */
+  readonly src: string
+  /** Position in seconds, fraction kept. */
+  readonly position: number
+  /** Duration in seconds; 0 while not known. */
+  readonly duration: number
+  /** Loads a new source that starts at `startTime` seconds as soon as it can. */
+  load(src: string, startTime: number): void
+  play(): void
+  pause(): void
+  on(event: PlaybackEvent, listener: () => void): () => void
+  /** Stops, lets go of the source and forgets every listener. */
+  destroy(): void
+}
+
+export type AudioHandle = PlaybackHandle
+
+export interface VideoHandle extends PlaybackHandle {
+  seek(seconds: number): void
+  /** Whether the frame fills the screen. */
+  readonly fullscreen: boolean
+  toggleFullscreen(): void
+  on(event: PlaybackEvent | 'fullscreenchange', listener: () => void): () => void
+}
+
 export interface MediaFacility {
   /** One picture chosen by the learner, or undefined when the picker was closed without one. */
   pickImage(options: { extensions: readonly string[] }): Promise<File | undefined>
   /** The picture viewer, over the screen, on the given pictures. */
   previewImage(options: { urls: readonly string[]; current?: number }): void
+  /** Sound without a view of its own. */
+  createAudio(): AudioHandle
+  /**
+   * Takes over a video element the client renders: its own controls go, and the client draws
+   * its own. `frame` is what goes full screen (the element and the client's controls).
+   */
+  attachVideo(element: HTMLVideoElement, frame: HTMLElement): VideoHandle
 }
 
 /** The phone number WeChat holds for the learner, still encrypted for the service to open. */

@@ -5,6 +5,7 @@ import { createEventHub } from './events'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
+import { createWebPlayers } from './media-players'
 import { sandboxShareFromEnv } from './share-sandbox'
 import { createWebStorage } from './storage'
 
@@ -16,7 +17,7 @@ export function createWebPlatform(): Platform {
     dialog: createWebDialog(),
     app: createWebApp(),
     history: createWebHistory(),
-    media: createWebMedia(),
+    media: { ...createWebMedia(), ...createWebPlayers() },
     share: sandboxShareFromEnv(),
   }
 }

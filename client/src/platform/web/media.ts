@@ -36,6 +36,7 @@ function previewImage({ urls, current = 0 }: { urls: readonly string[]; current?
   )
 }
 
-export function createWebMedia(): MediaFacility {
+/** The picture half of the media facility; the players come from media-players.ts. */
+export function createWebMedia(): Pick<MediaFacility, 'pickImage' | 'previewImage'> {
   return { pickImage, previewImage }
 }
