@@ -1,0 +1,27 @@
+// The question module: preparing delivered lists, answering, encoding and showing answers.
+import { isRecord } from './loose-values'
+import { normaliseQuestionList } from './question-normalise'
+import { selectOption } from './question-selection'
+import type { Question } from './question-types'
+
+export type * from './question-types'
+export { handlePracticeQuestionList } from './practice-question-list'
+export { selectOption } from './question-selection'
+export { blanksHoldText, isAnswered, refreshFillInMarker } from './question-completeness'
+export { encodeAnswer } from './answer-encoding'
+export { buildSubmissionList } from './submission-list'
+export { correctAnswerText } from './correct-answer'
+export { sortIntoOptionOrder } from './option-order'
+
+/** Prepares an exam or result list in place and returns the same list (an empty one for anything else). */
+export function handleQuestionList(list: unknown): Question[] {
+  return normaliseQuestionList(list, 'exam')
+}
+
+/** Applies an option tap to the question at `position` (from 0) and returns the list. */
+export function option(optionName: string, position: number, list: unknown): Question[] {
+  if (!Array.isArray(list)) return []
+  const question: unknown = list[position]
+  if (isRecord(question)) selectOption(question as unknown as Question, optionName)
+  return list as Question[]
+}
