@@ -17,6 +17,7 @@ import { studyRoutes } from './routes/study'
 import { cmsRoutes } from './routes/cms'
 import { articleRoutes } from './routes/articles'
 import { signRoutes } from './routes/sign'
+import { examRoutes } from './routes/exams'
 
 export interface AppOptions {
   /** The database file, or ':memory:'. Created, migrated and seeded when needed. */
@@ -37,6 +38,7 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   userRoutes,
   fileRoutes,
   homeRoutes, courseRoutes, studyRoutes, cmsRoutes, articleRoutes, signRoutes,
+  examRoutes,
 ]
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024

@@ -6,6 +6,7 @@ import { countDictSettings, saveDictSetting } from '../db/dict'
 import { DICT_SETTINGS } from './dict-settings'
 import { seedCatalogue } from './catalogue'
 import { seedAccounts } from './accounts'
+import { seedExams } from './exams'
 
 export interface SeedOptions {
   /** Where seeded pictures are written. */
@@ -17,5 +18,6 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     if (countDictSettings(db) === 0) for (const setting of DICT_SETTINGS) saveDictSetting(db, setting)
     seedCatalogue(db, options)
     seedAccounts(db, options)
+    seedExams(db)
   }).immediate()
 }

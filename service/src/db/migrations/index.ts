@@ -3,8 +3,9 @@ import { foundation } from './001-foundation'
 import { domain } from './002-domain'
 import { accounts } from './003-accounts'
 import { content } from './004-content'
+import { exams } from './005-exams'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams]

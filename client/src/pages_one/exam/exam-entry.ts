@@ -1,0 +1,72 @@
+// The exam entry page's logic: which exam, what its detail shows, and where "进入考试" leads.
+import { isRecord } from '@/components/course-record'
+import type { Query } from '@/runtime/page-context'
+
+export type ExamDetail = Record<string, unknown>
+
+export interface TypeCount {
+  count: string
+  type: string
+}
+
+export const ALL_ON_ONE_PAGE = '一页多题'
+export const ALL_QUESTIONS_ROUTE = '/pages_one/exam/exam-questions'
+export const ONE_QUESTION_ROUTE = '/pages_one/exam/exam-question'
+
+export const EXAM_RULES = [
+  '1、本次考试为闭卷考试，请认真答题；',
+  '2、超过考试时间未交卷，系统将自动交卷；',
+  '3、中途关闭软件或离开，考试记时不停止；',
+  '4、考试时请保证良好的网络条件，由于网络原因造成的考试不通过自行负责。',
+] as const
+
+/** The query's id when it has one at all (even an empty one), otherwise the one stored for the page. */
+export function examIdFrom(query: Query, stored: unknown): string {
+  if ('id' in query) return query.id ?? ''
+  return typeof stored === 'number' || typeof stored === 'string' ? String(stored) : ''
+}
+
+export function readExamDetail(data: unknown): ExamDetail | undefined {
+  return isRecord(data) ? data : undefined
+}
+
+function text(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
+}
+
+/** The four lines under the name, each a label and its value with its unit. */
+export function termLines(detail: ExamDetail): string[] {
+  return [
+    `考试时长:${text(detail.duration)}分钟`,
+    `题目数量:${text(detail.questionCount)}题`,
+    `考试总分:${text(detail.totalScore)}分`,
+    `通过分数:${text(detail.passScore)}分`,
+  ]
+}
+
+export function typeCounts(detail: ExamDetail): TypeCount[] {
+  const list = Array.isArray(detail.quesTypeCount) ? detail.quesTypeCount.filter(isRecord) : []
+  return list.map((entry) => ({ count: text(entry.count), type: text(entry.ques_type) }))
+}
+
+export function attemptsOf(detail: ExamDetail): { allowed: string; left: string } {
+  return { allowed: text(detail.allowExamTime), left: text(detail.residueExamTime) }
+}
+
+/** The exam page for the exam's form, handed the whole detail as JSON under `data`. */
+export function examPagePath(detail: ExamDetail): string {
+  const route = detail.examForm === ALL_ON_ONE_PAGE ? ALL_QUESTIONS_ROUTE : ONE_QUESTION_ROUTE
+  return `${route}?data=${encodeURIComponent(JSON.stringify(detail))}`
+}
+
+export type StartDecision = { kind: 'open' } | { kind: 'refused'; msg: string } | { kind: 'none' }
+
+/**
+ * What the start answer allows. The page opens the exam only on an explicit yes: a refusal shows the
+ * service's message; an answer without an inner result (a failed call, a sign-in that ran out) does nothing.
+ */
+export function startDecisionOf(inner: unknown): StartDecision {
+  if (!isRecord(inner)) return { kind: 'none' }
+  if (inner.success === true) return { kind: 'open' }
+  return { kind: 'refused', msg: typeof inner.msg === 'string' ? inner.msg : '' }
+}

@@ -1,0 +1,152 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { goTo } from '@/common/js/link'
+import { initRequest } from '@/common/js/request'
+import { installPlatform, type HttpRequest } from '@/platform'
+import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import type { Query } from '@/runtime/page-context'
+import { mountPage } from '@/runtime/testing'
+import ExamInfo from './exam-info.vue'
+
+vi.mock('@/common/js/link')
+
+const API = 'http://test/api/'
+let fake: FakePlatform
+
+const detail = (fields: Record<string, unknown> = {}) => ({
+  id: 12,
+  examName: '电工基础理论考试',
+  duration: 60,
+  questionCount: 7,
+  totalScore: 100,
+  passScore: 60,
+  quesTypeCount: [
+    { count: 2, ques_type: '单选题' },
+    { count: 1, ques_type: '多选题' },
+    { count: 2, ques_type: '判断题' },
+    { count: 1, ques_type: '填空题' },
+  ],
+  allowExamTime: 3,
+  residueExamTime: 0,
+  examForm: '一页多题',
+  ...fields,
+})
+
+beforeEach(() => {
+  vi.mocked(goTo).mockClear()
+  fake = createFakePlatform()
+  installPlatform(fake.platform)
+  initRequest({ defaultBaseUrl: API })
+})
+
+function serve(examDetail: unknown, enter: unknown = envelope({ success: true, msg: '' })): void {
+  fake.respond((req: HttpRequest) => {
+    const path = req.url.replace(API, '').split('?')[0]
+    if (path === 'training/mobile/study/examDetail') return answer(examDetail)
+    return enter instanceof Error ? enter : answer(enter)
+  })
+}
+
+async function open(query: Query, examDetail: unknown = envelope(detail()), enter?: unknown) {
+  serve(examDetail, enter)
+  const page = mountPage(ExamInfo, query)
+  await flushPromises()
+  return page
+}
+
+const asked = () => fake.requests.map((req) => req.url.replace(API, ''))
+
+describe('which exam', () => {
+  it.each([
+    ['the query id over the stored one', { id: '12', title: '考试' }, 99, 'examId=12'],
+    ['the stored id without a query', {}, 99, 'examId=99'],
+    ['an empty query id as it is', { id: '' }, 99, 'examId='],
+  ])('takes %s', async (_case, query, stored, param) => {
+    fake.stored.set('examId', JSON.stringify(stored))
+    await open(query)
+    expect(asked()).toEqual([`training/mobile/study/examDetail?${param}`])
+    expect(fake.loading[0]).toMatchObject({ kind: 'show', mask: true })
+  })
+})
+
+describe('the exam terms', () => {
+  it('show the name, the four lines, the type cells, the rules and the attempts once the detail is in', async () => {
+    const { wrapper } = await open({ id: '12' })
+    expect(wrapper.get('.exam-info__name').text()).toBe('电工基础理论考试')
+    expect(wrapper.findAll('.exam-info__line').map((line) => line.text())).toEqual(['考试时长:60分钟', '题目数量:7题', '考试总分:100分', '通过分数:60分'])
+    expect(wrapper.findAll('.exam-info__type').map((cell) => [cell.get('strong').text(), cell.get('.exam-info__type-name').text()])).toEqual([
+      ['2', '单选题'],
+      ['1', '多选题'],
+      ['2', '判断题'],
+      ['1', '填空题'],
+    ])
+    expect(wrapper.get('.exam-info__rules-heading').text()).toBe('注意事项:')
+    expect(wrapper.findAll('.exam-info__rule')).toHaveLength(4)
+    expect(wrapper.get('.exam-info__attempts').text()).toBe('允许考试3次/剩余0次')
+    expect(wrapper.findAll('.exam-info__number').map((number) => number.text())).toEqual(['3', '0'])
+    expect(wrapper.get('.exam-info__start').attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['no data', envelope(null)],
+    ['a list', envelope([detail()])],
+    ['a text body', '<html>'],
+    ['a failure', envelope(null, { code: 500, success: false, msg: '服务器内部错误' })],
+  ])('with %s show only the bar, and say nothing', async (_case, examDetail) => {
+    const { wrapper, show } = await open({ id: '12' }, examDetail)
+    expect(wrapper.text()).toBe('考试信息')
+    expect(fake.toasts).toHaveLength(0)
+    show()
+    await flushPromises()
+    expect(fake.requests).toHaveLength(1)
+  })
+})
+
+describe('"进入考试"', () => {
+  it.each([
+    ['一页多题', '/pages_one/exam/exam-questions'],
+    ['一题一页', '/pages_one/exam/exam-question'],
+    [undefined, '/pages_one/exam/exam-question'],
+  ])('with the form %o asks without the indicator and opens %s with the whole detail', async (examForm, route) => {
+    const shown = detail({ examForm })
+    const { wrapper } = await open({ id: '12' }, envelope(shown))
+    const loadingBefore = fake.loading.length
+    await wrapper.get('.exam-info__start').trigger('click')
+    await flushPromises()
+    expect(asked().at(-1)).toBe('training/mobile/study/enterExam?examId=12')
+    expect(fake.loading.slice(loadingBefore).map((call) => call.kind)).toEqual(['hide'])
+    const path = vi.mocked(goTo).mock.calls[0]?.[0] ?? ''
+    const [opened, search] = path.split('?')
+    expect(opened).toBe(route)
+    const params = new URLSearchParams(search)
+    expect([...params.keys()]).toEqual(['data'])
+    expect(JSON.parse(params.get('data') ?? '')).toEqual(shown)
+  })
+
+  it('refused: shows the service message, opens nothing, and asks again on the next tap', async () => {
+    // The page leaves the decision to the service even with attempts shown as left.
+    const { wrapper } = await open({ id: '12' }, envelope(detail({ residueExamTime: 2 })), envelope({ success: false, msg: '您的考试次数已用完' }))
+    await wrapper.get('.exam-info__start').trigger('click')
+    await flushPromises()
+    await wrapper.get('.exam-info__start').trigger('click')
+    await flushPromises()
+    expect(fake.toasts.map((toast) => [toast.title, toast.icon])).toEqual([
+      ['您的考试次数已用完', 'none'],
+      ['您的考试次数已用完', 'none'],
+    ])
+    expect(goTo).not.toHaveBeenCalled()
+    expect(wrapper.get('.exam-info__name').text()).toBe('电工基础理论考试')
+  })
+
+  it.each([
+    ['no inner result', envelope(null, { code: 401, success: false, msg: '请先登录' })],
+    ['a text body', 'oops'],
+    ['no answer', new Error('offline')],
+  ])('with %s opens nothing and stays', async (_case, enter) => {
+    const { wrapper } = await open({ id: '12' }, envelope(detail()), enter)
+    await wrapper.get('.exam-info__start').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(goTo).mock.calls.filter(([path]) => path.startsWith('/pages_one/exam/'))).toEqual([])
+    expect(wrapper.find('.exam-info__start').exists()).toBe(true)
+  })
+})

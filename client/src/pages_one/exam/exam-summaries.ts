@@ -1,0 +1,30 @@
+// The exam list's cards: what each shows and where a tap leads.
+import { isRecord } from '@/components/course-record'
+
+export interface ExamSummary {
+  id?: unknown
+  examName?: unknown
+  questionCount?: unknown
+  duration?: unknown
+}
+
+export const EXAM_INFO_ROUTE = '/pages_one/exam/exam-info'
+export const NO_EXAMS = '没有可以参加的考试，请先报名课程'
+
+/** The summaries of a delivered list, or undefined when the answer holds no list (the screen keeps what it showed). */
+export function readExamSummaries(data: unknown): ExamSummary[] | undefined {
+  return Array.isArray(data) ? data.filter(isRecord) : undefined
+}
+
+/** Every card's tag: only the mock list says "模拟". */
+export function examTagOf(title: string): '模拟' | '考试' {
+  return title === '模拟' ? '模拟' : '考试'
+}
+
+export function examInfoPath(id: unknown, title: string): string {
+  return `${EXAM_INFO_ROUTE}?id=${encodeURIComponent(textOf(id))}&title=${encodeURIComponent(title)}`
+}
+
+export function textOf(value: unknown): string {
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
+}

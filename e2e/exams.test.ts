@@ -1,0 +1,85 @@
+// The study tab, the exam list and the exam entry in a phone, as the demo learner.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchPhone, openPhone, screenshot, topScreen } from './phone'
+
+const LEARNER = '13700000001'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchPhone()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function postForm(path: string, fields: Record<string, string>): Promise<{ code?: number; success?: boolean; data?: unknown }> {
+  const answer = await fetch(`${inject('baseUrl')}api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await answer.json()) as { code?: number; success?: boolean; data?: unknown }
+}
+
+async function signedInLearner(path: string): Promise<Page> {
+  expect((await postForm('common/login/sendCaptcha', { mobile: LEARNER })).code).toBe(0)
+  const signIn = await postForm('common/login/captchaLoginAndRegister', { mobile: LEARNER, captcha: '123456', sysName: '在线培训', userType: '学员' })
+  expect(signIn.success).toBe(true)
+  const record = JSON.stringify({ loginTime: Date.now(), ...(signIn.data as Record<string, unknown>) })
+  const { page } = await openPhone(browser, '/static/img/logo.svg')
+  await page.addInitScript((userData) => localStorage.setItem('userData', userData), record)
+  await page.goto(path)
+  return page
+}
+
+const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
+
+describe('the exams', () => {
+  it('leads from the study report through the exam list to the exam terms and into an exam', async () => {
+    const page = await signedInLearner('/pages/exam-list/exam-list')
+    const tab = topScreen(page)
+    await tab.getByText('我的学习报告').waitFor()
+    await tab.getByText('已学习分钟').waitFor()
+    await tab.getByText('学习记录').waitFor()
+    await tab.locator('.course-card').first().waitFor()
+    // Whole minutes only.
+    await expect(tab.locator('.study-report__value').first().innerText()).resolves.toMatch(/^\d+$/)
+    await screenshot(page, 'exams-study-report')
+
+    await tab.locator('.study-report__shortcut', { hasText: '考试' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-list')
+    const list = topScreen(page)
+    await expect(list.locator('.navbar__title').innerText()).resolves.toBe('考试')
+    const usedUp = list.locator('.exam-list__card', { hasText: '安全生产知识考试' })
+    await usedUp.waitFor()
+    await expect(usedUp.innerText()).resolves.toMatch(/7题\s*60分钟\s*考试/)
+    await screenshot(page, 'exams-exam-list')
+
+    await usedUp.click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+    const info = topScreen(page)
+    await info.getByText('考试时长:60分钟').waitFor()
+    for (const line of ['题目数量:7题', '考试总分:100分', '通过分数:60分', '注意事项:']) await info.getByText(line).waitFor()
+    await expect(info.locator('.exam-info__attempts').innerText()).resolves.toBe('允许考试1次/剩余0次')
+    expect(await info.locator('.exam-info__type').count()).toBe(5)
+    await screenshot(page, 'exams-exam-info')
+
+    await info.getByRole('button', { name: '进入考试' }).click()
+    await page.getByText('您的考试次数已用完').waitFor()
+    expect(await routeOf(page)).toBe('/pages_one/exam/exam-info')
+
+    await info.locator('.navbar__left').click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-list')
+    await topScreen(page).locator('.exam-list__card', { hasText: '电工基础理论考试' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+    const open = topScreen(page)
+    await open.getByText('电工基础理论考试').waitFor()
+    await open.getByRole('button', { name: '进入考试' }).click()
+    // An exam on one page.
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-questions')
+    const passed = new URL(page.url()).searchParams.get('data') ?? ''
+    expect(JSON.parse(passed)).toMatchObject({ examName: '电工基础理论考试', examForm: '一页多题' })
+  })
+})
