@@ -1,9 +1,9 @@
 // The courses-and-content screens in a phone: home, catalogue, detail, check-in, notices, news.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchPhone, openPhone, screenshot, topScreen } from './phone'
+import { launchPhone, screenshot, topScreen } from './phone'
+import { signedInPhone } from './sign-in'
 
-const SYS_NAME = '在线培训'
 const EXCLUSIVE_CODE = 'QV2025'
 
 let browser: Browser
@@ -17,27 +17,10 @@ afterAll(async () => {
 
 let mobileSuffix = 0
 
-async function postForm(path: string, fields: Record<string, string>): Promise<{ code?: number; success?: boolean; data?: unknown }> {
-  const answer = await fetch(`${inject('baseUrl')}api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await answer.json()) as { code?: number; success?: boolean; data?: unknown }
-}
-
 /** A new learner signed in the way the captcha sign-in stores its record. */
-async function signedInPhone(path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+function signedIn(path = '/'): Promise<{ context: BrowserContext; page: Page }> {
   const mobile = `139${String(Date.now() % 1e6).padStart(6, '0')}${String(mobileSuffix++ % 100).padStart(2, '0')}`
-  const sent = await postForm('common/login/sendCaptcha', { mobile })
-  expect(sent.code).toBe(0)
-  const signIn = await postForm('common/login/captchaLoginAndRegister', { mobile, captcha: '123456', sysName: SYS_NAME, userType: '学员' })
-  expect(signIn.success).toBe(true)
-  const record = JSON.stringify({ loginTime: Date.now(), ...(signIn.data as Record<string, unknown>) })
-  const { context, page } = await openPhone(browser, '/static/img/logo.svg')
-  await page.addInitScript((userData) => localStorage.setItem('userData', userData), record)
-  await page.goto(path)
-  return { context, page }
+  return signedInPhone(browser, mobile, path)
 }
 
 const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
@@ -57,7 +40,7 @@ async function scrollToBottom(page: Page): Promise<void> {
 
 describe('the content screens', () => {
   it('opens a course from the home list, and the back key leads home', async () => {
-    const { context, page } = await signedInPhone()
+    const { context, page } = await signedIn()
     const home = topScreen(page)
     const firstCard = home.locator('.course-card').first()
     await firstCard.waitFor()
@@ -84,7 +67,7 @@ describe('the content screens', () => {
   })
 
   it('opens the exclusive course by its code and says "验证码错误" for a wrong one', async () => {
-    const { context, page } = await signedInPhone()
+    const { context, page } = await signedIn()
     const home = topScreen(page)
     await home.locator('.shortcuts__item', { hasText: '专属课程' }).click()
     const dialog = page.locator('.exclusive-dialog')
@@ -104,7 +87,7 @@ describe('the content screens', () => {
   })
 
   it('pages through the catalogue to "没有更多数据了", and a category keeps its own list', async () => {
-    const { context, page } = await signedInPhone()
+    const { context, page } = await signedIn()
     await topScreen(page).locator('.tabbar__item', { hasText: '课程' }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages/course-classify/course-classify')
     const catalogue = topScreen(page)
@@ -151,7 +134,7 @@ describe('the content screens', () => {
   })
 
   it('checks in once a day', async () => {
-    const { context, page } = await signedInPhone()
+    const { context, page } = await signedIn()
     await topScreen(page).locator('.shortcuts__item', { hasText: '每日签到' }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages_one/menus/sign-in')
     const checkIn = topScreen(page)
@@ -168,7 +151,7 @@ describe('the content screens', () => {
   })
 
   it('opens the notices, after which the unread badge is gone', async () => {
-    const { context, page } = await signedInPhone()
+    const { context, page } = await signedIn()
     const home = topScreen(page)
     const badge = home.locator('.shortcuts__item', { hasText: '消息通知' }).locator('.van-badge')
     await badge.waitFor()
@@ -190,7 +173,7 @@ describe('the content screens', () => {
   })
 
   it('opens a news article from a banner', async () => {
-    const { context, page } = await signedInPhone()
+    const { context, page } = await signedIn()
     const banner = topScreen(page).locator('.swiper-plus__slide--current .swiper-plus__picture')
     await banner.waitFor()
     await banner.click()
@@ -204,7 +187,7 @@ describe('the content screens', () => {
   })
 
   it('shows the news list by column and a fixed article by its title', async () => {
-    const { context, page } = await signedInPhone('/common/pages/news/news')
+    const { context, page } = await signedIn('/common/pages/news/news')
     const list = topScreen(page)
     await list.locator('.news-entry').first().waitFor()
     await screenshot(page, 'content-news-list')

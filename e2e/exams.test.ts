@@ -1,7 +1,8 @@
 // The study tab, the exam list and the exam entry in a phone, as the demo learner.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchPhone, openPhone, screenshot, topScreen } from './phone'
+import { launchPhone, screenshot, topScreen } from './phone'
+import { signedInPhone } from './sign-in'
 
 const LEARNER = '13700000001'
 
@@ -14,23 +15,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function postForm(path: string, fields: Record<string, string>): Promise<{ code?: number; success?: boolean; data?: unknown }> {
-  const answer = await fetch(`${inject('baseUrl')}api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  return (await answer.json()) as { code?: number; success?: boolean; data?: unknown }
-}
-
 async function signedInLearner(path: string): Promise<Page> {
-  expect((await postForm('common/login/sendCaptcha', { mobile: LEARNER })).code).toBe(0)
-  const signIn = await postForm('common/login/captchaLoginAndRegister', { mobile: LEARNER, captcha: '123456', sysName: '在线培训', userType: '学员' })
-  expect(signIn.success).toBe(true)
-  const record = JSON.stringify({ loginTime: Date.now(), ...(signIn.data as Record<string, unknown>) })
-  const { page } = await openPhone(browser, '/static/img/logo.svg')
-  await page.addInitScript((userData) => localStorage.setItem('userData', userData), record)
-  await page.goto(path)
+  const { page } = await signedInPhone(browser, LEARNER, path)
   return page
 }
 

@@ -1,0 +1,30 @@
+// Signing a learner in through the service, and opening a phone that holds the stored record
+// as the captcha sign-in leaves it.
+import { expect, inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { openPhone } from './phone'
+
+const SYS_NAME = '在线培训'
+
+export async function postForm(path: string, fields: Record<string, string>): Promise<{ code?: number; success?: boolean; data?: unknown }> {
+  const answer = await fetch(`${inject('baseUrl')}api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await answer.json()) as { code?: number; success?: boolean; data?: unknown }
+}
+
+/** A phone at `path` with `mobile` signed in (registered first when the number is new). */
+export async function signedInPhone(browser: Browser, mobile: string, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+  const sent = await postForm('common/login/sendCaptcha', { mobile })
+  expect(sent.code).toBe(0)
+  const signIn = await postForm('common/login/captchaLoginAndRegister', { mobile, captcha: '123456', sysName: SYS_NAME, userType: '学员' })
+  expect(signIn.success).toBe(true)
+  const record = JSON.stringify({ loginTime: Date.now(), ...(signIn.data as Record<string, unknown>) })
+  // Any page of the client's origin will do for putting the record into its storage.
+  const { context, page } = await openPhone(browser, '/static/img/logo.svg')
+  await page.addInitScript((userData) => localStorage.setItem('userData', userData), record)
+  await page.goto(path)
+  return { context, page }
+}
