@@ -8,6 +8,8 @@ import type {
   PlaybackEvent,
   Platform,
   ShareRequest,
+  SocketHandle,
+  SocketOpenResult,
   SystemInfo,
   ToastIcon,
   UploadRequest,
@@ -148,6 +150,80 @@ function createFakePlayer(element?: HTMLVideoElement): FakePlayer {
   }
 }
 
+/**
+ * One connection the client asked for, driven by the test. Frames sent while it is not
+ * open are dropped, as a real connection drops them.
+ */
+export interface FakeSocket {
+  url: string
+  /** The frames delivered to the other side, in order. */
+  sent: string[]
+  readonly state: 'connecting' | 'open' | 'closed'
+  /** Whether the client has asked to close it. */
+  readonly closeRequested: boolean
+  open(result?: Partial<SocketOpenResult>): void
+  message(text: string): void
+  /** The attempt or the open connection fails: an error, then (as a browser does) a close. */
+  fail(): void
+  /** The other side closes it. */
+  closeFromServer(): void
+  /** The platform confirms a close the client asked for: the close handler, then the confirmation. */
+  confirmClose(): void
+}
+
+function createFakeSocket(url: string): { handle: SocketHandle; control: FakeSocket } {
+  let state: FakeSocket['state'] = 'connecting'
+  let closeRequested = false
+  const confirmations: (() => void)[] = []
+  let onOpen: (result: SocketOpenResult) => void = () => {}
+  let onMessage: (text: string) => void = () => {}
+  let onError = (): void => {}
+  let onClose = (): void => {}
+  const sent: string[] = []
+  const closeNow = (): void => {
+    if (state === 'closed') return
+    state = 'closed'
+    onClose()
+    for (const confirm of confirmations.splice(0)) confirm()
+  }
+  const handle: SocketHandle = {
+    send(text) {
+      if (state === 'open') sent.push(text)
+    },
+    close(onClosed) {
+      closeRequested = true
+      if (onClosed) confirmations.push(onClosed)
+    },
+    onOpen: (handler) => void (onOpen = handler),
+    onMessage: (handler) => void (onMessage = handler),
+    onError: (handler) => void (onError = handler),
+    onClose: (handler) => void (onClose = handler),
+  }
+  const control: FakeSocket = {
+    url,
+    sent,
+    get state() {
+      return state
+    },
+    get closeRequested() {
+      return closeRequested
+    },
+    open(result) {
+      state = 'open'
+      onOpen({ url, ...result })
+    },
+    message: (text) => onMessage(text),
+    fail() {
+      if (state === 'closed') return
+      onError()
+      closeNow()
+    },
+    closeFromServer: closeNow,
+    confirmClose: closeNow,
+  }
+  return { handle, control }
+}
+
 /** A whole answer with status 200, for responders. */
 export function answer(data: unknown, statusCode = 200, header: Record<string, string> = {}): HttpAnswer {
   return { statusCode, header, data }
@@ -209,6 +285,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const previews: { urls: readonly string[]; current?: number }[] = []
   const audios: FakePlayer[] = []
   const videos: FakePlayer[] = []
+  const sockets: FakeSocket[] = []
   let phoneOutcome: () => Promise<EncryptedPhone> = () => Promise.resolve({ encryptedData: 'ZW5jcnlwdGVk', iv: 'aXY=' })
 
   const systemInfo: SystemInfo = {
@@ -293,6 +370,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return player.handle
       },
     },
+    realtime: {
+      connect(url) {
+        const { handle, control } = createFakeSocket(url)
+        sockets.push(control)
+        return handle
+      },
+    },
   }
   if (options.share !== false) {
     platform.share = {
@@ -353,6 +437,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     audios,
     /** Every video handle attached so far, oldest first. */
     videos,
+    /** Every connection asked for so far, oldest first. */
+    sockets,
     /** What WeChat's phone-number button yields. */
     settlePhoneNumber(next: typeof phoneOutcome) {
       phoneOutcome = next

@@ -46,6 +46,8 @@ export interface EventsFacility {
   on(name: string, handler: EventHandler): () => void
   off(name: string, handler: EventHandler): void
   emit(name: string, payload?: unknown): void
+  /** The handlers subscribed to `name` at this moment, oldest first (a copy). */
+  handlersOf(name: string): EventHandler[]
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -168,6 +170,32 @@ export interface WeChatPhoneFacility {
   requestPhoneNumber(): Promise<EncryptedPhone>
 }
 
+/** What the platform reports when a connection has opened. */
+export interface SocketOpenResult {
+  url: string
+}
+
+/**
+ * One connection attempt. Each handler is set once, right after connect(); events come
+ * later, never from inside connect().
+ */
+export interface SocketHandle {
+  /** Sends one text frame; a connection that is not open drops it, and a failed send is not reported. */
+  send(text: string): void
+  /** Closes the connection; `onClosed` runs once the platform reports it closed (after the close handler). */
+  close(onClosed?: () => void): void
+  onOpen(handler: (result: SocketOpenResult) => void): void
+  /** Text frames only; binary frames are dropped. */
+  onMessage(handler: (text: string) => void): void
+  /** The attempt or the open connection failed. */
+  onError(handler: () => void): void
+  onClose(handler: () => void): void
+}
+
+export interface RealtimeFacility {
+  connect(url: string): SocketHandle
+}
+
 export interface Platform {
   http: HttpFacility
   storage: StorageFacility
@@ -176,6 +204,7 @@ export interface Platform {
   app: AppFacility
   history: HistoryFacility
   media: MediaFacility
+  realtime: RealtimeFacility
   /** Absent where the build has no share provider. */
   share?: ShareFacility
   /** Absent outside WeChat. */

@@ -18,5 +18,6 @@ export function createEventHub(): EventsFacility {
       // A copy, so a handler that unsubscribes while being called does not skip its neighbour.
       for (const handler of [...(handlers.get(name) ?? [])]) handler(payload)
     },
+    handlersOf: (name) => [...(handlers.get(name) ?? [])],
   }
 }

@@ -6,6 +6,7 @@ import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebPlayers } from './media-players'
+import { createWebRealtime } from './realtime'
 import { sandboxShareFromEnv } from './share-sandbox'
 import { createWebStorage } from './storage'
 
@@ -18,6 +19,7 @@ export function createWebPlatform(): Platform {
     app: createWebApp(),
     history: createWebHistory(),
     media: { ...createWebMedia(), ...createWebPlayers() },
+    realtime: createWebRealtime(),
     share: sandboxShareFromEnv(),
   }
 }

@@ -1,0 +1,17 @@
+// The channel test endpoint: greets and heartbeats are acknowledged, anything else comes back.
+import type { FastifyInstance } from 'fastify'
+import { acknowledge, admitLearner, channelQuerySchema, CLIENT_OWN_FRAMES, frameText, sendFrame, type ChannelQuery } from './frames'
+
+export const TEST_CHANNEL_PATH = '/wss/websocket-test'
+
+export function testChannelRoutes(app: FastifyInstance): void {
+  app.get<{ Querystring: ChannelQuery }>(TEST_CHANNEL_PATH, { websocket: true, schema: { querystring: channelQuerySchema } }, (socket, request) => {
+    if (!admitLearner(app.db, socket, request.query.token)) return
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return
+      const text = frameText(data)
+      if (CLIENT_OWN_FRAMES.has(text)) acknowledge(socket, text)
+      else sendFrame(socket, { msg: text })
+    })
+  })
+}
