@@ -18,6 +18,8 @@ import { cmsRoutes } from './routes/cms'
 import { articleRoutes } from './routes/articles'
 import { signRoutes } from './routes/sign'
 import { examRoutes } from './routes/exams'
+import { realtimeRoutes } from './realtime'
+import { examAttemptRoutes } from './routes/exam-attempts'
 
 export interface AppOptions {
   /** The database file, or ':memory:'. Created, migrated and seeded when needed. */
@@ -39,6 +41,7 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   fileRoutes,
   homeRoutes, courseRoutes, studyRoutes, cmsRoutes, articleRoutes, signRoutes,
   examRoutes,
+  examAttemptRoutes,
 ]
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -77,6 +80,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     { prefix: '/api' },
   )
+  app.register(realtimeRoutes)
 
   const { clientDir } = options
   if (clientDir) registerClientFiles(app, clientDir)

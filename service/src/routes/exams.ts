@@ -168,7 +168,14 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
        ORDER BY begin_time DESC LIMIT 1`,
     )
     .get(userId, exam.id, now, allowedMs, now)
-  if (running) return { success: true, msg: '', data: { examRecordId: running.id, residueDuration: secondsLeft(running.begin_time, allowedMs, now), questionList } }
+  if (running) {
+    // Going on with an attempt: the answers saved so far come back with their questions.
+    const saved = new Map(
+      db.prepare<[number], [number, string]>('SELECT question_id, answer FROM exam_answers WHERE record_id = ?').raw().all(running.id),
+    )
+    for (const question of questionList) question.userAnswer = saved.get(question.id) ?? null
+    return { success: true, msg: '', data: { examRecordId: running.id, residueDuration: secondsLeft(running.begin_time, allowedMs, now), questionList } }
+  }
 
   if (attemptsUsed(db, userId, exam.id, now) >= exam.allowExamTime) return { success: false, msg: '您的考试次数已用完' }
   const examRecordId = db

@@ -4,8 +4,9 @@ import { domain } from './002-domain'
 import { accounts } from './003-accounts'
 import { content } from './004-content'
 import { exams } from './005-exams'
+import { examAnswers } from './006-exam-answers'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers]

@@ -1,0 +1,75 @@
+// One attempt at an exam of one question per screen, in a phone, as the demo learner.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchPhone, screenshot, topScreen } from './phone'
+import { signedInPhone } from './sign-in'
+
+const LEARNER = '13700000001'
+const EXAM = '消防安全模拟考试'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchPhone()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
+// Pop-ups fade in: a screenshot waits until their transitions are over.
+const settled = (locator: Locator) => locator.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
+const heading = (page: Page) => topScreen(page).locator('.question-body__heading').innerText()
+
+it('answers, moves between questions, opens the answer sheet and hands in, and the result replaces the exam', async () => {
+  const { page } = await signedInPhone(browser, LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
+  await topScreen(page).locator('.exam-list__card', { hasText: EXAM }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+  await topScreen(page).getByRole('button', { name: '进入考试' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-question')
+
+  const exam = topScreen(page)
+  await exam.locator('.navbar__title', { hasText: EXAM }).waitFor()
+  await expect(heading(page)).resolves.toBe('1. 火警电话号码是（ ）。')
+  await expect(exam.locator('.exam-question__top').innerText()).resolves.toMatch(/单选题\s*15分\s*1\/7/)
+  await expect(exam.getByRole('timer').innerText()).resolves.toMatch(/^00:(29|30):\d\d$/)
+  expect(await exam.getByRole('button', { name: '上一题' }).count()).toBe(0)
+
+  await exam.locator('.question-option', { hasText: '119' }).click()
+  await screenshot(page, 'exam-session-question')
+  await exam.getByRole('button', { name: '下一题' }).click()
+  await expect(heading(page)).resolves.toMatch(/^2\. /)
+  await exam.locator('.question-option', { hasText: '水' }).click()
+  await exam.getByRole('button', { name: '下一题' }).click()
+  await exam.locator('.question-option', { hasText: '低姿弯腰' }).click()
+  await exam.locator('.question-option', { hasText: '湿毛巾' }).click()
+  await exam.getByRole('button', { name: '上一题' }).click()
+  await expect(heading(page)).resolves.toMatch(/^2\. /)
+  await expect(exam.locator('.question-option--chosen').innerText()).resolves.toContain('水')
+
+  await exam.getByRole('button', { name: '答题卡' }).click()
+  const sheet = page.locator('.exam-sheet')
+  await sheet.getByText('答题卡').waitFor()
+  await expect(sheet.locator('.exam-sheet__number--answered').allInnerTexts()).resolves.toEqual(['1', '2', '3'])
+  await settled(sheet)
+  await screenshot(page, 'exam-session-answer-sheet')
+  await sheet.getByRole('button', { name: '6', exact: true }).click()
+  await sheet.waitFor({ state: 'hidden' })
+  await expect(heading(page)).resolves.toMatch(/^6\. 燃烧的三要素/)
+  await exam.locator('.question-body__blank').first().fill('助燃物')
+
+  await exam.locator('.exam-question__submit').click()
+  await page.getByText('您还没有完成全部答题,确定提交吗').waitFor()
+  await settled(page.locator('.van-dialog'))
+  await screenshot(page, 'exam-session-confirm')
+  await page.getByRole('button', { name: '确认' }).click()
+
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-result')
+  const result = new URL(page.url()).searchParams
+  expect(result.get('examId')).toMatch(/^\d+$/)
+  expect(result.get('examRecordId')).toMatch(/^\d+$/)
+  expect(result.get('examName')).toBe(EXAM)
+  // The exam page is gone: the entry page is right beneath the result.
+  await expect(page.locator('[data-route="/pages_one/exam/exam-question"]').count()).resolves.toBe(0)
+  await expect(page.locator('[data-route="/pages_one/exam/exam-info"]').count()).resolves.toBe(1)
+})
