@@ -92,6 +92,13 @@ describe('opening the attempt', () => {
     expect(fake.toasts).toEqual([])
     expect(back('backbutton')).toBe(false)
   })
+
+  it('names the bar "考试" when the exam detail in the query cannot be read', async () => {
+    serve({ enter: envelope(null, { success: false, msg: '考试不存在' }) })
+    const { wrapper } = mountPage(ExamQuestion, { data: '{not json' })
+    await flushPromises()
+    expect(wrapper.get('.navbar__title').text()).toBe('考试')
+  })
 })
 
 describe('leaving a question saves it when it is answered', () => {
