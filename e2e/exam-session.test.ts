@@ -72,4 +72,20 @@ it('answers, moves between questions, opens the answer sheet and hands in, and t
   // The exam page is gone: the entry page is right beneath the result.
   await expect(page.locator('[data-route="/pages_one/exam/exam-question"]').count()).resolves.toBe(0)
   await expect(page.locator('[data-route="/pages_one/exam/exam-info"]').count()).resolves.toBe(1)
+
+  const resultPage = page.locator('[data-route="/pages_one/exam/exam-result"]')
+  await resultPage.getByText('考试结果').first().waitFor()
+  await resultPage.locator('.exam-result__verdict').waitFor()
+  await expect(resultPage.locator('.exam-result__verdict').innerText()).resolves.toMatch(/^(已通过|未通过)$/)
+  await expect(resultPage.locator('.exam-result__number').count()).resolves.toBeGreaterThan(5)
+  // The exam page's question and its "完成提交" toast fade out over the result first.
+  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5_000 }).toBe(0)
+  await settled(resultPage)
+  await screenshot(page, 'exam-result')
+  await resultPage.locator('.exam-result__number').nth(5).click()
+  const analysis = page.locator('.exam-result__popup')
+  await analysis.getByText('正确答案').waitFor()
+  await expect(analysis.locator('.question-body__blank').first().inputValue()).resolves.toBe('助燃物')
+  await settled(analysis)
+  await screenshot(page, 'exam-result-analysis')
 })

@@ -20,6 +20,7 @@ import { signRoutes } from './routes/sign'
 import { examRoutes } from './routes/exams'
 import { realtimeRoutes } from './realtime'
 import { examAttemptRoutes } from './routes/exam-attempts'
+import { examResultRoutes } from './routes/exam-results'
 
 export interface AppOptions {
   /** The database file, or ':memory:'. Created, migrated and seeded when needed. */
@@ -42,6 +43,7 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   homeRoutes, courseRoutes, studyRoutes, cmsRoutes, articleRoutes, signRoutes,
   examRoutes,
   examAttemptRoutes,
+  examResultRoutes,
 ]
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024

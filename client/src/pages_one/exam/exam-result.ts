@@ -1,0 +1,70 @@
+// The result page's logic: reading the service's result, the ring's value, and the answer sheet marks.
+import { isRecord, textOf } from '@/pages_one/common/js/exam/loose-values'
+
+export const RESULT_PATH = 'training/mobile/study/examResult'
+export const QUESTION_RESULT_PATH = 'training/mobile/study/questionResultInfo'
+export const EXAM_LIST_TAB = '/pages/exam-list/exam-list'
+
+export const RIGHT = '正确'
+export const WRONG = '错误'
+
+export interface SheetItem {
+  examQuestionId: string
+  questionResult: string
+}
+
+export interface ExamResult {
+  isPass: boolean
+  score: number
+  totalScore: number
+  totalRightNum: string
+  totalWrongNum: string
+  totalUnAnswerNum: string
+  examQuestionResult: SheetItem[]
+}
+
+export type SheetMark = 'right' | 'wrong' | 'unanswered'
+
+function numberOf(value: unknown): number {
+  const parsed = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof parsed === 'number' && Number.isFinite(parsed) ? parsed : 0
+}
+
+/** The result as the page shows it; undefined unless it names its exam. */
+export function readExamResult(data: unknown): ExamResult | undefined {
+  if (!isRecord(data) || data.examId === undefined || data.examId === null || data.examId === '') return undefined
+  const items = Array.isArray(data.examQuestionResult) ? data.examQuestionResult.filter(isRecord) : []
+  return {
+    isPass: data.isPass !== 0 && data.isPass !== '0',
+    score: numberOf(data.score),
+    totalScore: numberOf(data.totalScore),
+    totalRightNum: textOf(data.totalRightNum),
+    totalWrongNum: textOf(data.totalWrongNum),
+    totalUnAnswerNum: textOf(data.totalUnAnswerNum),
+    examQuestionResult: items.map((item) => ({ examQuestionId: textOf(item.examQuestionId), questionResult: textOf(item.questionResult) })),
+  }
+}
+
+/** Score over total as a fraction from 0 to 1; an exam worth nothing shows an empty ring. */
+export function ringValue(score: number, totalScore: number): number {
+  if (!(totalScore > 0)) return 0
+  return Math.min(1, Math.max(0, score / totalScore))
+}
+
+export function sheetMark(questionResult: string): SheetMark {
+  if (questionResult === RIGHT) return 'right'
+  if (questionResult === WRONG) return 'wrong'
+  return 'unanswered'
+}
+
+/** The pop-up's verdict: anything but a right answer reads as wrong, an unanswered one too. */
+export function verdictText(questionResult: string): string {
+  return questionResult === RIGHT ? RIGHT : WRONG
+}
+
+/** The stroke lengths of a ring of the given radius filled to `value`: drawn part, then the gap. */
+export function ringDash(value: number, radius: number): string {
+  const circumference = 2 * Math.PI * radius
+  const drawn = circumference * value
+  return `${drawn} ${circumference - drawn}`
+}

@@ -1,0 +1,150 @@
+// training/mobile/study: the result of a handed-in attempt, and one of its questions with the answer.
+import type { FastifyInstance } from 'fastify'
+import { requireUser, signedInUser } from '../auth'
+import type { Db } from '../db/database'
+import { ok, replyFail } from '../envelope'
+import { fields, requiredText } from '../schemas'
+
+/** What an answer sheet shows for a question the learner left blank. */
+export const UNANSWERED = '未答'
+
+const NO_EXAM = '考试不存在'
+const NO_RESULT = '暂无考试结果'
+const NO_RECORD = '考试记录不存在'
+
+export interface QuestionVerdict {
+  examQuestionId: number
+  questionResult: string
+}
+
+export interface ExamResult {
+  examId: number
+  examRecordId: number
+  isPass: number
+  score: number
+  totalScore: number
+  totalRightNum: number
+  totalWrongNum: number
+  totalUnAnswerNum: number
+  examQuestionResult: QuestionVerdict[]
+}
+
+export interface QuestionWithAnswer {
+  id: number
+  quesType: string
+  quesInfo: string
+  quesScore: number
+  questionOptionList: { optionName: string; optionValue: string }[]
+  userAnswer: string | null
+  quesAnswer: string
+  quesAnalysis: string
+  questionResult: string
+}
+
+type Refusal = { refused: string; status: number }
+
+interface RecordRow {
+  id: number
+  user_id: number
+  exam_id: number
+  end_time: number | null
+  is_pass: number
+  score: number
+}
+
+// Ids arrive as query texts: anything but a plain positive number names nothing.
+function idOf(text: string): number | undefined {
+  const trimmed = text.trim()
+  if (!/^[1-9]\d{0,15}$/.test(trimmed)) return undefined
+  const value = Number(trimmed)
+  return Number.isSafeInteger(value) ? value : undefined
+}
+
+function verdictOf(result: string | null | undefined): string {
+  return result === '正确' || result === '错误' ? result : UNANSWERED
+}
+
+/** The learner's most recent handed-in attempt of the exam, with every question's verdict in question order. */
+export function examResult(db: Db, userId: number, examIdText: string): Refusal | ExamResult {
+  const examId = idOf(examIdText)
+  const exists = examId !== undefined && db.prepare<[number], number>('SELECT 1 FROM exams WHERE id = ?').pluck().get(examId) !== undefined
+  if (examId === undefined || !exists) return { refused: NO_EXAM, status: 404 }
+  const attempt = db
+    .prepare<[number, number], RecordRow>(
+      `SELECT id, user_id, exam_id, end_time, is_pass, score FROM exam_records
+       WHERE user_id = ? AND exam_id = ? AND end_time IS NOT NULL
+       ORDER BY end_time DESC, id DESC LIMIT 1`,
+    )
+    .get(userId, examId)
+  if (!attempt) return { refused: NO_RESULT, status: 404 }
+  const rows = db
+    .prepare<[number, number], { id: number; quesScore: number; result: string | null }>(
+      `SELECT q.id, q.quesScore, a.result FROM exam_questions q
+       LEFT JOIN exam_answers a ON a.question_id = q.id AND a.record_id = ?
+       WHERE q.exam_id = ? ORDER BY q.sort, q.id`,
+    )
+    .all(attempt.id, examId)
+  const examQuestionResult = rows.map((row) => ({ examQuestionId: row.id, questionResult: verdictOf(row.result) }))
+  const count = (verdict: string) => examQuestionResult.filter((item) => item.questionResult === verdict).length
+  return {
+    examId,
+    examRecordId: attempt.id,
+    isPass: attempt.is_pass ? 1 : 0,
+    score: attempt.score,
+    totalScore: Math.round(rows.reduce((sum, row) => sum + row.quesScore, 0) * 100) / 100,
+    totalRightNum: count('正确'),
+    totalWrongNum: count('错误'),
+    totalUnAnswerNum: count(UNANSWERED),
+    examQuestionResult,
+  }
+}
+
+/** One question of a handed-in attempt with the learner's answer, the correct answer and the explanation. */
+export function questionResultInfo(db: Db, userId: number, recordIdText: string, quesIdText: string): Refusal | QuestionWithAnswer {
+  const recordId = idOf(recordIdText)
+  const attempt = recordId === undefined ? undefined : db.prepare<[number], RecordRow>('SELECT id, user_id, exam_id, end_time, is_pass, score FROM exam_records WHERE id = ?').get(recordId)
+  // Another learner's attempt is answered exactly like a missing one.
+  if (!attempt || attempt.user_id !== userId) return { refused: NO_RECORD, status: 404 }
+  // The correct answers stay hidden while the attempt can still be answered.
+  if (attempt.end_time === null) return { refused: '考试尚未交卷', status: 409 }
+  const quesId = idOf(quesIdText)
+  const question =
+    quesId === undefined
+      ? undefined
+      : db
+          .prepare<[number, number, number], Omit<QuestionWithAnswer, 'questionOptionList' | 'questionResult'> & { result: string | null }>(
+              `SELECT q.id, q.quesType, q.quesInfo, q.quesScore, q.quesAnswer, q.quesAnalysis, a.answer AS userAnswer, a.result
+               FROM exam_questions q LEFT JOIN exam_answers a ON a.question_id = q.id AND a.record_id = ?
+               WHERE q.id = ? AND q.exam_id = ?`,
+            )
+          .get(attempt.id, quesId, attempt.exam_id)
+  if (!question) return { refused: '试题不存在', status: 404 }
+  const questionOptionList = db
+    .prepare<[number], { optionName: string; optionValue: string }>('SELECT optionName, optionValue FROM exam_question_options WHERE question_id = ? ORDER BY sort, optionName')
+    .all(question.id)
+  const { result, ...fieldsOfQuestion } = question
+  return { ...fieldsOfQuestion, userAnswer: question.userAnswer ?? null, questionOptionList, questionResult: verdictOf(result) }
+}
+
+const resultQuery = fields({ examId: requiredText(32) }, ['examId'])
+const questionQuery = fields({ examRecordId: requiredText(32), quesId: requiredText(32) }, ['examRecordId', 'quesId'])
+
+export function examResultRoutes(app: FastifyInstance): void {
+  app.get<{ Querystring: { examId: string } }>(
+    '/training/mobile/study/examResult',
+    { preHandler: requireUser, schema: { querystring: resultQuery } },
+    (request, reply) => {
+      const result = examResult(app.db, signedInUser(request).id, request.query.examId)
+      return 'refused' in result ? replyFail(reply, result.refused, result.status) : ok(result)
+    },
+  )
+
+  app.get<{ Querystring: { examRecordId: string; quesId: string } }>(
+    '/training/mobile/study/questionResultInfo',
+    { preHandler: requireUser, schema: { querystring: questionQuery } },
+    (request, reply) => {
+      const result = questionResultInfo(app.db, signedInUser(request).id, request.query.examRecordId, request.query.quesId)
+      return 'refused' in result ? replyFail(reply, result.refused, result.status) : ok(result)
+    },
+  )
+}
