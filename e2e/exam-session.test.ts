@@ -1,4 +1,4 @@
-// One attempt at an exam of one question per screen, in a phone, as the demo learner.
+// Attempts at the two exam forms (one question per screen, all questions on one page), in a phone, as the demo learner.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchPhone, screenshot, topScreen } from './phone'
@@ -88,4 +88,54 @@ it('answers, moves between questions, opens the answer sheet and hands in, and t
   await expect(analysis.locator('.question-body__blank').first().inputValue()).resolves.toBe('助燃物')
   await settled(analysis)
   await screenshot(page, 'exam-result-analysis')
+})
+
+it('answers an exam of one page, hands the answers in with the submission, and the result replaces the exam', async () => {
+  const ONE_PAGE_EXAM = '安全生产知识模拟考试'
+  const { page } = await signedInPhone(browser, LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
+  await topScreen(page).locator('.exam-list__card', { hasText: ONE_PAGE_EXAM }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+  await topScreen(page).getByRole('button', { name: '进入考试' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-questions')
+
+  const exam = topScreen(page)
+  await exam.locator('.navbar__title', { hasText: ONE_PAGE_EXAM }).waitFor()
+  const cards = exam.locator('.question-item__card')
+  await expect.poll(() => cards.count()).toBe(7)
+  await expect(exam.getByRole('timer').innerText()).resolves.toMatch(/^00:(29|30):\d\d$/)
+
+  const choose = (card: number, text: string) => cards.nth(card).locator('.question-option', { hasText: text }).click()
+  await choose(0, '安全第一')
+  for (const text of ['安全帽', '安全带', '防护眼镜']) await choose(2, text)
+  await choose(3, '对')
+  await choose(4, '错')
+  await cards.nth(5).locator('.question-body__blank').nth(0).fill('警告')
+  await cards.nth(5).locator('.question-body__blank').nth(1).fill('指令')
+  await expect(cards.nth(2).locator('.question-option--chosen').count()).resolves.toBe(3)
+  await cards.nth(2).scrollIntoViewIfNeeded()
+  await screenshot(page, 'exam-questions-answered')
+
+  await exam.locator('.exam-questions__submit').click()
+  await page.getByText('您还没有完成全部答题,确定交卷吗').waitFor()
+  const handIn = page.waitForRequest((request) => request.url().includes('training/mobile/study/submitExam?examRecordId='))
+  await page.getByRole('button', { name: '确认' }).click()
+  const sent = await handIn
+  expect(sent.method()).toBe('POST')
+  expect(sent.postDataJSON()).toEqual([
+    expect.objectContaining({ questionResult: 'A' }),
+    expect.objectContaining({ questionResult: 'A|B|C' }),
+    expect.objectContaining({ questionResult: '对' }),
+    expect.objectContaining({ questionResult: '错' }),
+    expect.objectContaining({ questionResult: '警告|指令' }),
+  ])
+
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-result')
+  await expect(page.locator('[data-route="/pages_one/exam/exam-questions"]').count()).resolves.toBe(0)
+  const resultPage = page.locator('[data-route="/pages_one/exam/exam-result"]')
+  await resultPage.locator('.exam-result__verdict').waitFor()
+  // 15 + 20 + 10 + 10 + 15 of 100; the open answer was left empty.
+  await expect(resultPage.locator('.exam-result__verdict').innerText()).resolves.toBe('已通过')
+  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5_000 }).toBe(0)
+  await settled(resultPage)
+  await screenshot(page, 'exam-questions-result')
 })

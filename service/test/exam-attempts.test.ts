@@ -44,6 +44,16 @@ const save = (fixture: Fixture, recordId: number | string, quesId: number | stri
 
 const submit = (fixture: Fixture, recordId: number | string, learner = fixture.learner) => getApi(fixture.app, `${SUBMIT}?examRecordId=${recordId}`, learner)
 
+const submitWithBody = async (fixture: Fixture, recordId: number | string, body: unknown, learner = fixture.learner) => {
+  const answer = await fixture.app.inject({
+    method: 'POST',
+    url: `/api/${SUBMIT}?examRecordId=${recordId}`,
+    headers: { token: learner.token, 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  })
+  return { status: answer.statusCode, body: answer.json() }
+}
+
 const storedAnswers = (fixture: Fixture, recordId: number) =>
   fixture.app.db.prepare<[number], { question_id: number; answer: string }>('SELECT question_id, answer FROM exam_answers WHERE record_id = ? ORDER BY question_id').all(recordId)
 
@@ -145,6 +155,71 @@ describe('handing in', () => {
     fixture.app.db.prepare('UPDATE exam_records SET begin_time = ? WHERE id = ?').run(Date.now() - 40 * 60_000, recordId)
     expect((await submit(fixture, recordId)).body).toMatchObject({ success: true, data: { score: 0, isPass: false } })
     expect(record(fixture, recordId)?.is_pass).toBe(0)
+  })
+})
+
+describe('handing in with the answers in the body', () => {
+  it('stores the answers it carries (replacing saved ones), scores them and closes the attempt', async () => {
+    const fixture = examFixture()
+    const { questions } = fixture
+    const recordId = await enter(fixture)
+    await save(fixture, recordId, questions.single, 'A')
+    const { body } = await submitWithBody(fixture, recordId, [
+      { questionResult: 'B', examQuestionId: questions.single }, // 20, replaces the saved wrong answer
+      { questionResult: 'A|C', examQuestionId: String(questions.multiple) }, // 20, id as text
+      { questionResult: '|乙|丙', examQuestionId: questions.fillIn }, // 20 of 30
+    ])
+    expect(body).toMatchObject({ success: true, data: { score: 60, isPass: true } })
+    expect(storedAnswers(fixture, recordId)).toEqual([
+      { question_id: questions.single, answer: 'B' },
+      { question_id: questions.multiple, answer: 'A|C' },
+      { question_id: questions.fillIn, answer: '|乙|丙' },
+    ])
+    expect(record(fixture, recordId)).toMatchObject({ score: 60, is_pass: 1, end_time: expect.any(Number) })
+    expect((await submitWithBody(fixture, recordId, [])).body).toMatchObject({ success: false, msg: '考试已交卷，请勿重复提交' })
+  })
+
+  it('takes an empty list as an attempt with nothing answered', async () => {
+    const fixture = examFixture()
+    const recordId = await enter(fixture)
+    expect((await submitWithBody(fixture, recordId, [])).body).toMatchObject({ success: true, data: { score: 0, isPass: false } })
+  })
+
+  it.each([
+    ['an option the question does not have', (f: Fixture) => [{ questionResult: 'Z', examQuestionId: f.questions.single }], '答案不正确'],
+    ['a question of another exam', () => [{ questionResult: 'B', examQuestionId: 9999 }], '试题不存在'],
+    ['the same question twice', (f: Fixture) => [1, 2].map(() => ({ questionResult: '对', examQuestionId: f.questions.trueFalse })), '试题重复提交'],
+  ])('refuses the whole hand-in for %s: nothing is stored and the attempt stays open', async (_case, answers, msg) => {
+    const fixture = examFixture()
+    const recordId = await enter(fixture)
+    await save(fixture, recordId, fixture.questions.open, '已保存')
+    // A good answer ahead of the bad one must not be written either.
+    const list = [{ questionResult: '对', examQuestionId: fixture.questions.trueFalse }, ...answers(fixture)]
+    expect((await submitWithBody(fixture, recordId, list)).body).toMatchObject({ success: false, msg })
+    expect(storedAnswers(fixture, recordId)).toEqual([{ question_id: fixture.questions.open, answer: '已保存' }])
+    expect(record(fixture, recordId)?.end_time).toBeNull()
+  })
+
+  it('closes an attempt handed in long after its time without storing the late answers', async () => {
+    const fixture = examFixture()
+    const recordId = await enter(fixture)
+    fixture.app.db.prepare('UPDATE exam_records SET begin_time = ? WHERE id = ?').run(Date.now() - 40 * 60_000, recordId)
+    const { body } = await submitWithBody(fixture, recordId, [{ questionResult: 'B', examQuestionId: fixture.questions.single }])
+    expect(body).toMatchObject({ success: true, data: { score: 0 } })
+    expect(storedAnswers(fixture, recordId)).toEqual([])
+  })
+
+  it.each([
+    ['a body that is not a list', { questionResult: 'B' }],
+    ['an item without a question id', [{ questionResult: 'B' }]],
+    ['an empty answer', [{ questionResult: '', examQuestionId: 1 }]],
+  ])('refuses %s in Chinese', async (_case, payload) => {
+    const fixture = examFixture()
+    const recordId = await enter(fixture)
+    const { body } = await submitWithBody(fixture, recordId, payload)
+    expect(body.success).toBe(false)
+    expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(record(fixture, recordId)?.end_time).toBeNull()
   })
 })
 

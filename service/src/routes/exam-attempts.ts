@@ -156,6 +156,53 @@ export function submitAttempt(db: Db, userId: number, recordIdText: string, now:
   return { score, isPass }
 }
 
+/** One answer of a hand-in that carries the answers of the whole page. */
+export interface SubmittedAnswer {
+  questionResult: string
+  examQuestionId: number | string
+}
+
+// Thrown inside the hand-in's transaction so that one bad answer leaves nothing written.
+class RefusedAnswer extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.refused)
+  }
+}
+
+/**
+ * Stores the answers that came with the hand-in, checked as single saves are, then scores
+ * the attempt. Answers arriving after the deadline (and its grace) are not stored, as a
+ * single save then would not be; the attempt is still closed. Run inside a transaction.
+ */
+export function submitWithAnswers(db: Db, userId: number, recordIdText: string, answers: readonly SubmittedAnswer[], now: number): Refusal | Outcome {
+  const attempt = findAttempt(db, recordIdText, userId)
+  if (!attempt) return { refused: NO_RECORD, status: 404 }
+  if (attempt.end_time !== null) return { refused: '考试已交卷，请勿重复提交', status: 409 }
+  const seen = new Set<string>()
+  for (const item of answers) {
+    const quesId = String(item.examQuestionId).trim()
+    if (seen.has(quesId)) throw new RefusedAnswer({ refused: '试题重复提交', status: 400 })
+    seen.add(quesId)
+  }
+  if (now <= deadlineOf(attempt) + SAVE_GRACE_MS) {
+    for (const item of answers) {
+      const refusal = saveAnswer(db, userId, { answer: item.questionResult, quesId: String(item.examQuestionId), examRecordId: recordIdText }, now)
+      if (refusal) throw new RefusedAnswer(refusal)
+    }
+  }
+  return submitAttempt(db, userId, recordIdText, now)
+}
+
+/** `submitWithAnswers` in one immediate transaction: a refused answer rolls every write back. */
+export function submitWithAnswersAtomically(db: Db, userId: number, recordIdText: string, answers: readonly SubmittedAnswer[], now: number): Refusal | Outcome {
+  try {
+    return db.transaction(() => submitWithAnswers(db, userId, recordIdText, answers, now)).immediate()
+  } catch (error) {
+    if (error instanceof RefusedAnswer) return error.refusal
+    throw error
+  }
+}
+
 interface SaveQuery {
   answer: string
   quesId: string
@@ -167,6 +214,19 @@ const saveQuery = fields(
   ['answer', 'quesId', 'examRecordId'],
 )
 const submitQuery = fields({ examRecordId: requiredText(32) }, ['examRecordId'])
+// A page holds at most a few hundred questions.
+const MAX_SUBMITTED_ANSWERS = 2000
+const submittedAnswers = {
+  type: 'array',
+  maxItems: MAX_SUBMITTED_ANSWERS,
+  items: fields(
+    {
+      questionResult: requiredText(MAX_ANSWER_LENGTH),
+      examQuestionId: { anyOf: [{ type: 'integer', minimum: 1 }, requiredText(32)] },
+    },
+    ['questionResult', 'examQuestionId'],
+  ),
+} as const
 
 export function examAttemptRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: SaveQuery }>(
@@ -186,6 +246,17 @@ export function examAttemptRoutes(app: FastifyInstance): void {
       const userId = signedInUser(request).id
       // One hand-in at a time: two taps at once must not score the attempt twice.
       const outcome = app.db.transaction(() => submitAttempt(app.db, userId, request.query.examRecordId, Date.now())).immediate()
+      return 'refused' in outcome ? replyFail(reply, outcome.refused, outcome.status) : ok(outcome, '交卷成功')
+    },
+  )
+
+  // The all-on-one-page exam sends its answers only now, in the body of the hand-in.
+  app.post<{ Querystring: { examRecordId: string }; Body: SubmittedAnswer[] }>(
+    '/training/mobile/study/submitExam',
+    { preHandler: requireUser, schema: { querystring: submitQuery, body: submittedAnswers } },
+    (request, reply) => {
+      const userId = signedInUser(request).id
+      const outcome = submitWithAnswersAtomically(app.db, userId, request.query.examRecordId, request.body, Date.now())
       return 'refused' in outcome ? replyFail(reply, outcome.refused, outcome.status) : ok(outcome, '交卷成功')
     },
   )
