@@ -140,7 +140,8 @@ export function httpPost<T = unknown>(path: string, params?: Params, loading = f
   return send<T>('POST', path, FORM_TYPE, encodeParams(params), loading)
 }
 
-export function httpPostJson<T = unknown>(path: string, params?: Params, loading = false): Promise<Answer<T>> {
+/** The body is any JSON value: a record of fields, or a list such as an exam's answers. */
+export function httpPostJson<T = unknown>(path: string, params?: Params | readonly unknown[], loading = false): Promise<Answer<T>> {
   return send<T>('POST', path, JSON_TYPE, JSON.stringify(params ?? {}), loading)
 }
 

@@ -1,7 +1,6 @@
 // The all-on-one-page exam's own rules: an attempt may open with no questions at all, and
 // the hand-in asks and sends differently from the one-question page.
-import { isRecord } from '@/components/course-record'
-import { handleQuestionList, isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
 import { readAttempt, SUBMIT_PATH, type Attempt } from './exam-session'
 
 export const ONE_PAGE_TIME_UP_NOTICE = '考试时间结束'
@@ -10,16 +9,7 @@ const ALL_ANSWERED = '确定交卷吗'
 
 /** The attempt as the one-question page reads it, except that an empty list still opens this page. */
 export function readOnePageAttempt(inner: unknown): Attempt | undefined {
-  const attempt = readAttempt(inner)
-  if (attempt) return attempt
-  // readAttempt turns an empty list down; everything else it turns down stays turned down here.
-  if (!isRecord(inner) || inner.success === false || !isRecord(inner.data)) return undefined
-  const { examRecordId, residueDuration, questionList } = inner.data
-  if (!Array.isArray(questionList) || handleQuestionList(questionList.filter(isRecord)).length > 0) return undefined
-  const recordId = typeof examRecordId === 'number' || typeof examRecordId === 'string' ? String(examRecordId) : ''
-  if (recordId === '') return undefined
-  const seconds = Number(residueDuration)
-  return { examRecordId: recordId, residueDuration: Number.isFinite(seconds) ? Math.floor(seconds) : 0, questionList: [] }
+  return readAttempt(inner, { allowEmpty: true })
 }
 
 /** The hand-in question, after every fill-in marker has been refreshed. */

@@ -46,13 +46,13 @@ export function readExamHeader(data: string | undefined): ExamHeader {
  * The attempt inside the envelope's `data` (an inner result carrying its own `data`), with its list
  * prepared for answering. A refusal, a missing record id or an empty list gives nothing.
  */
-export function readAttempt(inner: unknown): Attempt | undefined {
+export function readAttempt(inner: unknown, { allowEmpty = false }: { allowEmpty?: boolean } = {}): Attempt | undefined {
   if (!isRecord(inner) || inner.success === false || !isRecord(inner.data)) return undefined
   const { examRecordId, residueDuration, questionList } = inner.data
   const recordId = idText(examRecordId)
   if (recordId === '' || !Array.isArray(questionList)) return undefined
   const list = handleQuestionList(questionList.filter(isRecord))
-  if (list.length === 0) return undefined
+  if (list.length === 0 && !allowEmpty) return undefined
   const seconds = Number(residueDuration)
   return { examRecordId: recordId, residueDuration: Number.isFinite(seconds) ? Math.floor(seconds) : 0, questionList: list }
 }
