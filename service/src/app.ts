@@ -6,6 +6,7 @@ import type { ServiceSettings } from './context'
 import { replyFail } from './envelope'
 import { registerErrorHandling } from './error-handling'
 import { BODY_LIMIT_BYTES, registerFormBodyParser } from './form-body'
+import { registerMediaFiles } from './media-files'
 import { prepareDatabase } from './prepare-database'
 import { dictRoutes } from './routes/dict'
 import { fileRoutes } from './routes/file'
@@ -46,6 +47,8 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   examResultRoutes,
 ]
 
+const API_PREFIX = '/api'
+
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -80,8 +83,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     async (api) => {
       for (const addRoutes of API_ROUTES) addRoutes(api)
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   )
+  registerMediaFiles(app, API_PREFIX)
   app.register(realtimeRoutes)
 
   const { clientDir } = options
