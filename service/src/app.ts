@@ -14,6 +14,7 @@ import { loginRoutes } from './routes/login'
 import { userRoutes } from './routes/user'
 import { homeRoutes } from './routes/home'
 import { courseRoutes } from './routes/course'
+import { coursewareRoutes } from './routes/courseware'
 import { studyRoutes } from './routes/study'
 import { cmsRoutes } from './routes/cms'
 import { articleRoutes } from './routes/articles'
@@ -41,7 +42,7 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   loginRoutes,
   userRoutes,
   fileRoutes,
-  homeRoutes, courseRoutes, studyRoutes, cmsRoutes, articleRoutes, signRoutes,
+  homeRoutes, courseRoutes, coursewareRoutes, studyRoutes, cmsRoutes, articleRoutes, signRoutes,
   examRoutes,
   examAttemptRoutes,
   examResultRoutes,

@@ -53,14 +53,14 @@ export interface NewCourse {
   priceAsNumber: boolean
   detailInfo: string
   learnMethod: '顺序学习' | '自由学习'
-  coursewareCount: number
   exclusiveCode: string | null
   isHot: boolean
   sort: number
   createdAt: number
 }
 
-export const COURSE_CARD_COLUMNS = 'c.id, c.courseName, c.courseImage, c.courseType, c.price, c.price_as_number, c.coursewareCount'
+export const COURSE_CARD_COLUMNS =
+  'c.id, c.courseName, c.courseImage, c.courseType, c.price, c.price_as_number, (SELECT count(*) FROM course_items i WHERE i.course_id = c.id) AS coursewareCount'
 
 /** Courses reached only by their code stay out of every list. */
 const LISTED = 'c.exclusive_code IS NULL'
@@ -105,6 +105,11 @@ export function isEnrolled(db: Db, userId: number, courseId: number): boolean {
   return db.prepare('SELECT 1 FROM enrollments WHERE user_id = ? AND course_id = ?').get(userId, courseId) !== undefined
 }
 
+/** Marks the learner's sign-up for the course completed, once. */
+export function markCourseCompleted(db: Db, userId: number, courseId: number, at: number): void {
+  db.prepare('UPDATE enrollments SET completed_at = ? WHERE user_id = ? AND course_id = ? AND completed_at IS NULL').run(at, userId, courseId)
+}
+
 export function countCourses(db: Db): number {
   return db.prepare<[], number>('SELECT count(*) FROM courses').pluck().get() ?? 0
 }
@@ -121,9 +126,9 @@ export function insertCourse(db: Db, course: NewCourse): number {
   const result = db
     .prepare(
       `INSERT INTO courses (category_id, courseName, courseImage, courseType, price, price_as_number, detailInfo, learnMethod,
-                            coursewareCount, exclusive_code, is_hot, sort, created_at)
+                            exclusive_code, is_hot, sort, created_at)
        VALUES (@categoryId, @courseName, @courseImage, @courseType, @price, @priceAsNumber, @detailInfo, @learnMethod,
-               @coursewareCount, @exclusiveCode, @isHot, @sort, @createdAt)`,
+               @exclusiveCode, @isHot, @sort, @createdAt)`,
     )
     .run({
       ...course,

@@ -17,8 +17,12 @@ export interface StudySummary {
 export interface NewStudyRecord {
   userId: number
   courseId: number
+  /** The item the interval was spent on; absent for records kept before items were recorded. */
+  itemId?: number
   beginTime: number
   endTime: number
+  /** When the record reached the service. */
+  receivedAt?: number
 }
 
 export interface NewQuestionAnswer {
@@ -54,18 +58,24 @@ function studiedCourses(db: Db, userId: number): CourseCard[] {
   return db
     .prepare<[number], CourseRow>(
       `SELECT ${COURSE_CARD_COLUMNS} FROM courses c
-       JOIN (SELECT course_id, max(end_time) AS last_studied FROM study_records WHERE user_id = ? GROUP BY course_id) s ON s.course_id = c.id
+       JOIN (SELECT course_id, max(coalesce(received_at, end_time)) AS last_studied FROM study_records WHERE user_id = ? GROUP BY course_id) s
+         ON s.course_id = c.id
        ORDER BY s.last_studied DESC, c.id`,
     )
     .all(userId)
     .map(toCard)
 }
 
-export function insertStudyRecord(db: Db, record: NewStudyRecord): number {
-  return Number(
+/** Keeps a study interval; the same interval of the same item sent again is kept once. Answers whether it was new. */
+export function insertStudyRecord(db: Db, record: NewStudyRecord): boolean {
+  return (
     db
-      .prepare('INSERT INTO study_records (user_id, course_id, begin_time, end_time) VALUES (@userId, @courseId, @beginTime, @endTime)')
-      .run(record).lastInsertRowid,
+      .prepare(
+        `INSERT INTO study_records (user_id, course_id, courseitem_id, begin_time, end_time, received_at)
+         VALUES (@userId, @courseId, @itemId, @beginTime, @endTime, @receivedAt)
+         ON CONFLICT (user_id, courseitem_id, begin_time, end_time) DO NOTHING`,
+      )
+      .run({ itemId: null, receivedAt: null, ...record }).changes === 1
   )
 }
 

@@ -7,6 +7,7 @@ import { DICT_SETTINGS } from './dict-settings'
 import { seedCatalogue } from './catalogue'
 import { seedAccounts } from './accounts'
 import { seedExams } from './exams'
+import { seedCourseware } from './courseware'
 
 export interface SeedOptions {
   /** Where seeded pictures are written. */
@@ -19,5 +20,6 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     seedCatalogue(db, options)
     seedAccounts(db, options)
     seedExams(db)
+    seedCourseware(db)
   }).immediate()
 }

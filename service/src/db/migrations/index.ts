@@ -5,8 +5,9 @@ import { accounts } from './003-accounts'
 import { content } from './004-content'
 import { exams } from './005-exams'
 import { examAnswers } from './006-exam-answers'
+import { courseware } from './007-courseware'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware]

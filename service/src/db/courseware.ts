@@ -1,0 +1,103 @@
+// Courseware items of a course and each learner's position and completion per item.
+import type { Db } from './database'
+
+export type ItemType = '视频' | '音频' | '图文' | '考试' | '模拟' | '练习'
+
+/** The item types that open an exam's entry page. */
+export const EXAM_ITEM_TYPES: readonly ItemType[] = ['考试', '模拟', '练习']
+
+/** The item types that are played, and so have a length and study intervals. */
+export const PLAYED_ITEM_TYPES: readonly ItemType[] = ['视频', '音频']
+
+export interface CourseItem {
+  id: number
+  courseId: number
+  sort: number
+  itemType: ItemType
+  itemName: string
+  /** A path under the service's media, or a full address. */
+  source: string
+  coursewareDuration: number
+  courseCatalogName: string
+  relationId: number | null
+}
+
+/** An item as one learner sees it: with that learner's last position and completion. */
+export interface LearnerCourseItem extends CourseItem {
+  playTime: number
+  isComplete: boolean
+}
+
+export type NewCourseItem = Omit<CourseItem, 'id'>
+
+const ITEM_COLUMNS = `i.id, i.course_id AS courseId, i.sort, i.itemType, i.itemName, i.source, i.coursewareDuration,
+  i.courseCatalogName, i.relation_id AS relationId`
+
+interface LearnerItemRow extends CourseItem {
+  playTime: number
+  completed: number
+}
+
+/** The items of a course in course order, with the positions of `userId` (none for a guest). */
+export function listCourseItems(db: Db, courseId: number, userId: number | null): LearnerCourseItem[] {
+  return db
+    .prepare<{ courseId: number; userId: number | null }, LearnerItemRow>(
+      `SELECT ${ITEM_COLUMNS}, coalesce(p.play_time, 0) AS playTime, p.completed_at IS NOT NULL AS completed
+       FROM course_items i
+       LEFT JOIN courseware_progress p ON p.courseitem_id = i.id AND p.user_id = @userId
+       WHERE i.course_id = @courseId
+       ORDER BY i.sort, i.id`,
+    )
+    .all({ courseId, userId })
+    .map(({ completed, ...item }) => ({ ...item, isComplete: completed === 1 }))
+}
+
+export function findCourseItem(db: Db, itemId: number): CourseItem | undefined {
+  return db.prepare<[number], CourseItem>(`SELECT ${ITEM_COLUMNS} FROM course_items i WHERE i.id = ?`).get(itemId)
+}
+
+export function insertCourseItem(db: Db, item: NewCourseItem): number {
+  return db
+    .prepare<NewCourseItem, number>(
+      `INSERT INTO course_items (course_id, sort, itemType, itemName, source, coursewareDuration, courseCatalogName, relation_id)
+       VALUES (@courseId, @sort, @itemType, @itemName, @source, @coursewareDuration, @courseCatalogName, @relationId) RETURNING id`,
+    )
+    .pluck()
+    .get(item) as number
+}
+
+export function countCourseItems(db: Db): number {
+  return db.prepare<[], number>('SELECT count(*) FROM course_items').pluck().get() ?? 0
+}
+
+export interface PositionReport {
+  userId: number
+  itemId: number
+  playTime: number
+  complete: boolean
+  at: number
+}
+
+/** Keeps the learner's latest position; completion, once reached, is never taken back. */
+export function savePosition(db: Db, report: PositionReport): void {
+  db.prepare(
+    `INSERT INTO courseware_progress (user_id, courseitem_id, play_time, completed_at, updated_at)
+     VALUES (@userId, @itemId, @playTime, CASE WHEN @complete THEN @at END, @at)
+     ON CONFLICT (user_id, courseitem_id) DO UPDATE SET
+       play_time = excluded.play_time,
+       completed_at = coalesce(completed_at, excluded.completed_at),
+       updated_at = excluded.updated_at`,
+  ).run({ ...report, complete: report.complete ? 1 : 0 })
+}
+
+/** Whether the learner has completed every item of the course (false for a course without items). */
+export function hasCompletedCourse(db: Db, userId: number, courseId: number): boolean {
+  const row = db
+    .prepare<[number, number], { total: number; done: number }>(
+      `SELECT count(*) AS total, count(p.completed_at) AS done FROM course_items i
+       LEFT JOIN courseware_progress p ON p.courseitem_id = i.id AND p.user_id = ?
+       WHERE i.course_id = ?`,
+    )
+    .get(userId, courseId)
+  return row !== undefined && row.total > 0 && row.done === row.total
+}

@@ -1,0 +1,127 @@
+// Courseware of a course, and what the study page reports while a learner works through it:
+// the position and completion of an item, and each interval spent playing one.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { optionalUser, requireUser, signedInUser } from '../auth'
+import { EXAM_ITEM_TYPES, PLAYED_ITEM_TYPES, findCourseItem, hasCompletedCourse, listCourseItems, savePosition, type LearnerCourseItem } from '../db/courseware'
+import { findCourseDetail, isEnrolled, markCourseCompleted } from '../db/courses'
+import { insertStudyRecord } from '../db/study'
+import { ok, replyFail } from '../envelope'
+import { MEDIA_PATH } from '../media-files'
+import { fields, id, optionalText, requiredText } from '../schemas'
+import { parseChinaLocalTime } from '../study/local-time'
+
+const MAX_INTERVAL_MS = 24 * 60 * 60_000
+// An item whose length is not known still gets a bound on the position it may report.
+const MAX_UNKNOWN_LENGTH_S = 24 * 60 * 60
+
+const COMPLETE = new Set(['1', 'true'])
+const NOT_COMPLETE = new Set(['', 'null', '0', 'false', 'undefined'])
+
+const NO_ITEM = '课件不存在'
+const NOT_ENROLLED = '您还未报名该课程'
+
+interface PositionQuery {
+  courseitemId: number
+  playTime: number
+  isComplete?: string
+}
+
+interface StudyRecordQuery {
+  courseId: number
+  courseitemId: number
+  startTime: string
+  endTime: string
+}
+
+export function coursewareRoutes(app: FastifyInstance): void {
+  app.get<{ Querystring: { courseId: number } }>(
+    '/training/mobile/course/courseItemList',
+    { preHandler: optionalUser, schema: { querystring: fields({ courseId: id }, ['courseId']) } },
+    (request, reply) => {
+      const { courseId } = request.query
+      if (!findCourseDetail(app.db, courseId)) return replyFail(reply, '课程不存在', 404)
+      return ok(listCourseItems(app.db, courseId, request.user?.id ?? null).map((item) => itemRecord(item, request)))
+    },
+  )
+
+  app.get<{ Querystring: PositionQuery }>(
+    '/training/mobile/course/coursewareTime',
+    {
+      preHandler: requireUser,
+      schema: { querystring: fields({ courseitemId: id, playTime: { type: 'integer', minimum: 0 }, isComplete: optionalText(16) }, ['courseitemId', 'playTime']) },
+    },
+    (request, reply) => {
+      const learner = signedInUser(request)
+      const { courseitemId, playTime } = request.query
+      const complete = completionOf(request.query.isComplete ?? '')
+      if (complete === undefined) return replyFail(reply, '参数错误: isComplete 格式不正确', 400)
+      const item = findCourseItem(app.db, courseitemId)
+      if (!item) return replyFail(reply, NO_ITEM, 404)
+      if (!isEnrolled(app.db, learner.id, item.courseId)) return replyFail(reply, NOT_ENROLLED, 403)
+      const longest = item.coursewareDuration > 0 ? item.coursewareDuration : MAX_UNKNOWN_LENGTH_S
+      if (playTime > longest) return replyFail(reply, '播放位置超出课件时长', 400)
+
+      const now = Date.now()
+      app.db.transaction(() => {
+        savePosition(app.db, { userId: learner.id, itemId: item.id, playTime, complete, at: now })
+        if (complete && hasCompletedCourse(app.db, learner.id, item.courseId)) markCourseCompleted(app.db, learner.id, item.courseId, now)
+      })()
+      return ok(null)
+    },
+  )
+
+  app.get<{ Querystring: StudyRecordQuery }>(
+    '/training/mobile/study/saveStudyRecord',
+    {
+      preHandler: requireUser,
+      schema: { querystring: fields({ courseId: id, courseitemId: id, startTime: requiredText(19), endTime: requiredText(19) }, ['courseId', 'courseitemId', 'startTime', 'endTime']) },
+    },
+    (request, reply) => {
+      const learner = signedInUser(request)
+      const { courseId, courseitemId } = request.query
+      const beginTime = parseChinaLocalTime(request.query.startTime)
+      const endTime = parseChinaLocalTime(request.query.endTime)
+      if (beginTime === undefined || endTime === undefined) return replyFail(reply, '时间格式不正确，应为 YYYY-MM-DD HH:mm:ss', 400)
+      if (endTime < beginTime) return replyFail(reply, '结束时间不能早于开始时间', 400)
+      if (endTime - beginTime > MAX_INTERVAL_MS) return replyFail(reply, '单次学习时长不能超过24小时', 400)
+      const item = findCourseItem(app.db, courseitemId)
+      if (!item) return replyFail(reply, NO_ITEM, 404)
+      if (item.courseId !== courseId) return replyFail(reply, '课件不属于该课程', 400)
+      if (!PLAYED_ITEM_TYPES.includes(item.itemType)) return replyFail(reply, '该课件不记录学习时长', 400)
+      if (!isEnrolled(app.db, learner.id, courseId)) return replyFail(reply, NOT_ENROLLED, 403)
+
+      // The interval is kept as the phone gave it, even from a clock that runs ahead; the arrival
+      // time tells when it was really reported.
+      insertStudyRecord(app.db, { userId: learner.id, courseId, itemId: item.id, beginTime, endTime, receivedAt: Date.now() })
+      return ok(null)
+    },
+  )
+}
+
+/** "1" and "true" complete an item; empty, "null", "0" and "false" leave it as it is; anything else is no answer. */
+function completionOf(value: string): boolean | undefined {
+  const text = value.trim().toLowerCase()
+  if (COMPLETE.has(text)) return true
+  if (NOT_COMPLETE.has(text)) return false
+  return undefined
+}
+
+function itemRecord(item: LearnerCourseItem, request: FastifyRequest) {
+  return {
+    id: item.id,
+    itemType: item.itemType,
+    itemName: item.itemName,
+    url: item.source === '' ? '' : mediaAddress(item.source, request),
+    playTime: item.playTime,
+    isComplete: item.isComplete ? '1' : null,
+    coursewareDuration: item.coursewareDuration,
+    courseCatalogName: item.courseCatalogName,
+    relationId: EXAM_ITEM_TYPES.includes(item.itemType) ? item.relationId : null,
+  }
+}
+
+/** A full address: the client plays and downloads items from wherever their address points. */
+function mediaAddress(source: string, request: FastifyRequest): string {
+  if (/^https?:\/\//i.test(source)) return source
+  return `${request.protocol}://${request.host}/api/${MEDIA_PATH}${source.split('/').map(encodeURIComponent).join('/')}`
+}

@@ -1,0 +1,71 @@
+// The demo's courseware: every course gets three chapters with an item of every type, over the
+// media the service ships. The demo learner has finished one course and started another.
+import type { Db } from '../db/database'
+import { countCourseItems, insertCourseItem, listCourseItems, savePosition, type ItemType } from '../db/courseware'
+import { findExamForCourse } from '../db/exams'
+import { DEMO_MOBILES } from './accounts'
+
+interface DemoItem {
+  itemType: ItemType
+  itemName: string
+  source?: string
+  /** Seconds: the media files' real lengths, so positions can be checked against them. */
+  coursewareDuration?: number
+  chapter: string
+  /** The exam a "考试", "模拟" or "练习" item opens. */
+  exam?: '考试' | '模拟'
+}
+
+const INTRODUCTION = '第一章 课程导学'
+const CORE = '第二章 核心内容'
+const ASSESSMENT = '第三章 课后测评'
+
+const DEMO_ITEMS: readonly DemoItem[] = [
+  { itemType: '视频', itemName: '课程导学', source: 'courseware/lesson-1.mp4', coursewareDuration: 20, chapter: INTRODUCTION },
+  { itemType: '图文', itemName: '学习手册', source: 'courseware/handbook.pdf', chapter: INTRODUCTION },
+  { itemType: '视频', itemName: '现场操作要点', source: 'courseware/lesson-2.mp4', coursewareDuration: 15, chapter: CORE },
+  { itemType: '音频', itemName: '专家讲解', source: 'courseware/talk-1.mp3', coursewareDuration: 25, chapter: CORE },
+  { itemType: '练习', itemName: '课后练习', chapter: ASSESSMENT, exam: '模拟' },
+  { itemType: '模拟', itemName: '模拟考试', chapter: ASSESSMENT, exam: '模拟' },
+  { itemType: '考试', itemName: '结业考试', chapter: ASSESSMENT, exam: '考试' },
+]
+
+/** Runs after the exams, which the exam items open; only while no course has items. */
+export function seedCourseware(db: Db, now = Date.now()): void {
+  if (countCourseItems(db) > 0) return
+  const courseIds = db.prepare<[], number>('SELECT id FROM courses ORDER BY id').pluck().all()
+  for (const courseId of courseIds) {
+    DEMO_ITEMS.forEach((item, sort) => {
+      insertCourseItem(db, {
+        courseId,
+        sort,
+        itemType: item.itemType,
+        itemName: item.itemName,
+        source: item.source ?? '',
+        coursewareDuration: item.coursewareDuration ?? 0,
+        courseCatalogName: item.chapter,
+        relationId: item.exam ? (findExamForCourse(db, courseId, item.exam) ?? null) : null,
+      })
+    })
+  }
+  seedLearnerProgress(db, now)
+}
+
+// The course the demo learner finished has every item complete; in the latest paid course only
+// the first video is done, so under sequential learning the document is next.
+function seedLearnerProgress(db: Db, now: number): void {
+  const learnerId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILES.learner)
+  if (learnerId === undefined) return
+  const enrolments = db
+    .prepare<[number], { courseId: number; completed: number }>(
+      "SELECT course_id AS courseId, completed_at IS NOT NULL AS completed FROM enrollments WHERE user_id = ? AND is_pay = '是' ORDER BY id",
+    )
+    .all(learnerId)
+  const complete = (itemId: number): void => savePosition(db, { userId: learnerId, itemId, playTime: 0, complete: true, at: now })
+  for (const { courseId } of enrolments.filter((enrolment) => enrolment.completed === 1)) {
+    for (const item of listCourseItems(db, courseId, learnerId)) complete(item.id)
+  }
+  const started = enrolments.filter((enrolment) => enrolment.completed === 0).at(-1)
+  const firstItem = started && listCourseItems(db, started.courseId, learnerId)[0]
+  if (firstItem) complete(firstItem.id)
+}
