@@ -275,6 +275,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
 
   const downloads: FakeDownload[] = []
   const opened: string[] = []
+  const documents: string[] = []
+  let documentOutcome: (tempFilePath: string) => Promise<void> = () => Promise.resolve()
   const installed: string[] = []
   const phoneCalls: string[] = []
   let restarts = 0
@@ -333,6 +335,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
             fail: (error) => reject(error ?? new Error('download:fail')),
           })
         })
+      },
+      openDocument(tempFilePath) {
+        documents.push(tempFilePath)
+        return documentOutcome(tempFilePath)
       },
       install(tempFilePath) {
         installed.push(tempFilePath)
@@ -420,6 +426,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     downloads,
     opened,
+    /** Every file handed to the document viewer, in order. */
+    documents,
+    /** How the document viewer settles, e.g. a rejection for a file it cannot show. */
+    settleDocuments(next: typeof documentOutcome) {
+      documentOutcome = next
+    },
     installed,
     phoneCalls,
     restarts: () => restarts,

@@ -10,6 +10,8 @@ export interface HttpRequest {
   /** Already encoded body (form text or JSON text); absent for GET. */
   body?: string
   timeoutMs: number
+  /** The request outlives the page: it still goes out when the page is closed right after. */
+  keepalive?: boolean
 }
 
 /** The whole answer: status, headers and the body decoded as JSON when it is JSON, else as it came. */
@@ -81,6 +83,8 @@ export interface AppFacility {
   versionName(): Promise<string>
   openInBrowser(url: string): void
   download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
+  /** Shows a downloaded document in the platform's viewer. */
+  openDocument(tempFilePath: string): Promise<void>
   /** Installs a downloaded package, even over a version that is not older. */
   install(tempFilePath: string): Promise<void>
   restart(): void
@@ -116,7 +120,8 @@ export interface ShareFacility {
   share(request: ShareRequest): Promise<unknown>
 }
 
-export type PlaybackEvent = 'play' | 'pause' | 'ended' | 'timeupdate'
+/** `error`: the source could not be loaded or played. */
+export type PlaybackEvent = 'play' | 'pause' | 'ended' | 'timeupdate' | 'error'
 
 /** One source at a time, played and paused by the client; the learner has no way to move its position. */
 export interface PlaybackHandle {

@@ -108,7 +108,14 @@ function applySignInRule(answer: HttpAnswer): void {
   setTimeout(() => showToast('请先登录'), SIGN_IN_TOAST_DELAY_MS)
 }
 
-async function send<T>(method: HttpMethod, path: string, contentType: string | undefined, body: string | undefined, loading: boolean): Promise<Answer<T>> {
+async function send<T>(
+  method: HttpMethod,
+  path: string,
+  contentType: string | undefined,
+  body: string | undefined,
+  loading: boolean,
+  keepalive = false,
+): Promise<Answer<T>> {
   if (!initialised) throw new Error('request used before initRequest()')
   const { http, dialog } = getPlatform()
   const headers: Record<string, string> = {}
@@ -118,7 +125,7 @@ async function send<T>(method: HttpMethod, path: string, contentType: string | u
 
   if (loading) dialog.showLoading({ title: '加载中', mask: true })
   try {
-    const answer = await http.request({ url: BASE_URL + path, method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS })
+    const answer = await http.request({ url: BASE_URL + path, method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS, ...(keepalive ? { keepalive } : {}) })
     applySignInRule(answer)
     return answer
   } finally {
@@ -129,6 +136,11 @@ async function send<T>(method: HttpMethod, path: string, contentType: string | u
 
 export function httpGet<T = unknown>(path: string, params?: Params, loading = false): Promise<Answer<T>> {
   return send<T>('GET', withQuery(path, params), undefined, undefined, loading)
+}
+
+/** A GET that still reaches the service when the page is closed or hidden right after sending it. */
+export function httpGetKeepalive<T = unknown>(path: string, params?: Params): Promise<Answer<T>> {
+  return send<T>('GET', withQuery(path, params), undefined, undefined, false, true)
 }
 
 /** The same request as httpGet on the wire. */

@@ -1,9 +1,10 @@
 import { APP_VERSION_NAME } from '@/common/js/app-version'
-import type { AppFacility } from '../types'
+import type { AppFacility, DialogFacility } from '../types'
+import { createDocumentViewer } from './document-viewer'
 import { downloadWithProgress } from './download'
 import { webSystemInfo } from './system-info'
 
-export function createWebApp(): AppFacility {
+export function createWebApp(dialog: DialogFacility): AppFacility {
   return {
     systemInfo: webSystemInfo,
     versionName: () => Promise.resolve(APP_VERSION_NAME),
@@ -11,6 +12,7 @@ export function createWebApp(): AppFacility {
       window.open(url, '_blank', 'noopener')
     },
     download: downloadWithProgress,
+    openDocument: createDocumentViewer((options) => dialog.modal(options)),
     // A browser has no package installer: the downloaded blob stays where it is, and
     // the restart that follows reloads the client, which the server already serves new.
     install: () => Promise.resolve(),

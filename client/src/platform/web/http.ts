@@ -41,7 +41,7 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
 export function createWebHttp(): HttpFacility {
   return {
     request(req: HttpRequest) {
-      return exchange(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs)
+      return exchange(req.url, { method: req.method, headers: req.headers, body: req.body, keepalive: req.keepalive ?? false }, req.timeoutMs)
     },
     upload(req: UploadRequest) {
       const form = new FormData()

@@ -11,12 +11,13 @@ import { sandboxShareFromEnv } from './share-sandbox'
 import { createWebStorage } from './storage'
 
 export function createWebPlatform(): Platform {
+  const dialog = createWebDialog()
   return {
     http: createWebHttp(),
     storage: createWebStorage(),
     events: createEventHub(),
-    dialog: createWebDialog(),
-    app: createWebApp(),
+    dialog,
+    app: createWebApp(dialog),
     history: createWebHistory(),
     media: { ...createWebMedia(), ...createWebPlayers() },
     realtime: createWebRealtime(),

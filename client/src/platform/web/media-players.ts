@@ -22,7 +22,7 @@ function listenerSets<E extends string>() {
 
 const finiteOrZero = (value: number): number => (Number.isFinite(value) && value > 0 ? value : 0)
 
-const ELEMENT_EVENTS: readonly PlaybackEvent[] = ['play', 'pause', 'ended', 'timeupdate']
+const ELEMENT_EVENTS: readonly PlaybackEvent[] = ['play', 'pause', 'ended', 'timeupdate', 'error']
 
 /** Before the metadata is in, a position cannot be set yet; it is kept and set once it can. */
 function driveElement(element: HTMLMediaElement, onPositionSet: (seconds: number) => void) {

@@ -1,0 +1,86 @@
+// The courseware list of the study page: the records as delivered, the chapter headings, the
+// locks of sequential learning and which item a learner may open.
+import { isRecord } from '@/components/course-record'
+
+export const SEQUENTIAL = '顺序学习'
+
+export type PlayedType = '视频' | '音频'
+
+/** One courseware item as the service delivers it, fields unchecked. */
+export interface CourseItemRecord {
+  id?: string | number
+  itemType?: string
+  itemName?: string
+  url?: string
+  playTime?: number | string
+  isComplete?: string | number | null
+  coursewareDuration?: number | string
+  courseCatalogName?: string
+  relationId?: string | number
+  [extra: string]: unknown
+}
+
+/** An item with what the page adds: playing, its chapter heading, and whether it is drawn open. */
+export interface StudyItem extends CourseItemRecord {
+  isPlay: boolean
+  mltitle?: string
+  isLockIcon: boolean
+}
+
+/** The records of a delivered list, ready for the page; anything that is not a list gives none. */
+export function readCourseItems(data: unknown): StudyItem[] {
+  if (!Array.isArray(data)) return []
+  return data.filter(isRecord).map((record) => ({ ...(record as CourseItemRecord), isPlay: false, mltitle: undefined, isLockIcon: true }))
+}
+
+/** "1" and the number 1 mean complete; empty, null and anything else do not. */
+export function isItemComplete(item: CourseItemRecord): boolean {
+  return item.isComplete === '1' || item.isComplete === 1
+}
+
+/** A heading stands before the first item of every run of equal chapter names. */
+export function markChapterHeadings(items: StudyItem[]): void {
+  let running = ''
+  for (const item of items) {
+    const chapter = typeof item.courseCatalogName === 'string' ? item.courseCatalogName : ''
+    item.mltitle = undefined
+    if (chapter !== running) {
+      item.mltitle = chapter
+      running = chapter
+    }
+  }
+}
+
+/** Complete items and the first incomplete one are drawn open; every later item is drawn locked. */
+export function markLocks(items: StudyItem[]): void {
+  const firstIncomplete = items.find((item) => !isItemComplete(item))
+  for (const item of items) item.isLockIcon = isItemComplete(item) || item === firstIncomplete
+}
+
+export const isSequential = (learnMethod: unknown): boolean => learnMethod === SEQUENTIAL
+
+export function isDrawnLocked(item: StudyItem, learnMethod: unknown): boolean {
+  return isSequential(learnMethod) && !item.isLockIcon
+}
+
+/**
+ * Under sequential learning an item opens when the one just before it is complete; only that
+ * one counts, so an item drawn locked may still open.
+ */
+export function mayOpen(items: readonly StudyItem[], index: number, learnMethod: unknown): boolean {
+  if (!isSequential(learnMethod) || index === 0) return true
+  const previous = items[index - 1]
+  return previous !== undefined && isItemComplete(previous)
+}
+
+export const isPlayedType = (type: unknown): type is PlayedType => type === '视频' || type === '音频'
+
+export const opensExamEntry = (type: unknown): boolean => type === '考试' || type === '模拟' || type === '练习'
+
+/** A whole, non-negative second count; anything unreadable is 0. */
+export function secondsOf(value: unknown): number {
+  const seconds = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+  return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+}
+
+export const itemText = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')

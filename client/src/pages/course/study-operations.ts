@@ -1,0 +1,40 @@
+// What the study page asks of the service and reports to it.
+import { envelopeOf, httpGet, httpGetKeepalive } from '@/common/js/request'
+import { dayjs } from '@/common/js/time'
+import { readCourseDetail, type CourseDetailRecord } from './course-detail'
+import { readCourseItems, type StudyItem } from './course-items'
+
+export const STUDY_RECORD_PATTERN = 'YYYY-MM-DD HH:mm:ss'
+
+/** The course detail with the learner's enrolment, under the masked loading indicator. */
+export async function fetchStudyDetail(courseId: string, userId: unknown): Promise<CourseDetailRecord | undefined> {
+  const answer = await httpGet('training/mobile/course/courseDetail', { courseId, userId: userId ?? '' }, true)
+  return readCourseDetail(envelopeOf(answer)?.data)
+}
+
+/** The item list, or undefined when the answer holds no list. */
+export async function fetchCourseItems(courseId: string): Promise<StudyItem[] | undefined> {
+  const data = envelopeOf(await httpGet('training/mobile/course/courseItemList', { courseId }))?.data
+  return Array.isArray(data) ? readCourseItems(data) : undefined
+}
+
+// Both reports are often sent as the page goes away (back home, app to the background, tab
+// closed): they are sent so that they still arrive after the page is gone.
+
+export function sendPositionReport(courseitemId: unknown, playTime: number, complete: boolean): Promise<unknown> {
+  return httpGetKeepalive('training/mobile/course/coursewareTime', { courseitemId, playTime, isComplete: complete ? 1 : null })
+}
+
+export function sendStudyRecord(courseId: string, courseitemId: unknown, startMs: number, endMs: number): Promise<unknown> {
+  return httpGetKeepalive('training/mobile/study/saveStudyRecord', {
+    courseId,
+    courseitemId,
+    startTime: studyRecordTime(startMs),
+    endTime: studyRecordTime(endMs),
+  })
+}
+
+/** Local time, four-digit year and two digits for every other part, 24-hour clock. */
+export function studyRecordTime(epochMs: number): string {
+  return dayjs(epochMs).format(STUDY_RECORD_PATTERN)
+}
