@@ -1,5 +1,5 @@
 // A phone-sized Chromium, as a learner holds it.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { inject } from 'vitest'
@@ -7,8 +7,9 @@ import { ROOT } from './service'
 
 export const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots')
 
-export async function launchPhone(): Promise<Browser> {
+export async function launchPhone(options: Pick<LaunchOptions, 'proxy'> = {}): Promise<Browser> {
   return chromium.launch({
+    ...options,
     executablePath: inject('chromiumPath'),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })

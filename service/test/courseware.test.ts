@@ -19,7 +19,7 @@ interface ItemRecord {
   relationId: number | null
 }
 
-const query = (params: Record<string, string | number>): string => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+const query = (params: Record<string, string | number>): string => new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
 
 async function itemsOf(app: FastifyInstance, courseId: number, learner?: Learner): Promise<ItemRecord[]> {
   const { body } = await getApi(app, `${ITEMS}?courseId=${courseId}`, learner)

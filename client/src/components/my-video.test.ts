@@ -154,3 +154,15 @@ it('unmounting lets go of the video and of a start still waiting', () => {
   expect(player.destroyed).toBe(true)
   expect(player.calls.map((call) => call.kind)).toEqual(['load', 'destroy'])
 })
+
+it('a source that fails to load shows so until another source is played', async () => {
+  const { wrapper, player, vm } = mountVideo()
+  vm.play('broken.mp4', 0)
+  player.emit('error')
+  await wrapper.vm.$nextTick()
+  expect(wrapper.get('[role="alert"]').text()).toBe('视频加载失败，请选择其他课件')
+  expect(wrapper.get('.my-video__button--play').attributes('aria-label')).toBe('播放')
+  vm.play('good.mp4', 0)
+  await wrapper.vm.$nextTick()
+  expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+})

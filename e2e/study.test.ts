@@ -1,0 +1,184 @@
+// The study page in a phone, as the demo learner: playing, pausing and switching courseware,
+// what reaches the service, the locks of sequential learning, documents and exam items.
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchPhone, screenshot, topScreen } from './phone'
+import { signedInPhone } from './sign-in'
+import { startSlowProxy } from './slow-proxy'
+
+const LEARNER = '13700000001'
+// The demo learner's finished course (free order) and latest course (sequential, first item done).
+const FINISHED_COURSE = 1
+const SEQUENTIAL_COURSE = 4
+
+let browser: Browser
+let db: Database.Database
+
+beforeAll(async () => {
+  browser = await launchPhone()
+  db = new Database(inject('serviceEnv').QUORVEL_DB as string, { readonly: true, fileMustExist: true })
+})
+afterAll(async () => {
+  db?.close()
+  await browser?.close()
+})
+
+interface Reports {
+  positions: URLSearchParams[]
+  records: URLSearchParams[]
+}
+
+/** The study page of a course, with every position report and study record the page sends. */
+async function openStudy(courseId: number, phone = browser): Promise<{ page: Page; reports: Reports; token: string }> {
+  const { page } = await signedInPhone(phone, LEARNER, `/pages/course/course-info?id=${courseId}`)
+  const reports: Reports = { positions: [], records: [] }
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.pathname.endsWith('/coursewareTime')) reports.positions.push(url.searchParams)
+    if (url.pathname.endsWith('/saveStudyRecord')) reports.records.push(url.searchParams)
+  })
+  await topScreen(page).getByRole('tab', { name: /课程目录/ }).click()
+  await topScreen(page).locator('[data-route="/pages/course/courseitem-study"], .study').first().waitFor()
+  await expect.poll(() => page.locator('.study__item').count()).toBe(7)
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userData') ?? '{}').token as string)
+  return { page, reports, token }
+}
+
+const row = (page: Page, name: string) => page.locator('.study__item', { hasText: name })
+
+interface IntervalRow {
+  courseitem_id: number
+  begin_time: number
+  end_time: number
+}
+
+function intervalsSince(since: number): IntervalRow[] {
+  return db
+    .prepare<[string, number], IntervalRow>(
+      'SELECT courseitem_id, begin_time, end_time FROM study_records WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND received_at >= ? ORDER BY id',
+    )
+    .all(LEARNER, since)
+}
+
+function progressOf(itemId: number): { play_time: number; completed_at: number | null } | undefined {
+  return db
+    .prepare<[string, number], { play_time: number; completed_at: number | null }>(
+      'SELECT play_time, completed_at FROM courseware_progress WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND courseitem_id = ?',
+    )
+    .get(LEARNER, itemId)
+}
+
+async function studyFigures(token: string): Promise<{ timeLength: number; studyList: { id: number }[] }> {
+  const answer = await fetch(`${inject('baseUrl')}api/training/mobile/study/studyDetail`, { headers: { token } })
+  return ((await answer.json()) as { data: { timeLength: number; studyList: { id: number }[] } }).data
+}
+
+async function videoTime(page: Page): Promise<number> {
+  return page.locator('.my-video__element').evaluate((video: HTMLVideoElement) => video.currentTime)
+}
+
+describe('the study page', () => {
+  it('plays, pauses and switches items, reports each stop, and asks before leaving', async () => {
+    const since = Date.now()
+    const { page, reports, token } = await openStudy(FINISHED_COURSE)
+    const before = await studyFigures(token)
+    await screenshot(page, 'study-list')
+
+    await row(page, '课程导学').click()
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(3)
+    await expect(row(page, '课程导学').locator('[data-picture="playing"]').count()).resolves.toBe(1)
+    await screenshot(page, 'study-video')
+    // The video's own control, with most of the lesson left.
+    await page.getByRole('button', { name: '暂停' }).click()
+    await expect.poll(() => reports.records.length).toBe(1)
+
+    await row(page, '专家讲解').click()
+    await page.locator('.my-audio__name', { hasText: '专家讲解' }).waitFor()
+    await expect.poll(() => page.locator('.my-audio__time').innerText(), { timeout: 10_000 }).toMatch(/^00:0[2-9]\//)
+    await screenshot(page, 'study-audio')
+
+    await page.goBack()
+    await page.getByText('您确定退出观看吗?').waitFor()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/index/index')
+    await expect.poll(() => intervalsSince(since).length).toBe(2)
+
+    const items = db.prepare<[number], { id: number; itemName: string }>('SELECT id, itemName FROM course_items WHERE course_id = ? ORDER BY sort').all(FINISHED_COURSE)
+    const idOf = (name: string) => items.find((item) => item.itemName === name)?.id
+    expect(reports.positions.map((params) => [params.get('courseitemId'), params.get('isComplete')])).toEqual([
+      [String(idOf('课程导学')), ''],
+      [String(idOf('专家讲解')), ''],
+    ])
+    const [videoInterval, audioInterval] = intervalsSince(since)
+    expect(videoInterval?.courseitem_id).toBe(idOf('课程导学'))
+    expect(audioInterval?.courseitem_id).toBe(idOf('专家讲解'))
+    expect((videoInterval?.end_time ?? 0) - (videoInterval?.begin_time ?? 0)).toBeGreaterThanOrEqual(3000)
+    expect(progressOf(idOf('课程导学') ?? 0)?.play_time).toBeGreaterThanOrEqual(3)
+    // Complete since the demo began, and complete it stays.
+    expect(progressOf(idOf('专家讲解') ?? 0)).toMatchObject({ play_time: expect.any(Number), completed_at: expect.any(Number) })
+
+    const after = await studyFigures(token)
+    const studiedMinutes = intervalsSince(since).reduce((sum, interval) => sum + interval.end_time - interval.begin_time, 0) / 60_000
+    expect(after.timeLength - before.timeLength).toBeCloseTo(studiedMinutes, 1)
+    expect(after.studyList[0]?.id).toBe(FINISHED_COURSE)
+
+    await page.goto('/pages/exam-list/exam-list')
+    const minutes = topScreen(page).locator('.study-report__value').first()
+    await expect.poll(() => minutes.innerText()).toBe(String(Math.round(after.timeLength)))
+    await page.goto('/pages_one/menus/tourHistory')
+    await topScreen(page).locator('.course-card').first().waitFor()
+    const courseName = db.prepare<[number], string>('SELECT courseName FROM courses WHERE id = ?').pluck().get(FINISHED_COURSE) as string
+    await expect(topScreen(page).locator('.course-card').first().innerText()).resolves.toContain(courseName)
+  })
+
+  it('keeps sequential learning in order, completes a document and unlocks what follows', async () => {
+    const { page, reports } = await openStudy(SEQUENTIAL_COURSE)
+    await expect(page.locator('[data-picture="lock"]').count()).resolves.toBe(5)
+
+    await row(page, '现场操作要点').click()
+    await page.getByText('请完成前面章节').waitFor()
+    await expect(row(page, '现场操作要点').getAttribute('aria-current')).resolves.toBe('true')
+    await screenshot(page, 'study-locked')
+
+    const viewer = page.context().waitForEvent('page')
+    await row(page, '学习手册').click()
+    const documentTab = await viewer
+    expect(documentTab.url()).toMatch(/^blob:/)
+    await documentTab.close()
+    await expect.poll(() => reports.positions.map((params) => params.get('isComplete'))).toEqual(['1'])
+    await row(page, '学习手册').getByText('已完成').waitFor()
+    await expect(row(page, '现场操作要点').locator('[data-picture="lock"]').count()).resolves.toBe(0)
+    expect(reports.records).toHaveLength(0)
+    const documentId = Number(reports.positions[0]?.get('courseitemId'))
+    expect(progressOf(documentId)?.completed_at).toEqual(expect.any(Number))
+  })
+
+  it('an exam item opens the entry page of its exam', async () => {
+    const { page } = await openStudy(FINISHED_COURSE)
+    await row(page, '结业考试').click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages_one/exam/exam-info')
+    const examId = Number(new URL(page.url()).searchParams.get('id'))
+    const examName = db.prepare<[number], string>('SELECT examName FROM exams WHERE id = ?').pluck().get(examId)
+    expect(examName).toEqual(expect.any(String))
+    await topScreen(page).getByText(examName as string).first().waitFor()
+  })
+
+  it('the reports of a pause still reach the service when the page closes at once', async () => {
+    // A slow mobile network: the reports are still on their way when the page is gone.
+    const proxy = await startSlowProxy(1500, (url) => /coursewareTime|saveStudyRecord/.test(url.pathname))
+    const slowBrowser = await launchPhone({ proxy: { server: proxy.address, bypass: '<-loopback>' } })
+    try {
+      const since = Date.now()
+      const { page } = await openStudy(FINISHED_COURSE, slowBrowser)
+      await row(page, '现场操作要点').click()
+      await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(2)
+      await page.getByRole('button', { name: '暂停' }).click()
+      await page.close()
+      await expect.poll(() => intervalsSince(since).length, { timeout: 10_000 }).toBe(1)
+    } finally {
+      await slowBrowser.close()
+      await proxy.close()
+    }
+  })
+})
