@@ -23,6 +23,8 @@ import { examRoutes } from './routes/exams'
 import { realtimeRoutes } from './realtime'
 import { examAttemptRoutes } from './routes/exam-attempts'
 import { examResultRoutes } from './routes/exam-results'
+import { practiceRoutes } from './routes/practice'
+import { childLoggerWithRequest, loggerOptions } from './log-redaction'
 
 export interface AppOptions {
   /** The database file, or ':memory:'. Created, migrated and seeded when needed. */
@@ -32,6 +34,8 @@ export interface AppOptions {
   /** The built client to serve at "/"; without it only the API is served. */
   clientDir?: string
   logger?: boolean
+  /** Where log lines go instead of standard output (tests read them); turns the log on. */
+  logStream?: { write(line: string): void }
   smsCode?: string
   maxUploadBytes?: number
 }
@@ -46,6 +50,7 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   examRoutes,
   examAttemptRoutes,
   examResultRoutes,
+  practiceRoutes,
 ]
 
 const API_PREFIX = '/api'
@@ -54,7 +59,9 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger || options.logStream ? loggerOptions(options.logStream) : false,
+    // Tokens never reach the log: each request's lines carry its address with them redacted.
+    childLoggerFactory: childLoggerWithRequest,
     // Failures are logged by the error handler; a line per request would drown the codes and errors.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT_BYTES,

@@ -55,7 +55,7 @@ describe('openDatabase', () => {
 
   it('refuses a database written by a newer service', () => {
     const path = join(tempDir(), 'newer.db')
-    openDatabase(path, [{ version: MIGRATIONS.length + 1, name: 'future', up: 'CREATE TABLE future (id INTEGER)' }]).close()
+    openDatabase(path, [{ version: (MIGRATIONS.at(-1)?.version ?? 0) + 1, name: 'future', up: 'CREATE TABLE future (id INTEGER)' }]).close()
     expect(() => openDatabase(path)).toThrow(/newer/)
   })
 })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import type { Db } from '../db/database'
 import { ok, replyFail } from '../envelope'
+import { answerFits } from '../questions/answers'
 import { fields, requiredText } from '../schemas'
 
 const MS_PER_MINUTE = 60_000
@@ -10,7 +11,6 @@ const MS_PER_MINUTE = 60_000
 // arrive a moment after the deadline and still belongs to the attempt.
 export const SAVE_GRACE_MS = 10_000
 const MAX_ANSWER_LENGTH = 5000
-const TRUE_FALSE = ['对', '错']
 
 const NO_RECORD = '考试记录不存在'
 
@@ -74,22 +74,6 @@ function roundScore(value: number): number {
   return Math.round(value * 100) / 100
 }
 
-/** Whether the answer is one the question could take: choices must name its options. */
-export function answerFits(question: QuestionRow, optionNames: readonly string[], answer: string): boolean {
-  switch (question.quesType) {
-    case '单选题':
-      return optionNames.includes(answer)
-    case '判断题':
-      return TRUE_FALSE.includes(answer)
-    case '多选题': {
-      const names = answer.split('|')
-      return names.every((name) => optionNames.includes(name)) && new Set(names).size === names.length
-    }
-    default:
-      return true
-  }
-}
-
 /**
  * Choices and true/false score in full on an exact match of the encoding. Fill-in scores
  * part by part (each blank its share of the points, surrounding spaces ignored) and is
@@ -123,7 +107,7 @@ export function saveAnswer(db: Db, userId: number, query: SaveQuery, now: number
       : db.prepare<[number, number], QuestionRow>('SELECT id, quesType, quesScore, quesAnswer FROM exam_questions WHERE id = ? AND exam_id = ?').get(questionId, attempt.exam_id)
   if (!question) return { refused: '试题不存在', status: 404 }
   const optionNames = db.prepare<[number], string>('SELECT optionName FROM exam_question_options WHERE question_id = ?').pluck().all(question.id)
-  if (!answerFits(question, optionNames, query.answer)) return { refused: '答案不正确', status: 400 }
+  if (!answerFits(question.quesType, optionNames, query.answer)) return { refused: '答案不正确', status: 400 }
   db.prepare(
     `INSERT INTO exam_answers (record_id, question_id, answer, saved_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (record_id, question_id) DO UPDATE SET answer = excluded.answer, saved_at = excluded.saved_at`,

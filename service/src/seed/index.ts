@@ -8,6 +8,7 @@ import { seedCatalogue } from './catalogue'
 import { seedAccounts } from './accounts'
 import { seedExams } from './exams'
 import { seedCourseware } from './courseware'
+import { seedPractice } from './practice'
 
 export interface SeedOptions {
   /** Where seeded pictures are written. */
@@ -20,6 +21,8 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     seedCatalogue(db, options)
     seedAccounts(db, options)
     seedExams(db)
+    // Practice banks first: the courseware's practice items point at them.
+    seedPractice(db)
     seedCourseware(db)
   }).immediate()
 }

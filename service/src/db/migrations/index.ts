@@ -6,8 +6,9 @@ import { content } from './004-content'
 import { exams } from './005-exams'
 import { examAnswers } from './006-exam-answers'
 import { courseware } from './007-courseware'
+import { practice } from './010-practice'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice]

@@ -1,0 +1,48 @@
+// Practice banks, with one learner's progress in each.
+import type { Db } from './database'
+import { preparedOnce } from './prepared'
+
+export interface PracticeBank {
+  id: number
+  practiceName: string
+  /** Questions of the bank the learner has answered. */
+  doneCount: number
+  totalCount: number
+}
+
+export interface NewPracticeBank {
+  id: number
+  practiceName: string
+  sort: number
+  createdAt: number
+}
+
+const statements = preparedOnce((db) => ({
+  list: db.prepare<{ userId: number }, PracticeBank>(
+    `SELECT b.id, b.practiceName,
+       (SELECT count(*) FROM practice_answers a JOIN practice_questions q ON q.id = a.question_id
+        WHERE q.practice_id = b.id AND a.user_id = @userId) AS doneCount,
+       (SELECT count(*) FROM practice_questions q WHERE q.practice_id = b.id) AS totalCount
+     FROM practice_banks b ORDER BY b.sort, b.id`,
+  ),
+  find: db.prepare<[number], { id: number; practiceName: string }>('SELECT id, practiceName FROM practice_banks WHERE id = ?'),
+  count: db.prepare<[], number>('SELECT count(*) FROM practice_banks').pluck(),
+  insert: db.prepare<NewPracticeBank>('INSERT INTO practice_banks (id, practiceName, sort, created_at) VALUES (@id, @practiceName, @sort, @createdAt)'),
+}))
+
+export function listPracticeBanks(db: Db, userId: number): PracticeBank[] {
+  return statements(db).list.all({ userId })
+}
+
+export function findPracticeBank(db: Db, id: number): { id: number; practiceName: string } | undefined {
+  return statements(db).find.get(id)
+}
+
+export function countPracticeBanks(db: Db): number {
+  return statements(db).count.get() ?? 0
+}
+
+/** Banks keep the ids they are given, so that courseware can point at them. */
+export function insertPracticeBank(db: Db, bank: NewPracticeBank): void {
+  statements(db).insert.run(bank)
+}

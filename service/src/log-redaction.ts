@@ -1,0 +1,53 @@
+// The service's log never shows a sign-in token: some operations take it in the address
+// (the practice bank list, the realtime channel), and every logged address passes through here.
+import type { IncomingMessage } from 'node:http'
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify'
+
+const HIDDEN = '***'
+
+/** The address with the value of every `token` parameter replaced; anything else as it was. */
+export function redactToken(url: string): string {
+  const query = url.indexOf('?')
+  if (query === -1) return url
+  const hashAt = url.indexOf('#', query)
+  const end = hashAt === -1 ? url.length : hashAt
+  const params = url
+    .slice(query + 1, end)
+    .split('&')
+    .map((param) => {
+      const equals = param.indexOf('=')
+      const name = equals === -1 ? param : param.slice(0, equals)
+      return isTokenName(name) ? `${name}=${HIDDEN}` : param
+    })
+  return `${url.slice(0, query + 1)}${params.join('&')}${url.slice(end)}`
+}
+
+function isTokenName(name: string): boolean {
+  let decoded = name
+  try {
+    decoded = decodeURIComponent(name.replace(/\+/g, ' '))
+  } catch {
+    // A name that does not decode is compared as it came.
+  }
+  return decoded.trim().toLowerCase() === 'token'
+}
+
+interface LoggedRequest {
+  method?: string
+  url?: string
+}
+
+/** What a log line tells of a request: its method and its address without tokens. */
+export function serializeRequest(request: LoggedRequest): { method?: string; url?: string } {
+  return { method: request.method, url: typeof request.url === 'string' ? redactToken(request.url) : undefined }
+}
+
+/** Logger settings for the whole service; `stream` lets a test read the lines. */
+export function loggerOptions(stream?: { write(line: string): void }): NonNullable<FastifyServerOptions['logger']> {
+  return { serializers: { req: serializeRequest }, ...(stream ? { stream } : {}) }
+}
+
+/** Every line logged while a request is handled names that request, its address redacted. */
+export function childLoggerWithRequest(logger: FastifyBaseLogger, bindings: Record<string, unknown>, options: object, rawRequest: IncomingMessage): FastifyBaseLogger {
+  return logger.child({ ...bindings, req: rawRequest }, options)
+}

@@ -1,0 +1,110 @@
+// training/mobile/study: practice banks with the learner's progress, a bank's questions by type
+// and by the learner's own answers, and saving the learner's latest answer to a question.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { requireUser, signedInUser, userForToken } from '../auth'
+import { savePracticeAnswer } from '../db/practice-answers'
+import { findPracticeBank, listPracticeBanks } from '../db/practice-banks'
+import { findPracticeQuestion, practiceQuestions, QUESTION_TYPES, SELECTIONS, type QuestionType, type Selection } from '../db/practice-questions'
+import { ok, replyFail } from '../envelope'
+import { answerFits, practiceVerdict } from '../questions/answers'
+import { fields, optionalText, requiredText } from '../schemas'
+
+const ALL = '全部'
+const MAX_ANSWER_LENGTH = 5000
+const MAX_TOKEN_LENGTH = 200
+
+// Ids arrive as query texts: anything but a plain positive number names nothing.
+function idOf(text: string): number | undefined {
+  const trimmed = text.trim()
+  if (!/^[1-9]\d{0,15}$/.test(trimmed)) return undefined
+  const value = Number(trimmed)
+  return Number.isSafeInteger(value) ? value : undefined
+}
+
+interface ListQuery {
+  token?: string
+}
+
+interface QuestionsQuery {
+  practiceId: string
+  questionType: typeof ALL | QuestionType
+  selection: Selection
+}
+
+interface SaveQuery {
+  answer: string
+  quesId: string
+  practiceId: string
+}
+
+const listQuery = fields({ token: optionalText(MAX_TOKEN_LENGTH) })
+const questionsQuery = fields(
+  {
+    practiceId: requiredText(32),
+    questionType: { type: 'string', enum: [ALL, ...QUESTION_TYPES], default: ALL },
+    selection: { type: 'string', enum: SELECTIONS, default: ALL },
+  },
+  ['practiceId'],
+)
+const saveQuery = fields(
+  { answer: requiredText(MAX_ANSWER_LENGTH), quesId: requiredText(32), practiceId: requiredText(32) },
+  ['answer', 'quesId', 'practiceId'],
+)
+
+// The bank list is asked for with the token as a query parameter; the header, which every
+// request of the client carries, is taken as well.
+async function requireUserByQueryToken(request: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const fromQuery = request.query.token ? userForToken(request.server.db, request.query.token) : undefined
+  if (fromQuery) {
+    request.user = fromQuery
+    return undefined
+  }
+  return requireUser(request, reply)
+}
+
+export function practiceRoutes(app: FastifyInstance): void {
+  app.get<{ Querystring: ListQuery }>(
+    '/training/mobile/study/practiceList',
+    { preHandler: requireUserByQueryToken, schema: { querystring: listQuery } },
+    (request) => ok(listPracticeBanks(app.db, signedInUser(request).id)),
+  )
+
+  app.get<{ Querystring: QuestionsQuery }>(
+    '/training/mobile/study/practiceQuesList',
+    { preHandler: requireUser, schema: { querystring: questionsQuery } },
+    (request, reply) => {
+      const bankId = idOf(request.query.practiceId)
+      const bank = bankId === undefined ? undefined : findPracticeBank(app.db, bankId)
+      if (!bank) return replyFail(reply, '练习不存在', 404)
+      const { questionType, selection } = request.query
+      const questionList = practiceQuestions(app.db, {
+        bankId: bank.id,
+        userId: signedInUser(request).id,
+        quesType: questionType === ALL ? null : questionType,
+        selection,
+      })
+      return ok({ practiceName: bank.practiceName, questionList })
+    },
+  )
+
+  app.get<{ Querystring: SaveQuery }>(
+    '/training/mobile/study/savePracticeQuesAnswer',
+    { preHandler: requireUser, schema: { querystring: saveQuery } },
+    (request, reply) => {
+      const { answer, quesId, practiceId } = request.query
+      const questionId = idOf(quesId)
+      const question = questionId === undefined ? undefined : findPracticeQuestion(app.db, questionId)
+      // A question of another bank is answered exactly like a missing one.
+      if (!question || question.practiceId !== idOf(practiceId)) return replyFail(reply, '试题不存在', 404)
+      if (!answerFits(question.quesType, question.optionNames, answer)) return replyFail(reply, '答案不正确', 400)
+      savePracticeAnswer(app.db, {
+        userId: signedInUser(request).id,
+        questionId: question.id,
+        answer,
+        isRight: practiceVerdict(question.quesType, question.quesAnswer, answer),
+        savedAt: Date.now(),
+      })
+      return ok(null, '保存成功')
+    },
+  )
+}
