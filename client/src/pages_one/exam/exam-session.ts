@@ -1,7 +1,7 @@
 // The single-question exam page's logic: what it was opened with, the attempt the service
 // opened, when an answer is saved, the answer sheet, the hand-in question and where it leads.
 import { isRecord } from '@/components/course-record'
-import { encodeAnswer, handleQuestionList, isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { answerToSave, handleQuestionList, isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
 
 export const SAVE_PATH = 'training/mobile/study/saveQuestinAnswer'
 export const SUBMIT_PATH = 'training/mobile/study/submitExam'
@@ -59,12 +59,8 @@ export function readAttempt(inner: unknown, { allowEmpty = false }: { allowEmpty
 
 /** The save request for a question, or nothing when it is unanswered (its fill-in marker is refreshed first). */
 export function saveParamsFor(question: Question | undefined, examRecordId: string): Record<string, string> | undefined {
-  if (!question) return undefined
-  refreshFillInMarker(question)
-  if (!isAnswered(question)) return undefined
-  const answer = encodeAnswer(question)
-  if (answer === '') return undefined
-  return { answer, quesId: idText(question.id), examRecordId }
+  const saved = answerToSave(question)
+  return saved && { ...saved, examRecordId }
 }
 
 export interface SheetEntry {

@@ -77,3 +77,6 @@ export interface SubmissionItem {
   questionResult: string
   examQuestionId: QuestionId
 }
+
+/** How answer mode draws an option: part of the correct answer, or chosen and not part of it. */
+export type OptionMark = 'right' | 'wrong'
