@@ -1,0 +1,86 @@
+// Practising a demo bank in a phone, as a new learner, from the home tab's shortcut.
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { launchPhone, screenshot, topScreen } from './phone'
+import { signedInPhone } from './sign-in'
+
+const BANK = '安全生产知识练习'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchPhone()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
+const settled = (locator: Locator) => locator.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
+const heading = (page: Page) => topScreen(page).locator('.question-body__heading').innerText()
+const progressOf = (page: Page) => topScreen(page).locator('.practice-list__card', { hasText: BANK }).locator('.practice-list__progress').innerText()
+
+async function startPractice(page: Page, questionType: string, selection: string): Promise<void> {
+  await topScreen(page).locator('.practice-list__card', { hasText: BANK }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-type')
+  const filter = topScreen(page)
+  await filter.getByRole('button', { name: questionType, exact: true }).click()
+  await filter.locator('.practice-type__section', { hasText: '选择' }).getByRole('button', { name: selection, exact: true }).click()
+  await filter.getByRole('button', { name: '开始做题' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-quesList')
+  await topScreen(page).locator('.navbar__title', { hasText: BANK }).waitFor()
+}
+
+it('practises the fill-in questions, then only the wrong ones, checks an answer and finishes; the bank counts what was answered', async () => {
+  const { page } = await signedInPhone(browser, '13700000321')
+  await topScreen(page).getByText('在线练习').click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-list')
+  await expect(progressOf(page)).resolves.toBe('0/10')
+
+  // First round: every fill-in question; one answered wrongly, one rightly, one left empty.
+  await startPractice(page, '填空题', '全部')
+  const practice = topScreen(page)
+  await expect(practice.locator('.practice-questions__top').innerText()).resolves.toMatch(/填空题\s*1\/3/)
+  await expect(heading(page)).resolves.toMatch(/^1\. 安全色中/)
+  await practice.locator('.question-body__blank').nth(0).fill('警示')
+  await practice.locator('.question-body__blank').nth(1).fill('指令')
+  await practice.getByRole('button', { name: '下一题' }).click()
+  await expect(heading(page)).resolves.toMatch(/^2\. 三级安全教育/)
+  await practice.locator('.question-body__blank').fill('班组')
+  await practice.getByRole('button', { name: '下一题' }).click()
+  await practice.getByRole('button', { name: '完成练习' }).click()
+  await page.getByText('您还没有完成全部答题,确定退出练习吗').waitFor()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-list')
+  await expect.poll(() => progressOf(page)).toBe('2/10')
+
+  // Second round: only the question last answered wrongly comes back.
+  await startPractice(page, '填空题', '错题')
+  const again = topScreen(page)
+  await expect(again.locator('.practice-questions__top').innerText()).resolves.toMatch(/填空题\s*1\/1/)
+  await expect(heading(page)).resolves.toMatch(/^1\. 安全色中/)
+  await expect(again.locator('.question-body__blank').nth(0).inputValue()).resolves.toBe('警示')
+  await again.getByRole('button', { name: '查看答案' }).click()
+  const analysis = again.locator('.practice-analysis')
+  await analysis.getByText('回答错误').waitFor()
+  await expect(analysis.innerText()).resolves.toMatch(/正确答案\s*警告 指令/)
+  await expect(analysis.innerText()).resolves.toMatch(/您的答案\s*警示 指令/)
+  await screenshot(page, 'practice-answer-mode')
+
+  await again.locator('.question-body__blank').nth(0).fill('警告')
+  await analysis.getByText('回答正确').waitFor()
+  await again.getByRole('button', { name: '题目清单' }).click()
+  const sheet = page.locator('.practice-sheet')
+  await sheet.getByText('题目清单').waitFor()
+  await settled(sheet)
+  await screenshot(page, 'practice-answer-sheet')
+  await sheet.getByRole('button', { name: '结束练习' }).click()
+  await page.getByText('完成提交').waitFor()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-list')
+  await expect.poll(() => progressOf(page)).toBe('2/10')
+  await screenshot(page, 'practice-list')
+
+  // The wrong answer was put right: nothing is left under "错题".
+  await startPractice(page, '填空题', '错题')
+  await topScreen(page).getByText('未找到题目').waitFor()
+})
