@@ -84,3 +84,20 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
   await startPractice(page, '填空题', '错题')
   await topScreen(page).getByText('未找到题目').waitFor()
 })
+
+it('practises the bank of a course from its practice item', async () => {
+  // The demo learner has finished course 1 ("安全生产法律法规解读"), so every item opens.
+  const { page } = await signedInPhone(browser, '13700000001', '/pages/course/course-info?id=1')
+  await topScreen(page).getByRole('tab', { name: /课程目录/ }).click()
+  await page.locator('.study__item', { hasText: '课后练习' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-type')
+  await topScreen(page).getByRole('button', { name: '开始做题' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-quesList')
+  const practice = topScreen(page)
+  await practice.locator('.navbar__title', { hasText: BANK }).waitFor()
+  await expect(practice.locator('.practice-questions__top').innerText()).resolves.toMatch(/单选题\s*1\/10/)
+  await practice.locator('.question-option', { hasText: '安全第一' }).click()
+  await practice.getByRole('button', { name: '查看答案' }).click()
+  await practice.locator('.practice-analysis').getByText('回答正确').waitFor()
+  await screenshot(page, 'practice-from-course')
+})

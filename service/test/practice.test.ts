@@ -5,6 +5,7 @@ import { insertPracticeQuestion, type NewPracticeQuestion } from '../src/db/prac
 import { redactToken } from '../src/log-redaction'
 import { practiceVerdict } from '../src/questions/answers'
 import { addLearner, appWithLearner, getApi, type Learner } from './content-fixtures'
+import { seedPractice } from '../src/seed/practice'
 import { createTestApp } from './helpers'
 
 const LIST = 'training/mobile/study/practiceList'
@@ -225,5 +226,32 @@ describe('the request log', () => {
     ['/api/x', '/api/x'],
   ])('redacts %s', (url, redacted) => {
     expect(redactToken(url)).toBe(redacted)
+  })
+})
+
+describe('practice items of the demo courseware', () => {
+  it('open the bank of their course: fire safety, other safety courses, or the general bank', async () => {
+    const { app, learner } = appWithLearner()
+    const courses = app.db.prepare<[], { id: number; courseName: string }>('SELECT id, courseName FROM courses ORDER BY id').all()
+    const bankOf = async (courseName: string): Promise<number> => {
+      const course = courses.find((entry) => entry.courseName === courseName)!
+      const { body } = await getApi(app, `training/mobile/course/courseItemList?courseId=${course.id}`)
+      return body.data.find((item: { itemType: string }) => item.itemType === '练习').relationId
+    }
+    await expect(bankOf('消防安全知识与应急疏散')).resolves.toBe(2)
+    await expect(bankOf('安全生产法律法规解读')).resolves.toBe(1)
+    const general = courses.find((entry) => !entry.courseName.includes('安全'))!
+    await expect(bankOf(general.courseName)).resolves.toBe(3)
+    const { body } = await listed(app, learner, '全部', '全部', await bankOf('消防安全知识与应急疏散'))
+    expect(body.data.practiceName).toBe('消防安全知识练习')
+  })
+
+  it('courseware seeded before the banks existed is pointed at them when the banks are seeded', () => {
+    const { app } = appWithLearner()
+    app.db.prepare('UPDATE course_items SET practice_id = NULL').run()
+    app.db.prepare('DELETE FROM practice_banks').run()
+    seedPractice(app.db)
+    const banks = app.db.prepare<[], number | null>("SELECT DISTINCT practice_id FROM course_items WHERE itemType = '练习' ORDER BY practice_id").pluck().all()
+    expect(banks).toEqual([1, 2, 3])
   })
 })

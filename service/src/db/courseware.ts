@@ -20,6 +20,8 @@ export interface CourseItem {
   coursewareDuration: number
   courseCatalogName: string
   relationId: number | null
+  /** The practice bank a "练习" item opens. */
+  practiceId: number | null
 }
 
 /** An item as one learner sees it: with that learner's last position and completion. */
@@ -31,7 +33,7 @@ export interface LearnerCourseItem extends CourseItem {
 export type NewCourseItem = Omit<CourseItem, 'id'>
 
 const ITEM_COLUMNS = `i.id, i.course_id AS courseId, i.sort, i.itemType, i.itemName, i.source, i.coursewareDuration,
-  i.courseCatalogName, i.relation_id AS relationId`
+  i.courseCatalogName, i.relation_id AS relationId, i.practice_id AS practiceId`
 
 interface LearnerItemRow extends CourseItem {
   playTime: number
@@ -59,11 +61,24 @@ export function findCourseItem(db: Db, itemId: number): CourseItem | undefined {
 export function insertCourseItem(db: Db, item: NewCourseItem): number {
   return db
     .prepare<NewCourseItem, number>(
-      `INSERT INTO course_items (course_id, sort, itemType, itemName, source, coursewareDuration, courseCatalogName, relation_id)
-       VALUES (@courseId, @sort, @itemType, @itemName, @source, @coursewareDuration, @courseCatalogName, @relationId) RETURNING id`,
+      `INSERT INTO course_items (course_id, sort, itemType, itemName, source, coursewareDuration, courseCatalogName, relation_id, practice_id)
+       VALUES (@courseId, @sort, @itemType, @itemName, @source, @coursewareDuration, @courseCatalogName, @relationId, @practiceId) RETURNING id`,
     )
     .pluck()
     .get(item) as number
+}
+
+/** Practice items that open no bank yet, with the name of their course. */
+export function practiceItemsWithoutBank(db: Db): { id: number; courseName: string }[] {
+  return db
+    .prepare<[], { id: number; courseName: string }>(
+      "SELECT i.id, c.courseName FROM course_items i JOIN courses c ON c.id = i.course_id WHERE i.itemType = '练习' AND i.practice_id IS NULL ORDER BY i.id",
+    )
+    .all()
+}
+
+export function setPracticeBank(db: Db, itemId: number, bankId: number): void {
+  db.prepare('UPDATE course_items SET practice_id = ? WHERE id = ?').run(bankId, itemId)
 }
 
 export function countCourseItems(db: Db): number {

@@ -116,8 +116,14 @@ function itemRecord(item: LearnerCourseItem, request: FastifyRequest) {
     isComplete: item.isComplete ? '1' : null,
     coursewareDuration: item.coursewareDuration,
     courseCatalogName: item.courseCatalogName,
-    relationId: EXAM_ITEM_TYPES.includes(item.itemType) ? item.relationId : null,
+    relationId: relationIdOf(item),
   }
+}
+
+// A practice item names the bank it opens; exam and mock-exam items name their exam.
+function relationIdOf(item: LearnerCourseItem): number | null {
+  if (item.itemType === '练习') return item.practiceId
+  return EXAM_ITEM_TYPES.includes(item.itemType) ? item.relationId : null
 }
 
 /** A full address: the client plays and downloads items from wherever their address points. */

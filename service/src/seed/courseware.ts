@@ -4,6 +4,7 @@ import type { Db } from '../db/database'
 import { countCourseItems, insertCourseItem, listCourseItems, savePosition, type ItemType } from '../db/courseware'
 import { findExamForCourse } from '../db/exams'
 import { DEMO_MOBILES } from './accounts'
+import { practiceBankFor } from './practice'
 
 interface DemoItem {
   itemType: ItemType
@@ -12,7 +13,7 @@ interface DemoItem {
   /** Seconds: the media files' real lengths, so positions can be checked against them. */
   coursewareDuration?: number
   chapter: string
-  /** The exam a "考试", "模拟" or "练习" item opens. */
+  /** The exam a "考试" or "模拟" item opens; a "练习" item opens its course's practice bank. */
   exam?: '考试' | '模拟'
 }
 
@@ -25,16 +26,16 @@ const DEMO_ITEMS: readonly DemoItem[] = [
   { itemType: '图文', itemName: '学习手册', source: 'courseware/handbook.pdf', chapter: INTRODUCTION },
   { itemType: '视频', itemName: '现场操作要点', source: 'courseware/lesson-2.mp4', coursewareDuration: 15, chapter: CORE },
   { itemType: '音频', itemName: '专家讲解', source: 'courseware/talk-1.mp3', coursewareDuration: 25, chapter: CORE },
-  { itemType: '练习', itemName: '课后练习', chapter: ASSESSMENT, exam: '模拟' },
+  { itemType: '练习', itemName: '课后练习', chapter: ASSESSMENT },
   { itemType: '模拟', itemName: '模拟考试', chapter: ASSESSMENT, exam: '模拟' },
   { itemType: '考试', itemName: '结业考试', chapter: ASSESSMENT, exam: '考试' },
 ]
 
-/** Runs after the exams, which the exam items open; only while no course has items. */
+/** Runs after the exams and the practice banks, which the items open; only while no course has items. */
 export function seedCourseware(db: Db, now = Date.now()): void {
   if (countCourseItems(db) > 0) return
-  const courseIds = db.prepare<[], number>('SELECT id FROM courses ORDER BY id').pluck().all()
-  for (const courseId of courseIds) {
+  const courses = db.prepare<[], { courseId: number; courseName: string }>('SELECT id AS courseId, courseName FROM courses ORDER BY id').all()
+  for (const { courseId, courseName } of courses) {
     DEMO_ITEMS.forEach((item, sort) => {
       insertCourseItem(db, {
         courseId,
@@ -45,6 +46,7 @@ export function seedCourseware(db: Db, now = Date.now()): void {
         coursewareDuration: item.coursewareDuration ?? 0,
         courseCatalogName: item.chapter,
         relationId: item.exam ? (findExamForCourse(db, courseId, item.exam) ?? null) : null,
+        practiceId: item.itemType === '练习' ? practiceBankFor(courseName) : null,
       })
     })
   }

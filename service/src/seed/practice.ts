@@ -2,6 +2,7 @@
 // that shows how a bank of several hundred questions behaves. Bank ids are fixed so that the
 // courseware's practice items can point at them.
 import type { Db } from '../db/database'
+import { practiceItemsWithoutBank, setPracticeBank } from '../db/courseware'
 import { countPracticeBanks, insertPracticeBank } from '../db/practice-banks'
 import { insertPracticeQuestion, type NewPracticeQuestion } from '../db/practice-questions'
 
@@ -177,6 +178,14 @@ const BANKS: readonly { id: number; practiceName: string; questions: () => reado
   { id: PRACTICE_BANK_IDS.large, practiceName: `综合计算题库（${LARGE_BANK_SIZE}题）`, questions: () => Array.from({ length: LARGE_BANK_SIZE }, (_, index) => generatedQuestion(index + 1)) },
 ]
 
+/** The bank a course's practice item opens: fire safety, other safety courses, or the general bank. */
+export function practiceBankFor(courseName: string): number {
+  if (courseName.includes('消防')) return PRACTICE_BANK_IDS.fire
+  if (courseName.includes('安全')) return PRACTICE_BANK_IDS.safety
+  return PRACTICE_BANK_IDS.large
+}
+
+/** Only while there are no banks. Runs before the courseware, whose practice items point at the banks. */
 export function seedPractice(db: Db, now = Date.now()): void {
   if (countPracticeBanks(db) > 0) return
   BANKS.forEach((bank, sort) => {
@@ -185,4 +194,6 @@ export function seedPractice(db: Db, now = Date.now()): void {
       insertPracticeQuestion(db, { options: [], ...question, practiceId: bank.id, sort: index, quesScore: 0 }),
     )
   })
+  // Courseware seeded before there were banks gets its practice items pointed at them.
+  for (const item of practiceItemsWithoutBank(db)) setPracticeBank(db, item.id, practiceBankFor(item.courseName))
 }

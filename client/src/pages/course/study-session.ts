@@ -5,6 +5,7 @@ import { goTo } from '@/common/js/link'
 import { showModel, showToast } from '@/common/js/message'
 import { getUser } from '@/common/js/user'
 import { getPlatform } from '@/platform'
+import { practiceTypePath } from '@/pages_one/exam/practice-session'
 import type { CourseDetailRecord } from './course-detail'
 import { isItemComplete, isPlayedType, itemText, markChapterHeadings, markLocks, mayOpen, opensExamEntry, secondsOf, type PlayedType, type StudyItem } from './course-items'
 import { fetchCourseItems, fetchStudyDetail, sendPositionReport, sendStudyRecord } from './study-operations'
@@ -67,6 +68,11 @@ export function isUnenrolled(detail: CourseDetailRecord | undefined): boolean {
 
 export const signUpPath = (courseId: string): string => `/pages/sign-up/sign-up?id=${encodeURIComponent(courseId)}`
 export const examEntryPath = (relationId: unknown): string => `/pages_one/exam/exam-info?id=${encodeURIComponent(itemText(relationId))}`
+
+/** Where an exam, mock-exam or practice item leads: a practice item's relation is a practice bank, which has no exam terms. */
+export function itemEntryPath(type: string, relationId: unknown): string {
+  return type === '练习' ? practiceTypePath(itemText(relationId)) : examEntryPath(relationId)
+}
 
 export interface StudySessionOptions {
   players: Record<PlayedType, () => PlayerControl | undefined>
@@ -159,7 +165,7 @@ export function useStudySession({ players }: StudySessionOptions) {
       })
     } else if (opensExamEntry(type)) {
       later(() => {
-        goTo(examEntryPath(item.relationId))
+        goTo(itemEntryPath(type, item.relationId))
         reportPosition(item, false)
       })
     }

@@ -1,10 +1,11 @@
 import type { Migration } from './migration'
 
-// Practice banks and their questions, and each learner's latest answer to a practice question.
-// `is_right` is empty for an open answer: it gets no verdict.
+// Practice banks and their questions, each learner's latest answer to a practice question,
+// and the bank a course's practice item opens. `is_right` is empty for an open answer: it
+// gets no verdict.
 export const practice: Migration = {
   version: 10,
-  name: 'practice banks, practice questions, practice answers',
+  name: 'practice banks, practice questions, practice answers, the bank of a practice item',
   up: `
     CREATE TABLE practice_banks (
       id           INTEGER PRIMARY KEY,
@@ -38,5 +39,7 @@ export const practice: Migration = {
       saved_at    INTEGER NOT NULL,
       PRIMARY KEY (user_id, question_id)
     ) WITHOUT ROWID;
+
+    ALTER TABLE course_items ADD COLUMN practice_id INTEGER REFERENCES practice_banks(id) ON DELETE SET NULL;
   `,
 }
