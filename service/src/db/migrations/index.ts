@@ -6,7 +6,7 @@ import { content } from './004-content'
 import { exams } from './005-exams'
 import { examAnswers } from './006-exam-answers'
 import { courseware } from './007-courseware'
-import { practice } from './010-practice'
+import { practice } from './008-practice'
 import type { Migration } from './migration'
 
 export type { Migration }

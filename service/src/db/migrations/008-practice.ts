@@ -4,7 +4,7 @@ import type { Migration } from './migration'
 // and the bank a course's practice item opens. `is_right` is empty for an open answer: it
 // gets no verdict.
 export const practice: Migration = {
-  version: 10,
+  version: 8,
   name: 'practice banks, practice questions, practice answers, the bank of a practice item',
   up: `
     CREATE TABLE practice_banks (
