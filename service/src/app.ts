@@ -1,4 +1,5 @@
 // Builds the service without listening: server.ts listens, tests call `app.inject`.
+import { randomBytes } from 'node:crypto'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { isClientRoute, registerClientFiles, sendClientIndex } from './client-files'
@@ -25,6 +26,11 @@ import { examAttemptRoutes } from './routes/exam-attempts'
 import { examResultRoutes } from './routes/exam-results'
 import { practiceRoutes } from './routes/practice'
 import { childLoggerWithRequest, loggerOptions } from './log-redaction'
+import { enrolRoutes } from './routes/enrol'
+import { payRoutes } from './routes/pay'
+import { faceRoutes } from './routes/face'
+import { referenceFaceComparer, type FaceComparer } from './face/face-check'
+import { PLACEHOLDER_APP_ID, PLACEHOLDER_MCH_ID, type PaySettings } from './pay/wechat-pay'
 
 export interface AppOptions {
   /** The database file, or ':memory:'. Created, migrated and seeded when needed. */
@@ -38,6 +44,9 @@ export interface AppOptions {
   logStream?: { write(line: string): void }
   smsCode?: string
   maxUploadBytes?: number
+  /** WeChat Pay; off (no merchant key, no sandbox) unless given. */
+  pay?: Partial<PaySettings>
+  faceComparer?: FaceComparer
 }
 
 /** Every area's routes, each added under "/api". */
@@ -51,11 +60,25 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   examAttemptRoutes,
   examResultRoutes,
   practiceRoutes,
+  enrolRoutes,
+  payRoutes,
+  faceRoutes,
 ]
 
 const API_PREFIX = '/api'
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+// The sandbox signs its own orders and notifications: without a merchant key it makes one per start.
+function payFrom(given: Partial<PaySettings> = {}): PaySettings {
+  const sandbox = given.sandbox ?? false
+  return {
+    appId: given.appId ?? PLACEHOLDER_APP_ID,
+    mchId: given.mchId ?? PLACEHOLDER_MCH_ID,
+    merchantKey: given.merchantKey ?? (sandbox ? randomBytes(16).toString('hex') : undefined),
+    sandbox,
+  }
+}
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
@@ -77,6 +100,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     filesDir: options.filesDir,
     smsCode: options.smsCode,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    pay: payFrom(options.pay),
+    faceComparer: options.faceComparer ?? referenceFaceComparer,
   }
   app.decorate('db', db)
   app.decorate('settings', settings)

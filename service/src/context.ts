@@ -2,12 +2,16 @@
 // through `app` / `request.server` without importing app.ts.
 import type { Database } from 'better-sqlite3'
 import type { UserRecord } from './db/users'
+import type { FaceComparer } from './face/face-check'
+import type { PaySettings } from './pay/wechat-pay'
 
 export interface ServiceSettings {
   filesDir: string
   /** When set, every text-message code is this value (demo and tests). */
   smsCode: string | undefined
   maxUploadBytes: number
+  pay: PaySettings
+  faceComparer: FaceComparer
 }
 
 declare module 'fastify' {

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { readSettings } from './settings'
+import { referenceFaceComparer, refusingFaceComparer } from './face/face-check'
 
 const CLIENT_DIR = resolve(import.meta.dirname, '../../client/dist')
 
@@ -13,6 +14,8 @@ async function start(): Promise<void> {
     dbPath: settings.dbPath,
     filesDir: settings.filesDir,
     smsCode: settings.smsCode,
+    pay: settings.pay,
+    faceComparer: settings.faceRefuseAll ? refusingFaceComparer : referenceFaceComparer,
     clientDir: hasClient ? CLIENT_DIR : undefined,
     logger: true,
   })
@@ -25,6 +28,8 @@ async function start(): Promise<void> {
   console.log(`Quorvel 已启动: http://localhost:${port}/`)
   if (settings.smsCode) console.log(`演示登录: 任意手机号，验证码 ${settings.smsCode}`)
   else console.log('登录验证码写在本服务的日志中')
+  if (settings.pay.sandbox) console.log('支付沙箱已开启: 订单在演示收银台确认后即视为已支付')
+  if (settings.faceRefuseAll) console.log('人脸认证: 拒绝所有照片 (QUORVEL_FACE_REFUSE)')
 }
 
 // The first signal lets open requests finish and closes the database; a second one, or a close that

@@ -1,11 +1,15 @@
 // Process settings shared by the server and the operator command.
 import { resolve } from 'node:path'
+import { PLACEHOLDER_APP_ID, PLACEHOLDER_MCH_ID, type PaySettings } from './pay/wechat-pay'
 
 export interface ProcessSettings {
   port: number
   dbPath: string
   filesDir: string
   smsCode: string | undefined
+  pay: PaySettings
+  /** Refuse every face picture, to try the refusal path. */
+  faceRefuseAll: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ProcessSettings {
@@ -16,6 +20,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dbPath: resolveDbPath(env.QUORVEL_DB || 'data/quorvel.db', cwd),
     filesDir: resolve(cwd, env.QUORVEL_FILES || 'data/files'),
     smsCode: env.QUORVEL_SMS_CODE || undefined,
+    pay: {
+      appId: env.QUORVEL_PAY_APPID || PLACEHOLDER_APP_ID,
+      mchId: env.QUORVEL_PAY_MCH_ID || PLACEHOLDER_MCH_ID,
+      merchantKey: env.QUORVEL_PAY_KEY || undefined,
+      sandbox: env.QUORVEL_PAY_SANDBOX === 'true',
+    },
+    faceRefuseAll: env.QUORVEL_FACE_REFUSE === 'true',
   }
 }
 

@@ -1,5 +1,7 @@
 // Categories and courses as the catalogue, the home screen and the course detail page read them.
+import { fenOf } from './course-price'
 import type { Db } from './database'
+import { PAID } from './enrollments'
 
 export interface CategoryRecord {
   id: number
@@ -101,8 +103,17 @@ export function findCourseIdByCode(db: Db, code: string): number | undefined {
   return db.prepare<[string], number>('SELECT id FROM courses WHERE exclusive_code = ?').pluck().get(code.toUpperCase())
 }
 
+/**
+ * Whether the learner may study the course: signed up and paid, or signed up for a course that
+ * costs nothing. A sign-up whose payment is still open does not count.
+ */
 export function isEnrolled(db: Db, userId: number, courseId: number): boolean {
-  return db.prepare('SELECT 1 FROM enrollments WHERE user_id = ? AND course_id = ?').get(userId, courseId) !== undefined
+  const row = db
+    .prepare<[number, number], { is_pay: string; price: string }>(
+      'SELECT e.is_pay, c.price FROM enrollments e JOIN courses c ON c.id = e.course_id WHERE e.user_id = ? AND e.course_id = ?',
+    )
+    .get(userId, courseId)
+  return row !== undefined && (row.is_pay === PAID || fenOf(row.price) === 0)
 }
 
 /** Marks the learner's sign-up for the course completed, once. */

@@ -4,6 +4,7 @@ import { PROFILE_MESSAGES, isMobile, personalDataProblem } from '../accounts/pro
 import { ID_TYPES, NOT_ALLOWED, ORGANIZATION_ADMIN, allowedScope, type IdType } from '../accounts/record-scope'
 import { requireUser, signedInUser } from '../auth'
 import { classesOfHeadTeacher } from '../db/classes'
+import { hasPassedFaceCheckSince } from '../db/face-checks'
 import { findLearnerById, learnerRecord, updateLearner, type EditableFields, type LearnerRow } from '../db/learners'
 import { countUnreadNotices } from '../db/notices'
 import { certificateEntries, enrollEntries, examEntries, type RecordScope } from '../db/records'
@@ -18,6 +19,7 @@ const MESSAGES = {
 
 interface SaveUserBody {
   id?: number
+  personSign?: string | number
   realName?: string
   mobile?: string
   idnumber?: string
@@ -32,10 +34,11 @@ interface RecordQuery {
   idType: IdType
 }
 
-// Whatever else a caller sends along (user type, verification mark, notice count) is dropped by the
-// schema: those are the service's to set.
+// Whatever else a caller sends along (user type, notice count) is dropped by the schema: those are
+// the service's to set. The verification mark is taken only when a face check vouches for it.
 const saveUserBody = fields({
   id: { type: 'integer' },
+  personSign: { type: ['string', 'integer'], maxLength: 8 },
   realName: optionalText(32),
   mobile: optionalText(32),
   idnumber: optionalText(32),
@@ -44,6 +47,9 @@ const saveUserBody = fields({
   address: optionalText(128),
   headUrl: optionalText(64),
 })
+
+/** How long a passed face check may still mark the learner verified. */
+export const FACE_CHECK_VALID_MS = 10 * 60_000
 
 const recordQuery = { querystring: fields({ id: requiredText(64), idType: { type: 'string', enum: ID_TYPES } }, ['id', 'idType']) }
 
@@ -58,14 +64,16 @@ export function userRoutes(app: FastifyInstance): void {
   // Each caller sends its own subset of the fields; the ones it leaves out keep their values.
   app.post<{ Body: SaveUserBody }>('/training/mobile/user/saveUser', { preHandler: requireUser, schema: { body: saveUserBody } }, (request, reply) => {
     const caller = signedInUser(request)
-    const { id, mobile, ...rest } = request.body
+    const { id, mobile, personSign, ...rest } = request.body
     if (id !== undefined && id !== caller.id) return replyFail(reply, MESSAGES.otherUser, 403)
     const outcome = app.db
       .transaction((): LearnerRow | string => {
         const user = findLearnerById(app.db, caller.id) as LearnerRow
         const problem = saveProblem(app, user, mobile, rest)
         if (problem) return problem
-        return updateLearner(app.db, user.id, { ...rest, ...verificationAfter(user, rest) })
+        const changes = { ...rest, ...verificationAfter(user, rest) }
+        if (String(personSign) === '1' && faceCheckVouchesFor(app, user, changes)) changes.personSign = '1'
+        return updateLearner(app.db, user.id, changes)
       })
       .immediate()
     return typeof outcome === 'string' ? replyFail(reply, outcome, 400) : ok(learnerRecord(outcome), '保存成功')
@@ -91,6 +99,13 @@ function saveProblem(app: FastifyInstance, user: LearnerRow, mobile: string | un
     return MESSAGES.organizationFixed
   }
   return personalDataProblem(app.db, changes)
+}
+
+// A learner is marked verified only by a face check that passed lately for the name and number the
+// record will hold: sending the mark proves nothing.
+function faceCheckVouchesFor(app: FastifyInstance, user: LearnerRow, changes: Partial<EditableFields>): boolean {
+  const identity = { realName: changes.realName ?? user.realName, idnumber: changes.idnumber ?? user.idnumber }
+  return hasPassedFaceCheckSince(app.db, user.id, identity, Date.now() - FACE_CHECK_VALID_MS)
 }
 
 // A passed face check vouches for one name and identity number; changing either withdraws it.

@@ -28,14 +28,15 @@ interface DemoUser {
   address: string
 }
 
+// Identity-card numbers carry their right check digit, so that the face check accepts them.
 const USERS: readonly DemoUser[] = [
-  { key: 'learner', mobile: DEMO_MOBILES.learner, realName: '张晓明', userType: '学员', gender: '男', idnumber: '310115199003071234', organization: DEMO_ORGANIZATION, address: '上海市浦东新区世纪大道100号' },
+  { key: 'learner', mobile: DEMO_MOBILES.learner, realName: '张晓明', userType: '学员', gender: '男', idnumber: '310115199003071239', organization: DEMO_ORGANIZATION, address: '上海市浦东新区世纪大道100号' },
   { key: 'newLearner', mobile: DEMO_MOBILES.newLearner, realName: '', userType: '学员', gender: '', idnumber: '', organization: '', address: '' },
-  { key: 'headTeacher', mobile: DEMO_MOBILES.headTeacher, realName: '李敏', userType: '班主任', gender: '女', idnumber: '310104198507152028', organization: 'Quorvel培训中心', address: '上海市徐汇区漕溪北路88号' },
-  { key: 'admin', mobile: DEMO_MOBILES.organizationAdmin, realName: '王建国', userType: '单位管理员', gender: '男', idnumber: '310110197811203015', organization: DEMO_ORGANIZATION, address: '上海市杨浦区国定路200号' },
-  { key: 'chen', mobile: '13700000005', realName: '陈静', userType: '学员', gender: '女', idnumber: '320102199205164426', organization: DEMO_ORGANIZATION, address: '' },
-  { key: 'liu', mobile: '13700000006', realName: '刘洋', userType: '学员', gender: '男', idnumber: '320106199411083312', organization: DEMO_ORGANIZATION, address: '' },
-  { key: 'zhao', mobile: '13700000007', realName: '赵磊', userType: '学员', gender: '男', idnumber: '330106198912250517', organization: '城西电力公司', address: '' },
+  { key: 'headTeacher', mobile: DEMO_MOBILES.headTeacher, realName: '李敏', userType: '班主任', gender: '女', idnumber: '310104198507152020', organization: 'Quorvel培训中心', address: '上海市徐汇区漕溪北路88号' },
+  { key: 'admin', mobile: DEMO_MOBILES.organizationAdmin, realName: '王建国', userType: '单位管理员', gender: '男', idnumber: '310110197811203016', organization: DEMO_ORGANIZATION, address: '上海市杨浦区国定路200号' },
+  { key: 'chen', mobile: '13700000005', realName: '陈静', userType: '学员', gender: '女', idnumber: '320102199205164425', organization: DEMO_ORGANIZATION, address: '' },
+  { key: 'liu', mobile: '13700000006', realName: '刘洋', userType: '学员', gender: '男', idnumber: '320106199411083314', organization: DEMO_ORGANIZATION, address: '' },
+  { key: 'zhao', mobile: '13700000007', realName: '赵磊', userType: '学员', gender: '男', idnumber: '33010619891225051X', organization: '城西电力公司', address: '' },
 ]
 
 const CLASSES = [

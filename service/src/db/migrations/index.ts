@@ -7,8 +7,9 @@ import { exams } from './005-exams'
 import { examAnswers } from './006-exam-answers'
 import { courseware } from './007-courseware'
 import { practice } from './008-practice'
+import { orders } from './009-orders'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders]
