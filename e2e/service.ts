@@ -49,6 +49,7 @@ export async function startService(): Promise<RunningService> {
     QUORVEL_DB: join(dataDir, 'quorvel.db'),
     QUORVEL_FILES: join(dataDir, 'files'),
     QUORVEL_SMS_CODE: '123456',
+    QUORVEL_PAY_SANDBOX: 'true',
     TZ: 'Asia/Shanghai',
   }
   const child: ChildProcess = spawn(TSX, ['service/src/server.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })

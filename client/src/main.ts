@@ -5,14 +5,14 @@ import 'vant/es/style/base.css'
 import './styles/app.css'
 import { installPlatform, getPlatform } from './platform'
 import { createWebPlatform, webDefaultBaseUrl } from './platform/web'
-import { initRequest } from './common/js/request'
+import { BASE_URL, initRequest } from './common/js/request'
 import { checkUpdate } from './common/js/app'
 import { findPage } from './pages'
 import { startRuntime, notifyVisibility } from './runtime/stack'
 import RootView from './runtime/root-view.vue'
 import { HOME_ROUTE } from './runtime/tabs'
 
-installPlatform(createWebPlatform())
+installPlatform(createWebPlatform({ serviceBase: () => BASE_URL }))
 initRequest({ defaultBaseUrl: import.meta.env.VITE_BASE_URL || webDefaultBaseUrl() })
 
 const platform = getPlatform()

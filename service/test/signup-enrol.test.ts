@@ -189,7 +189,7 @@ describe('orderPay', () => {
 })
 
 describe('the sandbox gateway', () => {
-  it('exists only when turned on, and pays the owner’s order through the notification', async () => {
+  it('exists only when turned on, and pays the order of a prepay id through the notification', async () => {
     const off = payApp()
     expect((await off.app.inject({ method: 'GET', url: '/api/pay/sandbox/order?prepayid=wx1' })).statusCode).toBe(404)
 
@@ -197,12 +197,12 @@ describe('the sandbox gateway', () => {
     const courseId = courseWithPrice(app, '199')
     const orderId = (await enrol(app, learner, courseId, '199')).data as string
     const { prepayid } = (await post(app, 'pay/orderPay', { orderId, payMode: 'APP' }, learner)).data
-    const order = await getApi(app, `pay/sandbox/order?prepayid=${prepayid}`, learner)
+    const order = await getApi(app, `pay/sandbox/order?prepayid=${prepayid}`)
     expect(order.body.data).toMatchObject({ orderNo: orderId, amount: '199.00', courseName: expect.any(String) })
-    expect(await post(app, 'pay/sandbox/pay', { prepayid }, addLearner(app))).toMatchObject({ success: false, msg: '订单不存在' })
+    expect(await post(app, 'pay/sandbox/pay', { prepayid: 'wx' + 'z'.repeat(30) })).toMatchObject({ success: false, msg: '订单不存在' })
     expect(await isEnroll(app, learner, courseId)).toBe(0)
-    expect(await post(app, 'pay/sandbox/pay', { prepayid }, learner)).toMatchObject({ success: true })
+    expect(await post(app, 'pay/sandbox/pay', { prepayid })).toMatchObject({ success: true })
     expect(await isEnroll(app, learner, courseId)).toBe(1)
-    expect(await post(app, 'pay/sandbox/pay', { prepayid }, learner)).toMatchObject({ success: false, msg: '订单已支付' })
+    expect(await post(app, 'pay/sandbox/pay', { prepayid })).toMatchObject({ success: false, msg: '订单已支付' })
   })
 })

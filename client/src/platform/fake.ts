@@ -1,12 +1,14 @@
 // A platform for tests: everything the client asks of it is recorded, and every
 // answer (service, modal, download) is set by the test.
 import type {
+  CameraFacing,
   DownloadResult,
   HttpAnswer,
   HttpRequest,
   EncryptedPhone,
   PlaybackEvent,
   Platform,
+  PaymentRequest,
   ShareRequest,
   SocketHandle,
   SocketOpenResult,
@@ -241,6 +243,15 @@ function settle<R>(responder: FakeResponder<R>, req: R): Promise<HttpAnswer> {
     .then((result) => (result instanceof Error ? Promise.reject(result) : result))
 }
 
+/** A camera preview the client started, driven by the test. */
+export interface FakePreview {
+  element: HTMLVideoElement
+  facing: CameraFacing
+  readonly stopped: boolean
+  /** How many snapshots were taken from it. */
+  readonly snapshots: number
+}
+
 export interface FakePlatformOptions {
   initialPath?: string
   versionName?: string
@@ -289,6 +300,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const videos: FakePlayer[] = []
   const sockets: FakeSocket[] = []
   let phoneOutcome: () => Promise<EncryptedPhone> = () => Promise.resolve({ encryptedData: 'ZW5jcnlwdGVk', iv: 'aXY=' })
+
+  const payments: PaymentRequest[] = []
+  let paymentProviders: string[] = ['wxpay']
+  let paymentOutcome: (request: PaymentRequest) => Promise<unknown> = () => Promise.resolve({ errMsg: 'requestPayment:ok' })
+
+  const cameraPreviews: FakePreview[] = []
+  let previewStart: () => Promise<void> = () => Promise.resolve()
+  let snapshotOutcome: () => Promise<void> = () => Promise.resolve()
+  const compressions: { path: string; quality: number }[] = []
 
   const systemInfo: SystemInfo = {
     statusBarHeight: 0,
@@ -383,6 +403,44 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         return handle
       },
     },
+    payment: {
+      providers: () => Promise.resolve([...paymentProviders]),
+      requestPayment(request) {
+        payments.push(request)
+        return paymentOutcome(request)
+      },
+    },
+    camera: {
+      async startPreview(element, facing) {
+        await previewStart()
+        let stopped = false
+        let snapshots = 0
+        cameraPreviews.push({
+          element,
+          facing,
+          get stopped() {
+            return stopped
+          },
+          get snapshots() {
+            return snapshots
+          },
+        })
+        return {
+          async snapshot() {
+            if (stopped) throw new Error('snapshot:fail camera stopped')
+            await snapshotOutcome()
+            snapshots++
+            return `temp://snapshot-${cameraPreviews.length}-${snapshots}.jpg`
+          },
+          stop: () => void (stopped = true),
+        }
+      },
+      compressImage(path, quality) {
+        compressions.push({ path, quality })
+        return Promise.resolve(path)
+      },
+      readAsDataUrl: (path) => Promise.resolve('data:image/jpeg;base64,' + btoa(path)),
+    },
   }
   if (options.share !== false) {
     platform.share = {
@@ -451,6 +509,26 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     videos,
     /** Every connection asked for so far, oldest first. */
     sockets,
+    /** Every payment asked of the payment service. */
+    payments,
+    setPaymentProviders(next: string[]) {
+      paymentProviders = next
+    },
+    /** How the payment service settles each request. */
+    settlePayments(next: typeof paymentOutcome) {
+      paymentOutcome = next
+    },
+    /** Every camera preview started so far, oldest first. */
+    cameraPreviews,
+    /** How the next preview starts: a rejection is a refused or missing camera. */
+    startPreviewsWith(next: typeof previewStart) {
+      previewStart = next
+    },
+    /** How each snapshot goes: a rejection is a failed snapshot. */
+    takeSnapshotsWith(next: typeof snapshotOutcome) {
+      snapshotOutcome = next
+    },
+    compressions,
     /** What WeChat's phone-number button yields. */
     settlePhoneNumber(next: typeof phoneOutcome) {
       phoneOutcome = next

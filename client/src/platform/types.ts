@@ -201,6 +201,39 @@ export interface RealtimeFacility {
   connect(url: string): SocketHandle
 }
 
+/** What is handed to the payment service: the provider's own order, as JSON text. */
+export interface PaymentRequest {
+  provider: 'wxpay'
+  signType: 'MD5'
+  orderInfo: string
+}
+
+export interface PaymentFacility {
+  /** The providers this build can pay with; none in a plain browser. */
+  providers(): Promise<string[]>
+  /** Resolves once paid; rejects when the payment failed or the learner cancelled it. */
+  requestPayment(request: PaymentRequest): Promise<unknown>
+}
+
+/** A running camera preview. */
+export interface CameraPreview {
+  /** The picture shown at this moment, as a temporary file. */
+  snapshot(): Promise<string>
+  /** Lets go of the camera; the preview goes dark. Later snapshots fail. */
+  stop(): void
+}
+
+export type CameraFacing = 'front' | 'back'
+
+export interface CameraFacility {
+  /** Shows the camera in `element`; resolves once pictures arrive, rejects when refused or missing. */
+  startPreview(element: HTMLVideoElement, facing: CameraFacing): Promise<CameraPreview>
+  /** Compresses a temporary picture as JPEG in place, quality 0 to 100; resolves with its path. */
+  compressImage(path: string, quality: number): Promise<string>
+  /** A temporary file as a data URL ("data:<type>;base64,…"). */
+  readAsDataUrl(path: string): Promise<string>
+}
+
 export interface Platform {
   http: HttpFacility
   storage: StorageFacility
@@ -210,6 +243,8 @@ export interface Platform {
   history: HistoryFacility
   media: MediaFacility
   realtime: RealtimeFacility
+  payment: PaymentFacility
+  camera: CameraFacility
   /** Absent where the build has no share provider. */
   share?: ShareFacility
   /** Absent outside WeChat. */

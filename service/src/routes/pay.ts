@@ -86,27 +86,29 @@ function answerGateway(reply: FastifyReply, refusal?: string): FastifyReply {
 }
 
 // The demo's stand-in for WeChat: the phone's cashier sheet asks what a prepay id costs, and on the
-// learner's confirmation this gateway sends the merchant the notification WeChat's server would.
+// learner's confirmation this gateway sends the merchant the notification WeChat's server would. As
+// with WeChat's cashier, the prepay id alone names the order: it is random and known only to the
+// order's owner, who received it from "pay/orderPay".
 function sandboxGateway(app: FastifyInstance): void {
-  const prepayQuery = fields({ prepayid: requiredText(64) }, ['prepayid'])
-  const ownOpenOrder = (prepayId: string, userId: number) => {
+  const prepaySchema = fields({ prepayid: requiredText(64) }, ['prepayid'])
+  const openOrderOf = (prepayId: string) => {
     const order = findOrderByPrepayId(app.db, prepayId)
-    return { order, refusal: orderRefusal(order, userId) }
+    const refusal = !order ? { msg: PAY_MESSAGES.noOrder, status: 404 } : order.state === 'paid' ? { msg: PAY_MESSAGES.paid, status: 409 } : undefined
+    return refusal ?? (order as OrderRow)
   }
 
-  app.get<{ Querystring: { prepayid: string } }>('/pay/sandbox/order', { preHandler: requireUser, schema: { querystring: prepayQuery } }, (request, reply) => {
-    const { order, refusal } = ownOpenOrder(request.query.prepayid, signedInUser(request).id)
-    if (refusal || !order) return replyFail(reply, refusal?.msg ?? PAY_MESSAGES.noOrder, refusal?.status ?? 404)
+  app.get<{ Querystring: { prepayid: string } }>('/pay/sandbox/order', { schema: { querystring: prepaySchema } }, (request, reply) => {
+    const order = openOrderOf(request.query.prepayid)
+    if ('msg' in order) return replyFail(reply, order.msg, order.status)
     return ok({ orderNo: order.order_no, amount: yuanText(order.amount_fen), courseName: courseNameOfOrder(app.db, order.id) })
   })
 
-  app.post<{ Body: { prepayid: string } }>('/pay/sandbox/pay', { preHandler: requireUser, schema: { body: prepayQuery } }, async (request, reply) => {
+  app.post<{ Body: { prepayid: string } }>('/pay/sandbox/pay', { schema: { body: prepaySchema } }, async (request, reply) => {
     const settings = app.settings.pay
-    const { order, refusal } = ownOpenOrder(request.body.prepayid, signedInUser(request).id)
-    if (refusal || !order) return replyFail(reply, refusal?.msg ?? PAY_MESSAGES.noOrder, refusal?.status ?? 404)
+    const order = openOrderOf(request.body.prepayid)
+    if ('msg' in order) return replyFail(reply, order.msg, order.status)
     if (!hasKey(settings)) return replyFail(reply, PAY_MESSAGES.off, 503)
-    const now = Date.now()
-    const notice = signedNotify(settings, { orderNo: order.order_no, totalFen: order.amount_fen, transactionId: '42' + randomBytes(12).toString('hex') }, now)
+    const notice = signedNotify(settings, { orderNo: order.order_no, totalFen: order.amount_fen, transactionId: '42' + randomBytes(12).toString('hex') }, Date.now())
     const answer = await app.inject({ method: 'POST', url: '/api' + NOTIFY_PATH, headers: { 'content-type': 'text/xml' }, payload: flatXml(notice) })
     const result = parseFlatXml(answer.body)
     if (result?.return_code !== 'SUCCESS') return replyFail(reply, result?.return_msg ?? '支付失败', 502)

@@ -31,3 +31,17 @@ export async function showDetermine(title: string, content = ''): Promise<typeof
   await getPlatform().dialog.modal({ title, content, showCancel: false, cancelText: CANCEL_TEXT, confirmText: CONFIRM_TEXT })
   return CONFIRM_TEXT
 }
+
+/** The one shared masked loading indicator; the end of any request also takes it down. */
+export function showLoading(title = '', mask = true): void {
+  getPlatform().dialog.showLoading({ title, mask })
+}
+
+export function hideLoading(): void {
+  getPlatform().dialog.hideLoading()
+}
+
+/** A question with buttons of the caller's own wording; resolves true for the confirming one. */
+export function askWith(options: { title: string; content: string; cancelText: string; confirmText: string }): Promise<boolean> {
+  return getPlatform().dialog.modal({ ...options, showCancel: true })
+}

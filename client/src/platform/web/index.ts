@@ -1,16 +1,19 @@
 import type { Platform } from '../types'
 import { createWebApp } from './app'
+import { createWebCamera } from './camera'
 import { createWebDialog } from './dialog'
 import { createEventHub } from './events'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import { createWebPlayers } from './media-players'
+import { paymentFromEnv } from './payment-sandbox'
 import { createWebRealtime } from './realtime'
 import { sandboxShareFromEnv } from './share-sandbox'
 import { createWebStorage } from './storage'
 
-export function createWebPlatform(): Platform {
+/** `serviceBase` is the service address the client talks to, read when a payment needs it. */
+export function createWebPlatform(options: { serviceBase: () => string }): Platform {
   const dialog = createWebDialog()
   return {
     http: createWebHttp(),
@@ -21,6 +24,8 @@ export function createWebPlatform(): Platform {
     history: createWebHistory(),
     media: { ...createWebMedia(), ...createWebPlayers() },
     realtime: createWebRealtime(),
+    payment: paymentFromEnv(options.serviceBase),
+    camera: createWebCamera(),
     share: sandboxShareFromEnv(),
   }
 }

@@ -1,0 +1,70 @@
+// What the sign-up page reads from the service, and the rules it applies to it.
+import { isRecord } from '@/components/course-record'
+import type { UserRecord } from '@/common/js/user'
+
+/** The enrolment info: what the course costs and how it is taught. */
+export interface EnrolInfo {
+  courseName?: string
+  /** 0, "0" or "" means free. */
+  price?: number | string
+  teachingMethod?: string
+  courseType?: string
+  coursewareCount?: number | string
+}
+
+/** The learner's record as the form edits it; an absent gender is the empty text. */
+export interface SignUpForm extends UserRecord {
+  gender: string
+}
+
+export const GENDER_CHOICES = ['请选择性别', '男', '女'] as const
+export const PAYMENT_METHODS = ['微信支付'] as const
+export const REAL_NAME_DIALOG_TEXT = '此账号尚未实名，是否前往实名'
+export const FACE_CAMERA_ROUTE = '/common/pages/face/face-camera'
+
+export function enrolInfoOf(data: unknown): EnrolInfo | undefined {
+  return isRecord(data) ? (data as EnrolInfo) : undefined
+}
+
+export function signUpFormOf(data: unknown): SignUpForm | undefined {
+  if (!isRecord(data)) return undefined
+  return { ...data, gender: typeof data.gender === 'string' ? data.gender : '' }
+}
+
+/** A dictionary switch is on for any published value but "否". */
+export function switchOn(dictValue: unknown): boolean {
+  return dictValue !== '否'
+}
+
+export function isVerified(personSign: unknown): boolean {
+  return personSign === '1' || personSign === 1
+}
+
+export function isEnrolledFlag(isEnroll: unknown): boolean {
+  return isEnroll === 1 || isEnroll === '1'
+}
+
+/** Free: the number 0, the text "0" or the empty text. */
+export function isFreePrice(price: unknown): boolean {
+  return price === 0 || price === '0' || price === ''
+}
+
+export function priceText(price: unknown): string {
+  return typeof price === 'string' || (typeof price === 'number' && Number.isFinite(price)) ? String(price) : ''
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+/** The five fields the form saves, missing ones as empty texts. */
+export function savedFieldsOf(form: SignUpForm): Record<'realName' | 'mobile' | 'idnumber' | 'gender' | 'organization', string> {
+  return { realName: text(form.realName), mobile: text(form.mobile), idnumber: text(form.idnumber), gender: text(form.gender), organization: text(form.organization) }
+}
+
+/** The message page that takes the sign-up page's place once enrolled. */
+export function enrolledMessagePath(): string {
+  return '/common/pages/info/message?message=' + encodeURIComponent(JSON.stringify({ title: '报名成功', message: '您选择的课程已报名成功' }))
+}
+
+export function courseDetailPathOf(id: string): string {
+  return '/pages/course/course-info?id=' + encodeURIComponent(id)
+}
