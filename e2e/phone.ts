@@ -7,13 +7,17 @@ import { ROOT } from './service'
 
 export const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots')
 
-export async function launchPhone(options: Pick<LaunchOptions, 'proxy'> = {}): Promise<Browser> {
+/** `extraArgs` adds Chromium switches, e.g. the fake camera's. */
+export async function launchPhone({ extraArgs = [], ...options }: Pick<LaunchOptions, 'proxy'> & { extraArgs?: readonly string[] } = {}): Promise<Browser> {
   return chromium.launch({
     ...options,
     executablePath: inject('chromiumPath'),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }
+
+/** Chromium's stand-in camera, granted without asking. */
+export const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const
 
 export async function openPhone(browser: Browser, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({

@@ -1,0 +1,150 @@
+// Signing up in a phone: a free course, a paid one through the sandbox cashier, a cancelled payment
+// paid later, and the face verification that real-name sign-up asks for.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { FAKE_CAMERA_ARGS, launchPhone, screenshot, topScreen } from './phone'
+import { ROOT, runCommand } from './service'
+import { signedInPhone } from './sign-in'
+
+// Seeded courses: the first costs 199, the second 49.9, the third and the sixth are free.
+const PAID_COURSE = 1
+const CHEAP_COURSE = 2
+const FREE_COURSE = 3
+const OTHER_FREE_COURSE = 6
+const NAME = '周雨晴'
+const ID_NUMBER = '110101199003071233'
+
+let browser: Browser
+let mobileSuffix = 0
+
+beforeAll(async () => {
+  browser = await launchPhone({ extraArgs: FAKE_CAMERA_ARGS })
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
+
+async function newLearnerAt(courseId: number): Promise<{ context: BrowserContext; page: Page }> {
+  const mobile = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(mobileSuffix++ % 100).padStart(2, '0')}`
+  const phone = await signedInPhone(browser, mobile, `/pages/course/course-info?id=${courseId}`)
+  await phone.context.grantPermissions(['camera'])
+  return phone
+}
+
+/** From the course detail to the filled sign-up form of a learner without a name. */
+async function openFilledForm(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: '报名', exact: true }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages/sign-up/sign-up')
+  const form = topScreen(page)
+  await form.getByText('报名信息').waitFor()
+  await form.locator('input[name=realName]').fill(NAME)
+  await form.locator('input[name=idnumber]').fill(ID_NUMBER)
+}
+
+async function isEnrollOf(page: Page, courseId: number): Promise<unknown> {
+  return page.evaluate(async (id) => {
+    const token = (JSON.parse(localStorage.getItem('userData') ?? '{}') as { token?: string }).token ?? ''
+    const answer = await fetch(`/api/training/mobile/course/courseDetail?courseId=${id}`, { headers: { token } })
+    return ((await answer.json()) as { data: { isEnroll: unknown } }).data.isEnroll
+  }, courseId)
+}
+
+async function expectEnrolled(page: Page): Promise<void> {
+  await expect.poll(() => routeOf(page)).toBe('/common/pages/info/message')
+  await topScreen(page).getByText('报名成功', { exact: true }).waitFor()
+  await topScreen(page).getByText('您选择的课程已报名成功').waitFor()
+}
+
+async function setRealName(value: '是' | '否'): Promise<void> {
+  await runCommand(join(ROOT, 'node_modules/.bin/tsx'), ['service/src/admin.ts', 'dict', 'set', '实名认证', value], { ...process.env, ...inject('serviceEnv') })
+}
+
+describe('signing up', () => {
+  it('enrols in a free course straight away, and the course opens for study', async () => {
+    const { context, page } = await newLearnerAt(FREE_COURSE)
+    await openFilledForm(page)
+    const form = topScreen(page)
+    await form.getByText('免费', { exact: false }).or(form.getByText('需支付:')).first().waitFor()
+    await screenshot(page, 'sign-up-free-form')
+    await form.getByRole('button', { name: '确认报名' }).click()
+    await expectEnrolled(page)
+    await screenshot(page, 'sign-up-free-done')
+    expect(await isEnrollOf(page, FREE_COURSE)).toBe(1)
+
+    // Back on the course: no sign-up any more, and the courseware opens.
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/course/course-info')
+    const detail = topScreen(page)
+    await detail.locator('.course-info__name').waitFor()
+    await expect.poll(() => detail.getByRole('button', { name: '报名', exact: true }).count()).toBe(0)
+    await detail.getByRole('tab', { name: /^课程目录/ }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/course/courseitem-study')
+    await screenshot(page, 'sign-up-free-study')
+    await context.close()
+  })
+
+  it('pays a paid course through the sandbox cashier', async () => {
+    const { context, page } = await newLearnerAt(PAID_COURSE)
+    await openFilledForm(page)
+    const form = topScreen(page)
+    await form.getByText('需支付:').waitFor()
+    await form.getByRole('button', { name: '确认报名' }).click()
+    const cashier = page.locator('.cashier-sheet')
+    await cashier.getByText('￥199.00').waitFor()
+    await screenshot(page, 'sign-up-cashier')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expectEnrolled(page)
+    expect(await isEnrollOf(page, PAID_COURSE)).toBe(1)
+    await context.close()
+  })
+
+  it('leaves a cancelled payment unpaid, and "确认报名" pays it later', async () => {
+    const { context, page } = await newLearnerAt(CHEAP_COURSE)
+    await openFilledForm(page)
+    const form = topScreen(page)
+    await form.getByRole('button', { name: '确认报名' }).click()
+    const cashier = page.locator('.cashier-sheet')
+    await cashier.getByText('￥49.90').waitFor()
+    await cashier.getByRole('button', { name: '取消' }).click()
+    await cashier.waitFor({ state: 'hidden' })
+    expect(await routeOf(page)).toBe('/pages/sign-up/sign-up')
+    expect(await isEnrollOf(page, CHEAP_COURSE)).toBe(0)
+
+    await form.getByRole('button', { name: '确认报名' }).click()
+    await page.locator('.cashier-sheet').getByRole('button', { name: '确认支付' }).click()
+    await expectEnrolled(page)
+    expect(await isEnrollOf(page, CHEAP_COURSE)).toBe(1)
+    await context.close()
+  })
+
+  it('sends a learner through face verification while real names are required', async () => {
+    await setRealName('是')
+    try {
+      const { context, page } = await newLearnerAt(OTHER_FREE_COURSE)
+      await openFilledForm(page)
+      await topScreen(page).getByRole('button', { name: '确认报名' }).click()
+      const dialog = page.locator('.van-dialog')
+      await dialog.getByText('此账号尚未实名，是否前往实名').waitFor()
+      await screenshot(page, 'sign-up-real-name-dialog')
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => routeOf(page)).toBe('/common/pages/face/face-camera')
+      const face = topScreen(page)
+      await expect.poll(() => face.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth)).toBeGreaterThan(0)
+      await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+      await screenshot(page, 'sign-up-face-preview')
+      await face.getByText('人脸认证通过').first().waitFor({ timeout: 9000 })
+      await screenshot(page, 'sign-up-face-passed')
+      await face.getByRole('button', { name: '返回报名' }).click()
+
+      await expect.poll(() => routeOf(page)).toBe('/pages/sign-up/sign-up')
+      await topScreen(page).getByRole('button', { name: '确认报名' }).click()
+      await expectEnrolled(page)
+      await context.close()
+    } finally {
+      await setRealName('否')
+    }
+  })
+})
