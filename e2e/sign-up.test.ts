@@ -82,6 +82,10 @@ describe('signing up', () => {
     await expect.poll(() => detail.getByRole('button', { name: '报名', exact: true }).count()).toBe(0)
     await detail.getByRole('tab', { name: /^课程目录/ }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages/course/courseitem-study')
+    const firstItem = topScreen(page).locator('.study__item').first()
+    await firstItem.click()
+    // The lesson plays: the service took the learner as enrolled.
+    await expect.poll(() => page.locator('.my-video__element').evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 10_000 }).toBeGreaterThan(1)
     await screenshot(page, 'sign-up-free-study')
     await context.close()
   })

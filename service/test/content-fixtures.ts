@@ -29,6 +29,9 @@ export async function getApi(app: FastifyInstance, path: string, learner?: Learn
   return { status: answer.statusCode, body: answer.json() }
 }
 
+/** A completed sign-up: paid, so the learner may study the course whatever it costs. */
 export function enrol(app: FastifyInstance, userId: number, courseId: number, completedAt: number | null = null): void {
-  app.db.prepare('INSERT INTO enrollments (user_id, course_id, enroll_time, completed_at) VALUES (?, ?, ?, ?)').run(userId, courseId, Date.now(), completedAt)
+  app.db
+    .prepare("INSERT INTO enrollments (user_id, course_id, is_pay, enroll_time, completed_at) VALUES (?, ?, '是', ?, ?)")
+    .run(userId, courseId, Date.now(), completedAt)
 }

@@ -38,7 +38,7 @@ interface RecordQuery {
 // the service's to set. The verification mark is taken only when a face check vouches for it.
 const saveUserBody = fields({
   id: { type: 'integer' },
-  personSign: { type: ['string', 'integer'], maxLength: 8 },
+  personSign: optionalText(8),
   realName: optionalText(32),
   mobile: optionalText(32),
   idnumber: optionalText(32),

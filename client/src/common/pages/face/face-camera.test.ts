@@ -147,9 +147,9 @@ describe('hiding and leaving', () => {
 
 describe('failures', () => {
   it.each([
-    ['a refused camera', () => fake.startPreviewsWith(() => Promise.reject(new DOMException('denied', 'NotAllowedError')))],
-    ['a failed snapshot', () => fake.takeSnapshotsWith(() => Promise.reject(new Error('snapshot:fail')))],
-    ['a failed exchange', () => undefined, new Error('request:fail')],
+    ['a refused camera', (): void => fake.startPreviewsWith(() => Promise.reject(new DOMException('denied', 'NotAllowedError')))],
+    ['a failed snapshot', (): void => fake.takeSnapshotsWith(() => Promise.reject(new Error('snapshot:fail')))],
+    ['a failed exchange', (): void => undefined, new Error('request:fail')],
   ])('%s ends the loop without a word, and the time limit takes the learner back', async (_case, arrange, exchangeError?: Error) => {
     arrange()
     await openFaceCamera(exchangeError ? [() => Promise.reject(exchangeError)] : [])
