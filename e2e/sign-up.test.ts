@@ -67,7 +67,7 @@ describe('signing up', () => {
     const { context, page } = await newLearnerAt(FREE_COURSE)
     await openFilledForm(page)
     const form = topScreen(page)
-    await form.getByText('免费', { exact: false }).or(form.getByText('需支付:')).first().waitFor()
+    await form.getByText('需支付:￥0').waitFor()
     await screenshot(page, 'sign-up-free-form')
     await form.getByRole('button', { name: '确认报名' }).click()
     await expectEnrolled(page)

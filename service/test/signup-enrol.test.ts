@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { fenOf } from '../src/db/course-price'
 import { saveDictSetting } from '../src/db/dict'
 import { flatXml, parseFlatXml } from '../src/pay/notify-xml'
 import { md5Sign } from '../src/pay/wechat-sign'
@@ -113,6 +114,24 @@ describe('courseEnroll', () => {
   it('asks for a sign-in', async () => {
     const { app } = payApp()
     expect(await post(app, 'training/mobile/course/courseEnroll', enrolFields(courseWithPrice(app, '0'), '0'))).toMatchObject({ code: 401 })
+  })
+})
+
+describe('prices in fen', () => {
+  it.each([
+    ['199', 19900],
+    ['49.9', 4990],
+    ['0.05', 5],
+    [' 12.30 ', 1230],
+    [99, 9900],
+    ['', 0],
+    ['1.234', undefined],
+    ['-1', undefined],
+    ['1e3', undefined],
+    ['免费', undefined],
+    [Number.NaN, undefined],
+  ])('%j is %j', (price, fen) => {
+    expect(fenOf(price)).toBe(fen)
   })
 })
 

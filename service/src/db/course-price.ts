@@ -3,8 +3,12 @@
 
 const PRICE = /^\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/
 
-/** The price in fen, or undefined when the text is not an amount of yuan with at most two decimals. */
+/**
+ * The price in fen, or undefined when the text is not an amount of yuan with at most two decimals.
+ * No price at all (the empty text) is free, as the client reads it.
+ */
 export function fenOf(price: string | number): number | undefined {
+  if (typeof price === 'string' && price.trim() === '') return 0
   const text = typeof price === 'number' ? (Number.isFinite(price) ? String(price) : '') : price
   const match = PRICE.exec(text)
   if (!match) return undefined
