@@ -67,10 +67,11 @@ describe('glyph and label of the left control', () => {
     expect(bar.get('.navbar__left').attributes('aria-label')).toBe(label)
   })
 
-  it.each(['none', 'iconunknown'])('%s draws no glyph but keeps the tap area', (icon) => {
+  it.each(['none', 'iconunknown'])('%s draws no glyph but keeps the tap area, out of the way of screen readers', (icon) => {
     const bar = mountBar({ icon })
     expect(glyphOf(bar).exists()).toBe(false)
-    expect(bar.find('button.navbar__left').exists()).toBe(true)
+    expect(bar.find('button.navbar__left').exists()).toBe(false)
+    expect(bar.get('.navbar__left').attributes('aria-hidden')).toBe('true')
   })
 })
 

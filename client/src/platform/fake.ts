@@ -281,6 +281,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   let modalAnswer: boolean | ((call: ModalCall) => boolean | Promise<boolean>) = true
 
   const historyCalls: HistoryCall[] = []
+  const titles: string[] = []
   const popHandlers = new Set<(state: unknown) => void>()
   const visibilityHandlers = new Set<(hidden: boolean) => void>()
 
@@ -372,6 +373,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       push: (path, state) => void historyCalls.push({ kind: 'push', path, state }),
       replace: (path, state) => void historyCalls.push({ kind: 'replace', path, state }),
       go: (delta) => void historyCalls.push({ kind: 'go', delta }),
+      setTitle: (title) => void titles.push(title),
       onPop(handler) {
         popHandlers.add(handler)
         return () => popHandlers.delete(handler)
@@ -475,6 +477,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       modalAnswer = next
     },
     historyCalls,
+    /** Every document title set, in order. */
+    titles,
     /** The back key, as the browser reports it. */
     pop(state: unknown) {
       for (const handler of [...popHandlers]) handler(state)

@@ -100,6 +100,8 @@ export interface HistoryFacility {
   /** Steps back n entries; the resulting pop is reported like any other. */
   go(delta: number): void
   onPop(handler: (state: unknown) => void): () => void
+  /** The title the browser shows for the current entry (tab, history, switcher). */
+  setTitle(title: string): void
   /** Called with true when the client goes to the background, false when it comes back. */
   onVisibility(handler: (hidden: boolean) => void): () => void
 }

@@ -54,8 +54,10 @@ function fakeHistory() {
   const entries: { path: string; state: unknown }[] = [{ path: '/', state: null }]
   let index = 0
   let popHandler: (state: unknown) => void = () => {}
+  const titles: string[] = []
   const facility: HistoryFacility = {
     initialPath: () => '/',
+    setTitle: (title) => void titles.push(title),
     push(path, state) {
       entries.splice(index + 1, entries.length, { path, state })
       index = entries.length - 1
@@ -77,6 +79,7 @@ function fakeHistory() {
   }
   return {
     facility,
+    titles,
     current: () => entries[index]?.path,
     /** The browser's back button. */
     pressBack: () => facility.go(-1),
@@ -176,6 +179,26 @@ describe('the screen stack', () => {
     await settle()
     expect(events).toEqual(before)
     expect(shownRoute()).toBe('/a')
+  })
+})
+
+describe('after every change of screen', () => {
+  it('the document title names the screen on top', async () => {
+    stack.push('/a')
+    stack.push('/b?x=1')
+    stack.back('navigateBack')
+    stack.switchTab('/pages/user/user')
+    await settle()
+    expect(history.titles).toEqual(['/pages/index/index - Quorvel', '/a - Quorvel', '/b - Quorvel', '/a - Quorvel', '/pages/user/user - Quorvel'])
+  })
+
+  it('focus moves to the new screen, and back to the one below when it closes', async () => {
+    stack.push('/a')
+    await settle()
+    expect(document.activeElement?.getAttribute('data-route')).toBe('/a')
+    stack.back('navigateBack')
+    await settle()
+    expect(document.activeElement?.getAttribute('data-route')).toBe('/pages/index/index')
   })
 })
 

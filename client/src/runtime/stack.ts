@@ -27,6 +27,7 @@ interface StackState {
 let lookup: (route: string) => PageEntry | undefined = () => undefined
 let state: StackState = freshState()
 let history: HistorySync | undefined
+let setTitle: (title: string) => void = () => undefined
 let nextId = 1
 
 /** What the root view renders; replaced (not mutated) on every change. */
@@ -55,6 +56,8 @@ export function startRuntime(options: RuntimeOptions, entryRoute: string = HOME_
   state = freshState()
   history?.dispose()
   history = options.history ? createHistorySync(options.history, onUserBack) : undefined
+  const facility = options.history
+  setTitle = facility ? (title) => facility.setTitle(title) : () => undefined
   openTab(entryRoute)
   history?.replace(entryRoute, 0)
   publish()
@@ -249,13 +252,17 @@ export function screenMounted(instance: PageInstance): void {
   fire(instance.context, 'ready')
 }
 
+const APP_NAME = 'Quorvel'
+
 function publish(): void {
+  const top = topInstance()
   rendered.value = {
     tabs: [...state.tabs.values()],
     base: state.baseTabOpen ? state.baseTab : undefined,
     pages: [...state.pages],
-    top: topInstance(),
+    top,
   }
+  if (top) setTitle(`${top.entry.title} - ${APP_NAME}`)
 }
 
 export type { HistorySync }

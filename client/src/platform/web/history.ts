@@ -12,6 +12,9 @@ export function createWebHistory(): HistoryFacility {
     go(delta) {
       history.go(delta)
     },
+    setTitle(title) {
+      document.title = title
+    },
     onPop(handler) {
       const listener = (event: PopStateEvent): void => handler(event.state)
       window.addEventListener('popstate', listener)

@@ -50,7 +50,7 @@ describe('the news list', () => {
       'http://test/api/cms/mobile/columnList?sysName=%E5%9C%A8%E7%BA%BF%E5%9F%B9%E8%AE%AD',
       'http://test/api/training/mobile/index/newsList?columnId=1',
     ])
-    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['通知公告', '行业动态'])
+    expect(wrapper.findAll('.scroll-tabs__tab').map((tab) => tab.text())).toEqual(['通知公告', '行业动态'])
     const entry = wrapper.get('.news-entry')
     expect(entry.get('.news-entry__title').text()).toBe('栏目1的新闻')
     expect(entry.get('.news-entry__meta').text()).toBe('安监处04月07日')
@@ -65,7 +65,7 @@ describe('the news list', () => {
     const held = serveHeld()
     const { wrapper } = mountPage(NewsList)
     await flushPromises()
-    await wrapper.findAll('.van-tab')[1]?.trigger('click')
+    await wrapper.findAll('.scroll-tabs__tab')[1]?.trigger('click')
     await flushPromises()
     held.get('2')?.()
     await flushPromises()
