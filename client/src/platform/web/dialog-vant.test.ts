@@ -22,3 +22,16 @@ it('answers false when the question is cancelled', async () => {
   cancel.click()
   await expect(answer).resolves.toBe(false)
 })
+
+it('names the open question for screen readers and reads toasts out as a status', async () => {
+  const dialog = createWebDialog()
+  void dialog.modal({ title: '您确定退出观看吗?', content: '', showCancel: true, cancelText: '取消', confirmText: '确认' })
+  dialog.toast({ title: '请完成前面章节', icon: 'none' })
+  await vi.waitFor(() => {
+    const question = [...document.querySelectorAll('.van-dialog[role="dialog"]')].at(-1)
+    expect(question?.getAttribute('aria-label')).toBe('您确定退出观看吗?')
+    expect(question?.hasAttribute('aria-labelledby')).toBe(false)
+    expect(document.querySelectorAll('.van-toast[role="dialog"]')).toHaveLength(0)
+    expect(document.querySelectorAll('.van-toast[role="status"]').length).toBeGreaterThan(0)
+  })
+})

@@ -9,6 +9,7 @@ import {
   type ToastOptions,
   type ToastWrapperInstance,
 } from 'vant'
+import { nextTick } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { DialogFacility, ToastIcon } from '../types'
@@ -22,6 +23,23 @@ const showByIcon: Record<ToastIcon, (options: ToastOptions) => ToastWrapperInsta
   loading: showLoadingToast,
 }
 
+// Vant points the dialog's aria-labelledby at its title text rather than at an element, which
+// leaves the dialog without a name for screen readers; the open dialog is named directly.
+function nameOpenDialog(name: string): void {
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')].at(-1)
+  if (!dialog) return
+  dialog.removeAttribute('aria-labelledby')
+  dialog.setAttribute('aria-label', name)
+}
+
+// A toast is a message that needs no answer: read out as a status, not as a dialog.
+function announceToasts(): void {
+  for (const toast of document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+    toast.setAttribute('role', 'status')
+    toast.removeAttribute('aria-labelledby')
+  }
+}
+
 export type VantDialog = Pick<DialogFacility, 'toast' | 'modal'>
 
 /** Each toast is its own Vant instance, so one shown just before another screen's toast stays up. */
@@ -30,11 +48,13 @@ export function createVantDialog(): VantDialog {
   return {
     toast({ title, icon, duration }) {
       showByIcon[icon]({ message: title, duration: duration ?? TOAST_DURATION_MS, forbidClick: false })
+      void nextTick(announceToasts)
     },
     modal({ title, content, showCancel, cancelText, confirmText }) {
       const shown = showCancel
         ? showConfirmDialog({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
         : showDialog({ title, message: content, confirmButtonText: confirmText })
+      void nextTick(() => nameOpenDialog(title || content))
       // Vant rejects on cancel; the facility answers with a flag instead.
       return shown.then(
         (action) => action === 'confirm',
