@@ -139,3 +139,33 @@ it('answers an exam of one page, hands the answers in with the submission, and t
   await settled(resultPage)
   await screenshot(page, 'exam-questions-result')
 })
+
+it('shows the result of the attempt just handed in, though the exam also has a record arranged for later', async () => {
+  const FORMAL_EXAM = '消防安全管理考试'
+  const { page } = await signedInPhone(browser, LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('考试')}`)
+  await topScreen(page).locator('.exam-list__card', { hasText: FORMAL_EXAM }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+  await topScreen(page).getByRole('button', { name: '进入考试' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-question')
+
+  const exam = topScreen(page)
+  await expect(heading(page)).resolves.toBe('1. 火警电话号码是（ ）。')
+  await exam.locator('.question-option', { hasText: '119' }).click()
+  await exam.locator('.exam-question__submit').click()
+  await page.getByText('您还没有完成全部答题,确定提交吗').waitFor()
+  await page.getByRole('button', { name: '确认' }).click()
+
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-result')
+  const resultPage = page.locator('[data-route="/pages_one/exam/exam-result"]')
+  await resultPage.locator('.exam-result__verdict').waitFor()
+  await expect(resultPage.locator('.exam-result__score').innerText()).resolves.toBe('15分')
+  await expect(resultPage.locator('.exam-result__counter').allInnerTexts()).resolves.toEqual([
+    expect.stringMatching(/^1题\s*正确数$/),
+    expect.stringMatching(/^0题\s*错误数$/),
+    expect.stringMatching(/^6题\s*未答数$/),
+  ])
+  await expect(resultPage.locator('.exam-result__number').count()).resolves.toBe(7)
+  await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5_000 }).toBe(0)
+  await settled(resultPage)
+  await screenshot(page, 'exam-result-formal')
+})

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { issueToken } from '../src/auth'
+import { DEMO_MOBILES } from '../src/seed/accounts'
 import { addLearner, appWithLearner, enrol, getApi, type Learner } from './content-fixtures'
+import { createTestApp } from './helpers'
 
 const ENTER = 'training/mobile/study/enterExam'
 const SAVE = 'training/mobile/study/saveQuestinAnswer'
@@ -79,6 +82,33 @@ describe('examResult', () => {
     const f = examFixture()
     await attempt(f, [], false)
     expect((await getApi(f.app, `${RESULT}?examId=${examId(f)}`, f.learner)).body).toMatchObject({ success: false, msg })
+  })
+
+  it('answers the handed-in attempt over records arranged for later, with or without an end time', async () => {
+    const f = examFixture()
+    const handedIn = await attempt(f, [[f.single, 'B']])
+    const later = Date.now() + 3 * 24 * 60 * 60_000
+    const arrange = f.app.db.prepare('INSERT INTO exam_records (user_id, exam_id, begin_time, end_time, is_pass, score) VALUES (?, ?, ?, ?, 0, 0)')
+    arrange.run(f.learner.user.id, f.examId, later, null)
+    // As a database seeded earlier holds it: the arranged record's end lies ahead of now.
+    const arranged = Number(arrange.run(f.learner.user.id, f.examId, later, later + 30 * 60_000).lastInsertRowid)
+
+    expect((await getApi(f.app, `${RESULT}?examId=${f.examId}`, f.learner)).body.data).toMatchObject({ examRecordId: handedIn, score: 40, totalRightNum: 1 })
+    expect((await getApi(f.app, `${QUESTION}?examRecordId=${arranged}&quesId=${f.single}`, f.learner)).body).toMatchObject({ success: false, msg: '考试尚未交卷' })
+  })
+
+  it("shows the demo learner's own hand-in of the seeded exam that has a record arranged for later", async () => {
+    const { app } = createTestApp()
+    const user = app.db.prepare<[string], Learner['user']>('SELECT * FROM users WHERE mobile = ?').get(DEMO_MOBILES.learner) as Learner['user']
+    const learner = { user, token: issueToken(app.db, user.id) }
+    const examId = app.db.prepare<[string], number>("SELECT id FROM exams WHERE examName = ?").pluck().get('消防安全管理考试') as number
+    const first = app.db.prepare<[number], { id: number; quesScore: number; quesAnswer: string }>('SELECT id, quesScore, quesAnswer FROM exam_questions WHERE exam_id = ? ORDER BY sort, id').get(examId)
+    expect(first).toBeDefined()
+    const recordId = await attempt({ app, learner, examId } as Fixture, [[first!.id, first!.quesAnswer]])
+
+    const { body } = await getApi(app, `${RESULT}?examId=${examId}`, learner)
+    expect(body.data).toMatchObject({ examRecordId: recordId, score: first!.quesScore, totalRightNum: 1 })
+    expect(body.data.totalUnAnswerNum).toBe(body.data.examQuestionResult.length - 1)
   })
 
   it("never shows another learner's attempt", async () => {

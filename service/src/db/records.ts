@@ -68,8 +68,9 @@ export function enrollEntries(db: Db, scope: RecordScope): EnrollEntry[] {
 export function examEntries(db: Db, scope: RecordScope): ExamEntry[] {
   const { where, value } = scopeFilter(scope, 'r')
   return db
+    // A record not handed in shows when its exam closes, or else when its time would run out.
     .prepare<[number | string], ExamEntry>(
-      `SELECT r.id, x.examName, u.realName, r.begin_time AS beginTime, COALESCE(r.end_time, x.end_time) AS endTime, r.is_pass AS isPass, r.score
+      `SELECT r.id, x.examName, u.realName, r.begin_time AS beginTime, COALESCE(r.end_time, x.end_time, r.begin_time + x.duration * 60000) AS endTime, r.is_pass AS isPass, r.score
        FROM exam_records r
        JOIN exams x ON x.id = r.exam_id
        JOIN users u ON u.id = r.user_id

@@ -60,22 +60,31 @@ function idOf(text: string): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined
 }
 
+/**
+ * Whether the attempt was handed in by `now`. A hand-in is stamped with a moment already past, so an
+ * end time ahead of now is a record arranged for later (databases seeded before arranged records
+ * were left without one still hold such times).
+ */
+function handedIn(attempt: Pick<RecordRow, 'end_time'>, now: number): boolean {
+  return attempt.end_time !== null && attempt.end_time <= now
+}
+
 function verdictOf(result: string | null | undefined): string {
   return result === '正确' || result === '错误' ? result : UNANSWERED
 }
 
-/** The learner's most recent handed-in attempt of the exam, with every question's verdict in question order. */
-export function examResult(db: Db, userId: number, examIdText: string): Refusal | ExamResult {
+/** The learner's latest attempt of the exam by hand-in time, with every question's verdict in question order. */
+export function examResult(db: Db, userId: number, examIdText: string, now: number): Refusal | ExamResult {
   const examId = idOf(examIdText)
   const exists = examId !== undefined && db.prepare<[number], number>('SELECT 1 FROM exams WHERE id = ?').pluck().get(examId) !== undefined
   if (examId === undefined || !exists) return { refused: NO_EXAM, status: 404 }
   const attempt = db
-    .prepare<[number, number], RecordRow>(
+    .prepare<[number, number, number], RecordRow>(
       `SELECT id, user_id, exam_id, end_time, is_pass, score FROM exam_records
-       WHERE user_id = ? AND exam_id = ? AND end_time IS NOT NULL
+       WHERE user_id = ? AND exam_id = ? AND end_time IS NOT NULL AND end_time <= ?
        ORDER BY end_time DESC, id DESC LIMIT 1`,
     )
-    .get(userId, examId)
+    .get(userId, examId, now)
   if (!attempt) return { refused: NO_RESULT, status: 404 }
   const rows = db
     .prepare<[number, number], { id: number; quesScore: number; result: string | null }>(
@@ -100,13 +109,13 @@ export function examResult(db: Db, userId: number, examIdText: string): Refusal 
 }
 
 /** One question of a handed-in attempt with the learner's answer, the correct answer and the explanation. */
-export function questionResultInfo(db: Db, userId: number, recordIdText: string, quesIdText: string): Refusal | QuestionWithAnswer {
+export function questionResultInfo(db: Db, userId: number, recordIdText: string, quesIdText: string, now: number): Refusal | QuestionWithAnswer {
   const recordId = idOf(recordIdText)
   const attempt = recordId === undefined ? undefined : db.prepare<[number], RecordRow>('SELECT id, user_id, exam_id, end_time, is_pass, score FROM exam_records WHERE id = ?').get(recordId)
   // Another learner's attempt is answered exactly like a missing one.
   if (!attempt || attempt.user_id !== userId) return { refused: NO_RECORD, status: 404 }
   // The correct answers stay hidden while the attempt can still be answered.
-  if (attempt.end_time === null) return { refused: '考试尚未交卷', status: 409 }
+  if (!handedIn(attempt, now)) return { refused: '考试尚未交卷', status: 409 }
   const quesId = idOf(quesIdText)
   const question =
     quesId === undefined
@@ -134,7 +143,7 @@ export function examResultRoutes(app: FastifyInstance): void {
     '/training/mobile/study/examResult',
     { preHandler: requireUser, schema: { querystring: resultQuery } },
     (request, reply) => {
-      const result = examResult(app.db, signedInUser(request).id, request.query.examId)
+      const result = examResult(app.db, signedInUser(request).id, request.query.examId, Date.now())
       return 'refused' in result ? replyFail(reply, result.refused, result.status) : ok(result)
     },
   )
@@ -143,7 +152,7 @@ export function examResultRoutes(app: FastifyInstance): void {
     '/training/mobile/study/questionResultInfo',
     { preHandler: requireUser, schema: { querystring: questionQuery } },
     (request, reply) => {
-      const result = questionResultInfo(app.db, signedInUser(request).id, request.query.examRecordId, request.query.quesId)
+      const result = questionResultInfo(app.db, signedInUser(request).id, request.query.examRecordId, request.query.quesId, Date.now())
       return 'refused' in result ? replyFail(reply, result.refused, result.status) : ok(result)
     },
   )

@@ -64,7 +64,7 @@ const EXAMS = [
   { examName: '消防安全管理考试', course: 2 },
 ] as const
 
-// beginDays < 0 lies in the future: an arranged exam that has not started.
+// beginDays < 0 lies in the future: an arranged exam that has not started, so it has no hand-in time.
 const EXAM_RECORDS: readonly { user: string; exam: number; class: ClassKey | null; beginDays: number; pass: boolean; score: number }[] = [
   { user: 'learner', exam: 0, class: 'safety', beginDays: 10, pass: true, score: 92 },
   { user: 'learner', exam: 1, class: 'electric', beginDays: 5, pass: false, score: 48 },
@@ -110,7 +110,8 @@ export function seedAccounts(db: Db, options: SeedOptions): void {
   const record = db.prepare('INSERT INTO exam_records (user_id, exam_id, class_id, begin_time, end_time, is_pass, score) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const item of EXAM_RECORDS) {
     const begin = now - item.beginDays * DAY
-    record.run(userId(item.user), exams[item.exam], classId(item.class), begin, begin + EXAM_MINUTES * 60_000, item.pass ? 1 : 0, item.score)
+    const handedIn = item.beginDays > 0 ? begin + EXAM_MINUTES * 60_000 : null
+    record.run(userId(item.user), exams[item.exam], classId(item.class), begin, handedIn, item.pass ? 1 : 0, item.score)
   }
 
   seedStudyHistory(db, userId('learner'), courses, now)
