@@ -7,6 +7,7 @@ import type { ServiceSettings } from './context'
 import { replyFail } from './envelope'
 import { registerErrorHandling } from './error-handling'
 import { BODY_LIMIT_BYTES, registerFormBodyParser } from './form-body'
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits'
 import { registerMediaFiles } from './media-files'
 import { prepareDatabase } from './prepare-database'
 import { dictRoutes } from './routes/dict'
@@ -47,6 +48,8 @@ export interface AppOptions {
   /** WeChat Pay; off (no merchant key, no sandbox) unless given. */
   pay?: Partial<PaySettings>
   faceComparer?: FaceComparer
+  /** Limits not given keep their defaults. */
+  limits?: Partial<ServiceLimits>
 }
 
 /** Every area's routes, each added under "/api". */
@@ -102,6 +105,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     pay: payFrom(options.pay),
     faceComparer: options.faceComparer ?? referenceFaceComparer,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   }
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -119,7 +123,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     { prefix: API_PREFIX },
   )
   registerMediaFiles(app, API_PREFIX)
-  app.register(realtimeRoutes)
+  app.register(realtimeRoutes, { sendQueueBytes: settings.limits.sendQueueBytes })
 
   const { clientDir } = options
   if (clientDir) registerClientFiles(app, clientDir)

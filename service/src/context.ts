@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { UserRecord } from './db/users'
 import type { FaceComparer } from './face/face-check'
 import type { PaySettings } from './pay/wechat-pay'
+import type { ServiceLimits } from './limits'
 
 export interface ServiceSettings {
   filesDir: string
@@ -12,6 +13,7 @@ export interface ServiceSettings {
   maxUploadBytes: number
   pay: PaySettings
   faceComparer: FaceComparer
+  limits: ServiceLimits
 }
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 // Process settings shared by the server and the operator command.
 import { resolve } from 'node:path'
 import { PLACEHOLDER_APP_ID, PLACEHOLDER_MCH_ID, type PaySettings } from './pay/wechat-pay'
+import { readLimits, type ServiceLimits } from './limits'
 
 export interface ProcessSettings {
   port: number
@@ -10,6 +11,7 @@ export interface ProcessSettings {
   pay: PaySettings
   /** Refuse every face picture, to try the refusal path. */
   faceRefuseAll: boolean
+  limits: ServiceLimits
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ProcessSettings {
@@ -27,6 +29,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       sandbox: env.QUORVEL_PAY_SANDBOX === 'true',
     },
     faceRefuseAll: env.QUORVEL_FACE_REFUSE === 'true',
+    limits: readLimits(env),
   }
 }
 

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import { connect, type Socket } from 'node:net'
 import Fastify from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { WebSocket } from 'ws'
@@ -6,14 +8,15 @@ import { openDatabase } from '../src/db/database'
 import { insertUser } from '../src/db/users'
 import { realtimeRoutes } from '../src/realtime'
 import { CLOSE_NOT_SIGNED_IN } from '../src/realtime/frames'
+import { CLOSE_SEND_QUEUE_FULL, capSendQueue, SEND_QUEUE_FULL_REASON } from '../src/realtime/send-queue'
 
 // The channels on their own, so the test does not depend on how the whole service registers them.
-async function channelApp() {
+async function channelApp(sendQueueBytes?: number) {
   const app = Fastify()
   const db = openDatabase(':memory:')
   app.decorate('db', db)
   app.addHook('onClose', () => db.close())
-  await realtimeRoutes(app)
+  await realtimeRoutes(app, { sendQueueBytes })
   await app.ready()
   onTestFinished(() => app.close())
   const token = issueToken(db, insertUser(db, '13800000001').id)
@@ -78,5 +81,76 @@ describe('the channel test endpoint', () => {
   it('refuses the handshake without the room id', async () => {
     const { app, token } = await channelApp()
     await expect(app.injectWS(`/wss/websocket-test?sys=trainingtest&token=${token}`)).rejects.toThrow()
+  })
+})
+
+/** A client frame as the protocol wants it: final, text, masked. */
+function maskedTextFrame(payload: Buffer): Buffer {
+  const mask = randomBytes(4)
+  const length = payload.length
+  const head = length < 126 ? Buffer.from([0x81, 0x80 | length]) : Buffer.from([0x81, 0x80 | 126, length >> 8, length & 0xff])
+  const body = Buffer.from(payload.map((byte, index) => byte ^ (mask[index % 4] as number)))
+  return Buffer.concat([head, mask, body])
+}
+
+/** Opens the channel over a plain TCP socket that reads the handshake answer and then nothing more. */
+function neverReadingClient(port: number, path: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1')
+    onTestFinished(() => void socket.destroy())
+    socket.once('error', reject)
+    socket.once('data', (head) => {
+      if (!head.toString().startsWith('HTTP/1.1 101')) reject(new Error(head.toString()))
+      socket.pause()
+      resolve(socket)
+    })
+    socket.write(
+      `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    )
+  })
+}
+
+describe('what waits to be sent on one connection', () => {
+  it('closes the connection of a client that never reads, with the waiting output kept under the cap', async () => {
+    const cap = 256 * 1024
+    const { app, token } = await channelApp(cap)
+    let largestQueue = 0
+    const serverClosed = new Promise<void>((resolve) =>
+      app.websocketServer.on('connection', (socket: WebSocket) => {
+        socket.on('message', () => (largestQueue = Math.max(largestQueue, socket.bufferedAmount)))
+        socket.on('close', () => resolve())
+      }),
+    )
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as { port: number }).port
+    const client = await neverReadingClient(port, testChannel(token))
+
+    // 60 KB echoed back per frame: 20 MB of answers if nothing stopped them.
+    const frame = maskedTextFrame(Buffer.alloc(60 * 1024, 'x'))
+    for (let sent = 0; sent < 340 && !client.destroyed; sent++) client.write(frame)
+    await serverClosed
+    expect(largestQueue).toBeLessThanOrEqual(cap + 61 * 1024)
+  }, 15_000)
+
+  it('sends while the queue stays under the cap and closes with a clear code and reason once a frame would pass it', () => {
+    const sent: string[] = []
+    const closes: [number, string][] = []
+    const socket = {
+      OPEN: 1,
+      readyState: 1,
+      bufferedAmount: 0,
+      send: (data: string) => void sent.push(data),
+      close: (code: number, reason: string) => void closes.push([code, reason]),
+      terminate: () => {},
+    }
+    capSendQueue(socket as unknown as WebSocket, 100)
+    const capped = socket as unknown as WebSocket
+    capped.send('x'.repeat(150))
+    socket.bufferedAmount = 60
+    capped.send('y'.repeat(40))
+    capped.send('z'.repeat(41))
+    expect(sent.map((text) => text[0])).toEqual(['x', 'y'])
+    expect(closes).toEqual([[CLOSE_SEND_QUEUE_FULL, SEND_QUEUE_FULL_REASON]])
   })
 })

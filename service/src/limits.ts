@@ -1,0 +1,53 @@
+// The limits that keep one client from exhausting the service, each a setting with its default.
+
+export interface ServiceLimits {
+  /** Bytes that may wait to be sent on one realtime connection. */
+  sendQueueBytes: number
+  /** Uploads one address may make per minute. */
+  uploadsPerMinute: number
+  /** Uploads without a sign-in that one address may make per hour. */
+  anonymousUploadsPerHour: number
+  /** Text-message codes one address may ask for per hour, whatever the numbers. */
+  captchasPerHour: number
+  /** Total bytes of the stored pictures. */
+  filesMaxBytes: number
+  /** Hours after which an uploaded picture that nothing refers to is removed. */
+  unreferencedUploadHours: number
+  /** Days a sign-in token stays valid without being used. */
+  tokenIdleDays: number
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  sendQueueBytes: 1024 * 1024,
+  uploadsPerMinute: 10,
+  anonymousUploadsPerHour: 30,
+  captchasPerHour: 20,
+  filesMaxBytes: 1024 * 1024 * 1024,
+  unreferencedUploadHours: 24,
+  tokenIdleDays: 30,
+}
+
+/** The environment variable of each limit. */
+export const LIMIT_SETTINGS: Readonly<Record<keyof ServiceLimits, string>> = {
+  sendQueueBytes: 'QUORVEL_SEND_QUEUE_BYTES',
+  uploadsPerMinute: 'QUORVEL_UPLOADS_PER_MINUTE',
+  anonymousUploadsPerHour: 'QUORVEL_ANONYMOUS_UPLOADS_PER_HOUR',
+  captchasPerHour: 'QUORVEL_CAPTCHAS_PER_HOUR',
+  filesMaxBytes: 'QUORVEL_FILES_MAX_BYTES',
+  unreferencedUploadHours: 'QUORVEL_UNREFERENCED_UPLOAD_HOURS',
+  tokenIdleDays: 'QUORVEL_TOKEN_IDLE_DAYS',
+}
+
+/** Every limit from the environment, or its default where unset; a value that is not a positive whole number stops the start. */
+export function readLimits(env: NodeJS.ProcessEnv): ServiceLimits {
+  const limits = { ...DEFAULT_LIMITS }
+  for (const key of Object.keys(LIMIT_SETTINGS) as (keyof ServiceLimits)[]) {
+    const name = LIMIT_SETTINGS[key]
+    const text = env[name]
+    if (text === undefined || text === '') continue
+    const value = Number(text)
+    if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} is not a positive whole number: ${text}`)
+    limits[key] = value
+  }
+  return limits
+}
