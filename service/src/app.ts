@@ -123,7 +123,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     { prefix: API_PREFIX },
   )
   registerMediaFiles(app, API_PREFIX)
-  app.register(realtimeRoutes, { sendQueueBytes: settings.limits.sendQueueBytes })
+  app.register(realtimeRoutes)
 
   const { clientDir } = options
   if (clientDir) registerClientFiles(app, clientDir)

@@ -2,9 +2,12 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/database'
-import { findUserByTokenHash, insertTokenHash, revokeTokenHash } from './db/tokens'
+import { insertTokenHash, revokeTokenHash, useTokenHash } from './db/tokens'
 import type { UserRecord } from './db/users'
 import { replyFail } from './envelope'
+import { DEFAULT_LIMITS, limitsOf } from './limits'
+
+const DAY_MS = 24 * 60 * 60_000
 
 /** Issues a new token for the user; only its hash is stored, so the answer is the one chance to read it. */
 export function issueToken(db: Db, userId: number): string {
@@ -21,8 +24,9 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function userForToken(db: Db, token: string): UserRecord | undefined {
-  return token === '' ? undefined : findUserByTokenHash(db, hashToken(token))
+/** The learner of a token that is valid and was used within the last `idleDays`; this use renews it. */
+export function userForToken(db: Db, token: string, idleDays = DEFAULT_LIMITS.tokenIdleDays): UserRecord | undefined {
+  return token === '' ? undefined : useTokenHash(db, hashToken(token), idleDays * DAY_MS)
 }
 
 /** Pre-handler for routes that need a learner: answers 401 "请先登录" without a valid `token` header. */
@@ -45,5 +49,5 @@ export function signedInUser(request: FastifyRequest): UserRecord {
 
 function userFromHeader(request: FastifyRequest): UserRecord | null {
   const token = request.headers.token
-  return (typeof token === 'string' && userForToken(request.server.db, token)) || null
+  return (typeof token === 'string' && userForToken(request.server.db, token, limitsOf(request.server).tokenIdleDays)) || null
 }

@@ -51,3 +51,8 @@ export function readLimits(env: NodeJS.ProcessEnv): ServiceLimits {
   }
   return limits
 }
+
+/** The limits of the service being built; a bare instance (a test of one part) has the defaults. */
+export function limitsOf(app: { hasDecorator(name: string): boolean; settings?: { limits: ServiceLimits } }): ServiceLimits {
+  return (app.hasDecorator('settings') && app.settings?.limits) || DEFAULT_LIMITS
+}

@@ -40,6 +40,27 @@ describe('requireUser on GET /api/common/login/checkToken', () => {
     expect(answer.json()).toEqual(PLEASE_SIGN_IN)
   })
 
+  it('answers 401 for a token unused for 30 days, while a use within them renews the token', async () => {
+    const { app, user, token } = appWithLearner()
+    const recent = issueToken(app.db, user.id)
+    const DAY = 24 * 60 * 60_000
+    const lastUse = app.db.prepare<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?')
+    lastUse.run(Date.now() - 30 * DAY, hashToken(token))
+    lastUse.run(Date.now() - 29 * DAY, hashToken(recent))
+
+    expect((await app.inject(checkToken({ token }))).json()).toEqual(PLEASE_SIGN_IN)
+    expect((await app.inject(checkToken({ token: recent }))).statusCode).toBe(200)
+    const renewed = app.db.prepare<[string], number>('SELECT last_used_at FROM tokens WHERE token_hash = ?').pluck().get(hashToken(recent)) as number
+    expect(Date.now() - renewed).toBeLessThan(60_000)
+  })
+
+  it('takes the idle time from its setting', async () => {
+    const { app } = createTestApp({ limits: { tokenIdleDays: 1 } })
+    const token = issueToken(app.db, insertUser(app.db, '13800000001').id)
+    app.db.prepare<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(Date.now() - 25 * 60 * 60_000, hashToken(token))
+    expect((await app.inject(checkToken({ token }))).json()).toEqual(PLEASE_SIGN_IN)
+  })
+
   it('answers 401 once the token is revoked, while the learner’s other tokens still work', async () => {
     const { app, user, token } = appWithLearner()
     const other = issueToken(app.db, user.id)

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { connect, type Socket } from 'node:net'
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { WebSocket } from 'ws'
 import { issueToken } from '../src/auth'
 import { openDatabase } from '../src/db/database'
 import { insertUser } from '../src/db/users'
+import { DEFAULT_LIMITS } from '../src/limits'
 import { realtimeRoutes } from '../src/realtime'
 import { CLOSE_NOT_SIGNED_IN } from '../src/realtime/frames'
 import { CLOSE_SEND_QUEUE_FULL, capSendQueue, SEND_QUEUE_FULL_REASON } from '../src/realtime/send-queue'
@@ -15,8 +16,9 @@ async function channelApp(sendQueueBytes?: number) {
   const app = Fastify()
   const db = openDatabase(':memory:')
   app.decorate('db', db)
+  if (sendQueueBytes) app.decorate('settings', { limits: { ...DEFAULT_LIMITS, sendQueueBytes } } as FastifyInstance['settings'])
   app.addHook('onClose', () => db.close())
-  await realtimeRoutes(app, { sendQueueBytes })
+  await realtimeRoutes(app)
   await app.ready()
   onTestFinished(() => app.close())
   const token = issueToken(db, insertUser(db, '13800000001').id)

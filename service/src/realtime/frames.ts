@@ -34,8 +34,8 @@ export const NOT_SIGNED_IN_REASON = '请先登录'
  * The learner the connection's token belongs to. Without one the connection is closed with
  * CLOSE_NOT_SIGNED_IN, so the client hears a close (which it does not retry) rather than a failure.
  */
-export function admitLearner(db: Db, socket: WebSocket, token: string): UserRecord | undefined {
-  const user = userForToken(db, token)
+export function admitLearner(db: Db, socket: WebSocket, token: string, tokenIdleDays?: number): UserRecord | undefined {
+  const user = userForToken(db, token, tokenIdleDays)
   if (!user) socket.close(CLOSE_NOT_SIGNED_IN, NOT_SIGNED_IN_REASON)
   return user
 }

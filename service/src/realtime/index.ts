@@ -2,7 +2,7 @@
 // the API's host, without its path).
 import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
-import { DEFAULT_LIMITS } from '../limits'
+import { limitsOf } from '../limits'
 import { capSendQueue } from './send-queue'
 import { testChannelRoutes } from './test-channel'
 
@@ -11,14 +11,9 @@ const MAX_FRAME_BYTES = 64 * 1024
 
 const CHANNEL_ROUTES: readonly ((app: FastifyInstance) => void)[] = [testChannelRoutes]
 
-export interface RealtimeOptions {
-  /** Bytes that may wait to be sent on one connection. */
-  sendQueueBytes?: number
-}
-
-/** Registered once, at the root: `app.register(realtimeRoutes, options)`. */
-export async function realtimeRoutes(app: FastifyInstance, options: RealtimeOptions = {}): Promise<void> {
-  const sendQueueBytes = options.sendQueueBytes ?? DEFAULT_LIMITS.sendQueueBytes
+/** Registered once, at the root: `app.register(realtimeRoutes)`. */
+export async function realtimeRoutes(app: FastifyInstance): Promise<void> {
+  const { sendQueueBytes } = limitsOf(app)
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   // Every connection of every channel, before its route's handler runs.
   app.websocketServer.on('connection', (socket) => capSendQueue(socket, sendQueueBytes))

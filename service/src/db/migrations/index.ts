@@ -8,8 +8,9 @@ import { examAnswers } from './006-exam-answers'
 import { courseware } from './007-courseware'
 import { practice } from './008-practice'
 import { orders } from './009-orders'
+import { usageLimits } from './008-usage-limits'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits]
