@@ -50,6 +50,8 @@ export async function startService(): Promise<RunningService> {
     QUORVEL_FILES: join(dataDir, 'files'),
     QUORVEL_SMS_CODE: '123456',
     QUORVEL_PAY_SANDBOX: 'true',
+    // Every test signs in anew, all from this one address.
+    QUORVEL_CAPTCHAS_PER_HOUR: '10000',
     TZ: 'Asia/Shanghai',
   }
   const child: ChildProcess = spawn(TSX, ['service/src/server.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })

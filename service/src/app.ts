@@ -9,7 +9,11 @@ import { registerErrorHandling } from './error-handling'
 import { BODY_LIMIT_BYTES, registerFormBodyParser } from './form-body'
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits'
 import { registerMediaFiles } from './media-files'
+import { answerParserRefusal } from './parser-refusals'
 import { prepareDatabase } from './prepare-database'
+import { registerRateLimits } from './rate-limits'
+import { registerUnreadBodyClose } from './unread-body'
+import { removeUnreferencedUploads } from './files/upload-sweep'
 import { dictRoutes } from './routes/dict'
 import { fileRoutes } from './routes/file'
 import { loginRoutes } from './routes/login'
@@ -83,6 +87,27 @@ function payFrom(given: Partial<PaySettings> = {}): PaySettings {
   }
 }
 
+const SWEEP_EVERY_MS = 60 * 60_000
+
+/** Once the service is ready and then every hour: uploads that nothing refers to are removed once old enough. */
+function sweepUnreferencedUploads(app: FastifyInstance): void {
+  const sweep = (): void => {
+    const { limits, filesDir } = app.settings
+    try {
+      const removed = removeUnreferencedUploads(app.db, filesDir, Date.now() - limits.unreferencedUploadHours * 60 * 60_000)
+      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unreferenced uploads removed')
+    } catch (error) {
+      app.log.error({ err: error }, 'removing unreferenced uploads failed')
+    }
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    sweep()
+    timer = setInterval(sweep, SWEEP_EVERY_MS).unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(options.logStream) : false,
@@ -97,6 +122,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     frameworkErrors: (_error, _request, reply) => {
       replyFail(reply, '请求地址不正确', 400)
     },
+    clientErrorHandler: answerParserRefusal,
   })
   const db = prepareDatabase(options.dbPath, options.filesDir)
   const settings: ServiceSettings = {
@@ -113,7 +139,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onClose', () => db.close())
 
   registerErrorHandling(app)
+  registerUnreadBodyClose(app)
   registerFormBodyParser(app)
+  registerRateLimits(app)
+  sweepUnreferencedUploads(app)
   app.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, parts: 20 } })
 
   app.register(

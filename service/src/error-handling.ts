@@ -2,6 +2,7 @@
 // anything unexpected as "服务器内部错误" with the error in the log.
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { fail } from './envelope'
+import { RATE_LIMITED_CODE } from './rate-limits'
 import { formatSchemaErrors } from './validation-messages'
 
 interface ClientError {
@@ -15,6 +16,7 @@ const CLIENT_ERRORS: Record<string, ClientError> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, msg: '请求内容不是有效的 JSON' },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, msg: '请求内容过大' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, msg: '请求内容长度不正确' },
+  [RATE_LIMITED_CODE]: { status: 429, msg: '操作过于频繁，请稍后再试' },
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database'
 import { CAPTCHA_MESSAGES, CAPTCHA_RULES, checkCaptcha, sendCaptcha } from '../src/sms/captcha'
-import type { CaptchaMessage, SmsSender } from '../src/sms/sender'
+import { loggingSender, type CaptchaMessage, type SmsSender } from '../src/sms/sender'
+import type { FastifyBaseLogger } from 'fastify'
 import { createTestApp } from './helpers'
 
 const MOBILE = '13912345678'
@@ -147,5 +148,23 @@ describe('sendCaptcha and captchaLoginAndRegister', () => {
     expect(second.data.id).toBe(first.data.id)
     expect(second.data.token).not.toBe(first.data.token)
     expect(users()).toBe(1)
+  })
+})
+
+describe('the log of text-message codes', () => {
+  async function loggedLines(fixedCode?: string): Promise<unknown[]> {
+    const lines: unknown[] = []
+    const log = { info: (...args: unknown[]) => void lines.push(args) } as unknown as FastifyBaseLogger
+    await sendCaptcha(openDatabase(':memory:'), MOBILE, { now: T0, sender: loggingSender(log), fixedCode })
+    return lines
+  }
+
+  it('holds a random code with its number, the way a developer reads it', async () => {
+    const lines = await loggedLines()
+    expect(lines).toEqual([[{ mobile: MOBILE, code: expect.stringMatching(/^\d{6}$/) }, 'text-message code']])
+  })
+
+  it('never holds a code fixed by the settings', async () => {
+    expect(await loggedLines('123456')).toEqual([])
   })
 })

@@ -136,3 +136,42 @@ describe('requests the router or the upload parser cannot read', () => {
     expect((await app.inject({ method: 'HEAD', url: '/api/training/mobile/user/sign' })).statusCode).toBe(404)
   })
 })
+
+describe('answers given before a request reaches a route', () => {
+  /** Writes raw bytes to a listening service and reads the whole answer until the service closes. */
+  async function rawExchange(bytes: Buffer): Promise<{ status: number; body: unknown }> {
+    const { app } = createTestApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as { port: number }).port
+    const { connect } = await import('node:net')
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(bytes))
+      let received = ''
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')))
+      socket.on('close', () => resolve(received))
+      socket.on('error', reject)
+    })
+    const [head = '', body = ''] = text.split('\r\n\r\n')
+    return { status: Number(head.split(' ')[1]), body: JSON.parse(body) }
+  }
+
+  const head = (lines: string[]) => Buffer.from(`${lines.join('\r\n')}\r\n\r\n`)
+
+  it.each([
+    ['a request head over 16 KB', head(['GET /api/sys/dict/getDictInfo HTTP/1.1', 'Host: a', `X-Pad: ${'a'.repeat(17 * 1024)}`]), 431, '请求头过大'],
+    ['raw non-ASCII bytes in the address', Buffer.concat([Buffer.from('GET /api/'), Buffer.from('中文', 'utf8'), head([' HTTP/1.1', 'Host: a'])]), 400, '请求格式不正确'],
+    ['a negative length', head(['POST /api/common/login/logout HTTP/1.1', 'Host: a', 'Content-Length: -1']), 400, '请求格式不正确'],
+    ['conflicting lengths', head(['POST /api/common/login/logout HTTP/1.1', 'Host: a', 'Content-Length: 1', 'Content-Length: 2']), 400, '请求格式不正确'],
+    ['a bad chunk', Buffer.concat([head(['POST /api/common/login/logout HTTP/1.1', 'Host: a', 'Transfer-Encoding: chunked']), Buffer.from('zz\r\n')]), 400, '请求格式不正确'],
+    ['an unknown method', head(['BREW /api/sys/dict/getDictInfo HTTP/1.1', 'Host: a']), 400, '请求格式不正确'],
+  ])('answers %s that the HTTP parser refuses with the envelope and its status', async (_case, bytes, status, msg) => {
+    await expect(rawExchange(bytes)).resolves.toEqual({ status, body: { code: status, success: false, msg, data: null } })
+  })
+
+  it('answers a plain GET on a channel path with the envelope', async () => {
+    const { app } = createTestApp()
+    const answer = await app.inject({ method: 'GET', url: '/wss/websocket-test?id=1111&sys=trainingtest&token=x' })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.json()).toEqual({ code: 404, success: false, msg: '该地址只接受 WebSocket 连接', data: null })
+  })
+})

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_MAX_UPLOAD_BYTES } from '../src/app'
 import { FILE_REF_PATTERN } from '../src/files/file-store'
+import { ACCEPTED_PICTURES } from '../src/routes/file'
 import { createTestApp, multipart, pngBytes, type FilePart, type TestApp } from './helpers'
 
 const upload = (parts: Parameters<typeof multipart>[0]) => ({ method: 'POST' as const, url: '/api/common/file/upload', ...multipart(parts) })
@@ -44,6 +45,7 @@ describe('POST /api/common/file/upload', () => {
   it.each([
     ['a JPEG sent as a PNG', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 'jpg', 'image/jpeg'],
     ['a GIF', new TextEncoder().encode('GIF89a....'), 'gif', 'image/gif'],
+    ['a WebP', new TextEncoder().encode('RIFF\u0010\u0000\u0000\u0000WEBPVP8 '), 'webp', 'image/webp'],
   ])('names and serves %s by its content', async (_case, content, extension, mime) => {
     const { app } = createTestApp()
     const ref: string = (await app.inject(upload([picture(content)]))).json().data
@@ -53,9 +55,9 @@ describe('POST /api/common/file/upload', () => {
   })
 
   it.each([
-    ['text named .png', () => upload([picture(new TextEncoder().encode('<svg onload="alert(1)"/>'))]), '仅支持 png、jpg 图片'],
-    ['a PNG signature cut short', () => upload([picture(pngBytes(8).slice(0, 5))]), '仅支持 png、jpg 图片'],
-    ['an empty file', () => upload([picture(new Uint8Array(0))]), '仅支持 png、jpg 图片'],
+    ['text named .png', () => upload([picture(new TextEncoder().encode('<svg onload="alert(1)"/>'))]), ACCEPTED_PICTURES],
+    ['a PNG signature cut short', () => upload([picture(pngBytes(8).slice(0, 5))]), ACCEPTED_PICTURES],
+    ['an empty file', () => upload([picture(new Uint8Array(0))]), ACCEPTED_PICTURES],
     ['a picture one byte over 5 MB', () => upload([picture(pngBytes(DEFAULT_MAX_UPLOAD_BYTES + 1))]), '图片不能超过 5MB'],
     ['a file under another field name', () => upload([picture(pngBytes(), { field: 'image' })]), '请选择图片'],
     ['only text fields', () => upload([{ field: 'file', value: 'not a file' }]), '请选择图片'],

@@ -7,12 +7,64 @@ export interface StoredFile {
   mime: string
   size: number
   created_at: number
+  /** The address an upload came from; absent for the seed's own pictures. */
+  uploaded_from?: string | null
+  /** The signed-in learner who uploaded it, if any. */
+  uploaded_by?: number | null
 }
 
 export function insertFile(db: Db, file: StoredFile): void {
-  db.prepare('INSERT INTO files (ref, original_name, mime, size, created_at) VALUES (@ref, @original_name, @mime, @size, @created_at)').run(file)
+  db.prepare(
+    `INSERT INTO files (ref, original_name, mime, size, created_at, uploaded_from, uploaded_by)
+     VALUES (@ref, @original_name, @mime, @size, @created_at, @uploaded_from, @uploaded_by)`,
+  ).run({ uploaded_from: null, uploaded_by: null, ...file })
 }
 
 export function findFile(db: Db, ref: string): StoredFile | undefined {
   return db.prepare<[string], StoredFile>('SELECT * FROM files WHERE ref = ?').get(ref)
+}
+
+export function deleteFile(db: Db, ref: string): void {
+  db.prepare('DELETE FROM files WHERE ref = ?').run(ref)
+}
+
+/** Uploads without a sign-in from the address since `since`. */
+export function anonymousUploadsSince(db: Db, address: string, since: number): number {
+  return db
+    .prepare<[string, number], number>('SELECT count(*) FROM files WHERE uploaded_from = ? AND uploaded_by IS NULL AND created_at >= ?')
+    .pluck()
+    .get(address, since) ?? 0
+}
+
+/** The bytes of every stored file. */
+export function storedBytes(db: Db): number {
+  return db.prepare<[], number>('SELECT coalesce(sum(size), 0) FROM files').pluck().get() ?? 0
+}
+
+/**
+ * Uploads from before `before` whose reference no text column of any other table holds. Looking
+ * through every table, rather than a list of known columns, keeps a picture that a table added
+ * later refers to, or that an HTML text shows by its preview address.
+ */
+export function unreferencedUploadsBefore(db: Db, before: number): string[] {
+  const candidates = db.prepare<[number], string>('SELECT ref FROM files WHERE uploaded_from IS NOT NULL AND created_at < ? ORDER BY created_at').pluck().all(before)
+  if (candidates.length === 0) return []
+  const holders = textColumns(db).map(({ table, column }) =>
+    db.prepare<[string], number>(`SELECT 1 FROM "${table}" WHERE instr("${column}", ?) > 0 LIMIT 1`).pluck(),
+  )
+  return candidates.filter((ref) => holders.every((holder) => holder.get(ref) === undefined))
+}
+
+function textColumns(db: Db): { table: string; column: string }[] {
+  const tables = db
+    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'files'")
+    .pluck()
+    .all()
+  return tables.flatMap((table) =>
+    db
+      .prepare<[], { name: string; type: string }>(`SELECT name, type FROM pragma_table_info('${table.replaceAll("'", "''")}')`)
+      .all()
+      .filter((column) => /TEXT|CHAR|CLOB|^$/i.test(column.type))
+      .map((column) => ({ table: table.replaceAll('"', '""'), column: column.name.replaceAll('"', '""') })),
+  )
 }

@@ -1,41 +1,75 @@
 // common/file: picture upload (no sign-in needed) and preview by stored reference.
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
-import { findFile, insertFile } from '../db/files'
+import { optionalUser } from '../auth'
+import { anonymousUploadsSince, findFile, insertFile, storedBytes } from '../db/files'
 import { ok, replyFail } from '../envelope'
 import { newFileRef, removeStoredFile, storedFileExists, storedFilePath, writeStoredFile } from '../files/file-store'
 import { detectImageType } from '../files/image-type'
+import { HOUR_MS, MINUTE_MS } from '../rate-limits'
 
 const ONE_YEAR_SECONDS = 365 * 24 * 60 * 60
 
-export function fileRoutes(app: FastifyInstance): void {
-  app.post('/common/file/upload', async (request, reply) => {
-    const { filesDir, maxUploadBytes } = app.settings
-    let part: Awaited<ReturnType<typeof request.file>>
-    let content: Buffer
-    try {
-      part = request.isMultipart() ? await request.file() : undefined
-      if (!part || part.fieldname !== 'file') return replyFail(reply, '请选择图片', 400)
-      content = await part.toBuffer()
-    } catch (error) {
-      if (error instanceof app.multipartErrors.RequestFileTooLargeError) return replyFail(reply, `图片不能超过 ${megabytes(maxUploadBytes)}MB`, 400)
-      // A body cut short or without its boundary is the sender's fault, not ours.
-      request.log.info({ err: error }, 'unreadable upload')
-      return replyFail(reply, '请选择图片', 400)
-    }
-    const type = detectImageType(content)
-    if (!type) return replyFail(reply, '仅支持 png、jpg 图片', 400)
+/** What the upload takes, in the words of its refusal. */
+export const ACCEPTED_PICTURES = '仅支持 png、jpg、gif、webp 图片'
 
-    const ref = newFileRef(type)
-    writeStoredFile(filesDir, ref, content)
-    try {
-      insertFile(app.db, { ref, original_name: part.filename.slice(0, 255), mime: type.mime, size: content.length, created_at: Date.now() })
-    } catch (error) {
-      removeStoredFile(filesDir, ref)
-      throw error
-    }
-    return ok(ref)
-  })
+const MESSAGES = {
+  noPicture: '请选择图片',
+  anonymousCapReached: '上传次数已达上限，请稍后再试',
+  storeFull: '图片存储空间已满，暂时无法上传',
+} as const
+
+export function fileRoutes(app: FastifyInstance): void {
+  const { limits } = app.settings
+
+  app.post(
+    '/common/file/upload',
+    { config: { rateLimit: { max: limits.uploadsPerMinute, timeWindow: MINUTE_MS } }, preHandler: optionalUser },
+    async (request, reply) => {
+      const { filesDir, maxUploadBytes } = app.settings
+      const now = Date.now()
+      const uploader = request.user?.id ?? null
+      // Refused before the body is read; the connection is closed with the answer (see unread-body.ts).
+      if (uploader === null && anonymousUploadsSince(app.db, request.ip, now - HOUR_MS) >= limits.anonymousUploadsPerHour) {
+        return replyFail(reply, MESSAGES.anonymousCapReached, 429)
+      }
+      if (storedBytes(app.db) >= limits.filesMaxBytes) return replyFail(reply, MESSAGES.storeFull, 507)
+
+      let part: Awaited<ReturnType<typeof request.file>>
+      let content: Buffer
+      try {
+        part = request.isMultipart() ? await request.file() : undefined
+        if (!part || part.fieldname !== 'file') return replyFail(reply, MESSAGES.noPicture, 400)
+        content = await part.toBuffer()
+      } catch (error) {
+        if (error instanceof app.multipartErrors.RequestFileTooLargeError) return replyFail(reply, `图片不能超过 ${megabytes(maxUploadBytes)}MB`, 400)
+        // A body cut short or without its boundary is the sender's fault, not ours.
+        request.log.info({ err: error }, 'unreadable upload')
+        return replyFail(reply, MESSAGES.noPicture, 400)
+      }
+      const type = detectImageType(content)
+      if (!type) return replyFail(reply, ACCEPTED_PICTURES, 400)
+      if (storedBytes(app.db) + content.length > limits.filesMaxBytes) return replyFail(reply, MESSAGES.storeFull, 507)
+
+      const ref = newFileRef(type)
+      writeStoredFile(filesDir, ref, content)
+      try {
+        insertFile(app.db, {
+          ref,
+          original_name: part.filename.slice(0, 255),
+          mime: type.mime,
+          size: content.length,
+          created_at: now,
+          uploaded_from: request.ip,
+          uploaded_by: uploader,
+        })
+      } catch (error) {
+        removeStoredFile(filesDir, ref)
+        throw error
+      }
+      return ok(ref)
+    },
+  )
 
   app.get<{ Params: { ref: string } }>(
     '/common/file/preview/:ref',

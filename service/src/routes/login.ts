@@ -11,6 +11,7 @@ import { ok, replyFail } from '../envelope'
 import { fields, optionalText, requiredText } from '../schemas'
 import { checkCaptcha, sendCaptcha } from '../sms/captcha'
 import { loggingSender } from '../sms/sender'
+import { HOUR_MS } from '../rate-limits'
 
 /** How long a phone number decrypted for a WeChat identity may be used to sign in with it. */
 export const WX_PHONE_PROOF_MS = 10 * 60_000
@@ -68,7 +69,11 @@ export function loginRoutes(app: FastifyInstance): void {
 
   app.post<{ Body: SendCaptchaBody }>(
     '/common/login/sendCaptcha',
-    { schema: { body: fields({ mobile: optionalText(32), smsCode: optionalText(16) }) } },
+    {
+      // Per address, whatever the numbers: the limits of sendCaptcha itself are per number.
+      config: { rateLimit: { max: app.settings.limits.captchasPerHour, timeWindow: HOUR_MS } },
+      schema: { body: fields({ mobile: optionalText(32), smsCode: optionalText(16) }) },
+    },
     async (request, reply) => {
       const mobile = request.body.mobile?.trim() ?? ''
       const problem = mobileProblem(mobile)

@@ -70,7 +70,7 @@ export async function sendCaptcha(db: Db, mobile: string, options: SendOptions):
   if (!issued.ok || issued.id === undefined) return issued
 
   try {
-    await sender.send({ mobile, code })
+    await sender.send({ mobile, code, fixed: options.fixedCode !== undefined })
     return { ok: true }
   } catch {
     // A code that never left does not count against the learner's limits.

@@ -1,10 +1,13 @@
 // How a text-message code reaches the learner. A real gateway implements SmsSender; the default
-// one writes the code to the service's log, which is how codes are read outside the demo.
+// one writes a random code to the service's log, which is how codes are read outside the demo.
+// A fixed code is known already and is never written anywhere.
 import type { FastifyBaseLogger } from 'fastify'
 
 export interface CaptchaMessage {
   mobile: string
   code: string
+  /** The code is the fixed one of the settings, not drawn for this message. */
+  fixed: boolean
 }
 
 export interface SmsSender {
@@ -14,8 +17,8 @@ export interface SmsSender {
 
 export function loggingSender(log: FastifyBaseLogger): SmsSender {
   return {
-    async send({ mobile, code }) {
-      log.info({ mobile, code }, 'text-message code')
+    async send({ mobile, code, fixed }) {
+      if (!fixed) log.info({ mobile, code }, 'text-message code')
     },
   }
 }
