@@ -1,5 +1,6 @@
 // Builds the service without listening: server.ts listens, tests call `app.inject`.
 import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { isClientRoute, registerClientFiles, sendClientIndex } from './client-files'
@@ -8,6 +9,7 @@ import { replyFail } from './envelope'
 import { registerErrorHandling } from './error-handling'
 import { BODY_LIMIT_BYTES, registerFormBodyParser } from './form-body'
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits'
+import { registerDownloads } from './downloads'
 import { registerMediaFiles } from './media-files'
 import { answerParserRefusal } from './parser-refusals'
 import { prepareDatabase } from './prepare-database'
@@ -42,6 +44,8 @@ export interface AppOptions {
   dbPath: string
   /** Where uploaded pictures are stored. */
   filesDir: string
+  /** The installation packages served at "/download/"; beside the pictures' folder unless given. */
+  downloadsDir?: string
   /** The built client to serve at "/"; without it only the API is served. */
   clientDir?: string
   logger?: boolean
@@ -153,6 +157,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   )
   registerMediaFiles(app, API_PREFIX)
   app.register(realtimeRoutes)
+  registerDownloads(app, options.downloadsDir ?? join(options.filesDir, '..', 'downloads'))
 
   const { clientDir } = options
   if (clientDir) registerClientFiles(app, clientDir)

@@ -1,5 +1,5 @@
 // The built phone client, served at "/". The client routes with the History API, so any other GET
-// outside the API and the realtime channel gets index.html and the client picks the screen.
+// outside the API, the realtime channel and the packages gets index.html and the client picks the screen.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
@@ -18,7 +18,7 @@ export function registerClientFiles(app: FastifyInstance, clientDir: string): vo
 export function isClientRoute(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   const path = request.url.split('?')[0] ?? ''
-  return !isUnder(path, '/api') && !isUnder(path, '/wss')
+  return !isUnder(path, '/api') && !isUnder(path, '/wss') && !isUnder(path, '/download')
 }
 
 export function sendClientIndex(reply: FastifyReply): void {

@@ -13,6 +13,7 @@ async function start(): Promise<void> {
   const app = buildApp({
     dbPath: settings.dbPath,
     filesDir: settings.filesDir,
+    downloadsDir: settings.downloadsDir,
     smsCode: settings.smsCode,
     pay: settings.pay,
     faceComparer: settings.faceRefuseAll ? refusingFaceComparer : referenceFaceComparer,

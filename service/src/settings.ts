@@ -7,6 +7,7 @@ export interface ProcessSettings {
   port: number
   dbPath: string
   filesDir: string
+  downloadsDir: string
   smsCode: string | undefined
   pay: PaySettings
   /** Refuse every face picture, to try the refusal path. */
@@ -21,6 +22,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port,
     dbPath: resolveDbPath(env.QUORVEL_DB || 'data/quorvel.db', cwd),
     filesDir: resolve(cwd, env.QUORVEL_FILES || 'data/files'),
+    downloadsDir: resolve(cwd, env.QUORVEL_DOWNLOADS || 'data/downloads'),
     smsCode: env.QUORVEL_SMS_CODE || undefined,
     pay: {
       appId: env.QUORVEL_PAY_APPID || PLACEHOLDER_APP_ID,

@@ -1,5 +1,6 @@
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { runAdmin } from '../src/admin'
 import { buildApp } from '../src/app'
 import { saveDictSetting } from '../src/db/dict'
@@ -10,12 +11,12 @@ const lookUp = (query: Record<string, string>) => ({ method: 'GET' as const, url
 
 describe('GET /api/sys/dict/getDictInfo', () => {
   it.each([
-    ['当前版本', { dictValue: '1.0.0', dictInfo: 'http://localhost:8080/download/quorvel-1.0.0.apk', describe: '<p>首个版本</p>', package_type: 1 }],
+    ['当前版本', { dictValue: '1.0.0', dictInfo: 'http://localhost:80/download/quorvel-1.0.0.apk', describe: '<p>首个版本</p>', package_type: 1 }],
     ['实名认证', { dictValue: '否' }],
     ['线上报名', { dictValue: '是' }],
   ])('answers the seeded setting %s', async (dictName, expected) => {
     const { app } = createTestApp()
-    const answer = await app.inject(lookUp({ dictName, sysName: '在线培训' }))
+    const answer = await app.inject({ ...lookUp({ dictName, sysName: '在线培训' }), headers: { host: 'localhost:80' } })
     expect(answer.statusCode).toBe(200)
     expect(answer.json()).toEqual({ code: 200, success: true, msg: '操作成功', data: expect.objectContaining({ dictName, ...expected }) })
   })
@@ -42,6 +43,50 @@ describe('GET /api/sys/dict/getDictInfo', () => {
     saveDictSetting(app.db, { name: '线上报名', value: '是', info: '', extra: { dictValue: '否', note: '暂停' } })
     const answer = await app.inject(lookUp({ dictName: '线上报名' }))
     expect(answer.json().data).toEqual({ dictName: '线上报名', dictValue: '是', dictInfo: '', note: '暂停' })
+  })
+})
+
+describe('the packages at /download/', () => {
+  const versionAt = async (origin: string): Promise<{ dictValue: string; dictInfo: string }> => {
+    const answer = await fetch(`${origin}/api/sys/dict/getDictInfo?dictName=${encodeURIComponent('当前版本')}`)
+    return ((await answer.json()) as { data: { dictValue: string; dictInfo: string } }).data
+  }
+
+  it("answers the seeded version's package at an address on the port the service runs on", async () => {
+    const { app } = createTestApp()
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    const { dictInfo } = await versionAt(origin)
+    expect(dictInfo).toBe(`${origin}/download/quorvel-1.0.0.apk`)
+    const download = await fetch(dictInfo)
+    expect(download.status).toBe(200)
+    expect(Number(download.headers.get('content-length'))).toBe((await download.arrayBuffer()).byteLength)
+  })
+
+  it('serves a version published as the README shows, and publishing the running version again ends the offer', async () => {
+    const dir = tempDir()
+    const env = { QUORVEL_DB: join(dir, 'data', 'quorvel.db'), QUORVEL_FILES: join(dir, 'data', 'files'), QUORVEL_DOWNLOADS: join(dir, 'data', 'downloads') }
+    const app = buildApp({ dbPath: env.QUORVEL_DB, filesDir: env.QUORVEL_FILES, downloadsDir: env.QUORVEL_DOWNLOADS })
+    onTestFinished(() => app.close())
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    writeFileSync(join(env.QUORVEL_DOWNLOADS, 'quorvel-1.0.1.apk'), 'package 1.0.1')
+
+    expect(runAdmin(['dict', 'set', '当前版本', '1.0.1', '--info', '/download/quorvel-1.0.1.apk', '--describe', '<p>修复若干问题</p>', '--package-type', '1'], env).code).toBe(0)
+    const published = await versionAt(origin)
+    expect(published).toMatchObject({ dictValue: '1.0.1', dictInfo: `${origin}/download/quorvel-1.0.1.apk` })
+    await expect((await fetch(published.dictInfo)).text()).resolves.toBe('package 1.0.1')
+
+    expect(runAdmin(['dict', 'set', '当前版本', '1.0.0', '--info', '/download/quorvel-1.0.0.apk', '--describe', '<p>首个版本</p>'], env).code).toBe(0)
+    expect(await versionAt(origin)).toMatchObject({ dictValue: '1.0.0', dictInfo: `${origin}/download/quorvel-1.0.0.apk` })
+  })
+
+  it.each(['quorvel-9.9.9.apk', '..%2Fdata%2Fquorvel.db', '.hidden', '%2Fetc%2Fpasswd'])('answers 404 for %s', async (name) => {
+    const { app, dir } = createTestApp()
+    writeFileSync(join(dir, '.hidden'), 'x')
+    const answer = await app.inject({ method: 'GET', url: `/download/${name}` })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.json()).toMatchObject({ success: false, msg: '安装包不存在' })
   })
 })
 
