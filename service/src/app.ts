@@ -10,6 +10,7 @@ import { registerErrorHandling } from './error-handling'
 import { BODY_LIMIT_BYTES, registerFormBodyParser } from './form-body'
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits'
 import { registerDownloads } from './downloads'
+import { DOWNLOAD_PATH } from './files/package-address'
 import { registerMediaFiles } from './media-files'
 import { answerParserRefusal } from './parser-refusals'
 import { prepareDatabase } from './prepare-database'
@@ -163,6 +164,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (clientDir) registerClientFiles(app, clientDir)
   app.setNotFoundHandler((request, reply) => {
     if (clientDir && isClientRoute(request)) sendClientIndex(reply)
+    else if (request.url.startsWith(DOWNLOAD_PATH)) replyFail(reply, '安装包不存在', 404)
     else replyFail(reply, '接口不存在', 404)
   })
   return app

@@ -1,14 +1,10 @@
 // Installation packages the version setting can point at, served from one folder at "/download/".
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
+import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { replyFail } from './envelope'
-import { SEEDED_PACKAGE } from './seed/dict-settings'
-
 import { DOWNLOAD_PATH } from './files/package-address'
-
-// Plain file names only: nothing that could name a path, nor a hidden file.
-const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
+import { SEEDED_PACKAGE } from './seed/dict-settings'
 
 const TYPES: Record<string, string> = {
   '.apk': 'application/vnd.android.package-archive',
@@ -25,22 +21,17 @@ export function registerDownloads(app: FastifyInstance, downloadsDir: string): v
   mkdirSync(downloadsDir, { recursive: true })
   const standIn = join(downloadsDir, SEEDED_PACKAGE)
   if (!existsSync(standIn)) writeFileSync(standIn, STAND_IN)
-
-  app.get<{ Params: { name: string } }>(
-    `${DOWNLOAD_PATH}:name`,
-    { schema: { params: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] } } },
-    (request, reply) => {
-      const { name } = request.params
-      const path = join(downloadsDir, name)
-      const file = PACKAGE_NAME.test(name) && !name.includes('..') && existsSync(path) ? statSync(path) : undefined
-      if (!file?.isFile()) return replyFail(reply, '安装包不存在', 404)
-      return reply
-        .type(TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream')
-        // The client shows its download progress against this length.
-        .header('content-length', String(file.size))
-        .header('content-disposition', `attachment; filename="${name}"`)
-        .header('cache-control', 'no-cache')
-        .send(createReadStream(path))
+  app.register(fastifyStatic, {
+    root: downloadsDir,
+    prefix: DOWNLOAD_PATH,
+    // The client files register the reply decorators.
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'ignore',
+    setHeaders: (reply, path) => {
+      reply.header('content-type', TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
+      reply.header('cache-control', 'no-cache')
     },
-  )
+  })
 }

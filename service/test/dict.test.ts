@@ -83,7 +83,7 @@ describe('the packages at /download/', () => {
 
   it.each(['quorvel-9.9.9.apk', '..%2Fdata%2Fquorvel.db', '.hidden', '%2Fetc%2Fpasswd'])('answers 404 for %s', async (name) => {
     const { app, dir } = createTestApp()
-    writeFileSync(join(dir, '.hidden'), 'x')
+    writeFileSync(join(dir, 'downloads', '.hidden'), 'x')
     const answer = await app.inject({ method: 'GET', url: `/download/${name}` })
     expect(answer.statusCode).toBe(404)
     expect(answer.json()).toMatchObject({ success: false, msg: '安装包不存在' })
