@@ -8,7 +8,7 @@ import { examAnswers } from './006-exam-answers'
 import { courseware } from './007-courseware'
 import { practice } from './008-practice'
 import { orders } from './009-orders'
-import { usageLimits } from './008-usage-limits'
+import { usageLimits } from './010-usage-limits'
 import type { Migration } from './migration'
 
 export type { Migration }

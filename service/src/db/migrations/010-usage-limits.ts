@@ -4,7 +4,7 @@ import type { Migration } from './migration'
 // upload came from, so that uploads can be counted per address and those nothing refers to removed.
 // Files from before this version, and the seed's own pictures, have no address and are never removed.
 export const usageLimits: Migration = {
-  version: 8,
+  version: 10,
   name: 'token last use, upload address and uploader',
   up: `
     ALTER TABLE tokens ADD COLUMN last_used_at INTEGER;
