@@ -167,4 +167,12 @@ describe('the log of text-message codes', () => {
   it('never holds a code fixed by the settings', async () => {
     expect(await loggedLines('123456')).toEqual([])
   })
+
+  it('of the running service holds neither the fixed code nor its number', async () => {
+    const lines: string[] = []
+    const { app } = createTestApp({ smsCode: '654321', logStream: { write: (line) => void lines.push(line) } })
+    const answer = await app.inject({ method: 'POST', url: '/api/common/login/sendCaptcha', payload: { mobile: MOBILE } })
+    expect(answer.json().success).toBe(true)
+    expect(lines.join('')).not.toMatch(/654321|13912345678/)
+  })
 })

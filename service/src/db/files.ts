@@ -1,5 +1,6 @@
 // Uploaded files: the row is the record that a stored file reference is real.
 import type { Db } from './database'
+import { preparedOnce } from './prepared'
 
 export interface StoredFile {
   ref: string
@@ -13,32 +14,38 @@ export interface StoredFile {
   uploaded_by?: number | null
 }
 
-export function insertFile(db: Db, file: StoredFile): void {
-  db.prepare(
+const statements = preparedOnce((db) => ({
+  insert: db.prepare<Required<StoredFile>>(
     `INSERT INTO files (ref, original_name, mime, size, created_at, uploaded_from, uploaded_by)
      VALUES (@ref, @original_name, @mime, @size, @created_at, @uploaded_from, @uploaded_by)`,
-  ).run({ uploaded_from: null, uploaded_by: null, ...file })
+  ),
+  find: db.prepare<[string], StoredFile>('SELECT * FROM files WHERE ref = ?'),
+  remove: db.prepare<[string]>('DELETE FROM files WHERE ref = ?'),
+  anonymousSince: db.prepare<[string, number], number>('SELECT count(*) FROM files WHERE uploaded_from = ? AND uploaded_by IS NULL AND created_at >= ?').pluck(),
+  totalBytes: db.prepare<[], number>('SELECT coalesce(sum(size), 0) FROM files').pluck(),
+  uploadsBefore: db.prepare<[number], string>('SELECT ref FROM files WHERE uploaded_from IS NOT NULL AND created_at < ? ORDER BY created_at').pluck(),
+}))
+
+export function insertFile(db: Db, file: StoredFile): void {
+  statements(db).insert.run({ uploaded_from: null, uploaded_by: null, ...file })
 }
 
 export function findFile(db: Db, ref: string): StoredFile | undefined {
-  return db.prepare<[string], StoredFile>('SELECT * FROM files WHERE ref = ?').get(ref)
+  return statements(db).find.get(ref)
 }
 
 export function deleteFile(db: Db, ref: string): void {
-  db.prepare('DELETE FROM files WHERE ref = ?').run(ref)
+  statements(db).remove.run(ref)
 }
 
 /** Uploads without a sign-in from the address since `since`. */
 export function anonymousUploadsSince(db: Db, address: string, since: number): number {
-  return db
-    .prepare<[string, number], number>('SELECT count(*) FROM files WHERE uploaded_from = ? AND uploaded_by IS NULL AND created_at >= ?')
-    .pluck()
-    .get(address, since) ?? 0
+  return statements(db).anonymousSince.get(address, since) ?? 0
 }
 
 /** The bytes of every stored file. */
 export function storedBytes(db: Db): number {
-  return db.prepare<[], number>('SELECT coalesce(sum(size), 0) FROM files').pluck().get() ?? 0
+  return statements(db).totalBytes.get() ?? 0
 }
 
 /**
@@ -47,7 +54,8 @@ export function storedBytes(db: Db): number {
  * later refers to, or that an HTML text shows by its preview address.
  */
 export function unreferencedUploadsBefore(db: Db, before: number): string[] {
-  const candidates = db.prepare<[number], string>('SELECT ref FROM files WHERE uploaded_from IS NOT NULL AND created_at < ? ORDER BY created_at').pluck().all(before)
+  // The columns are looked up on each sweep, an hourly task: the schema is the one thing they follow.
+  const candidates = statements(db).uploadsBefore.all(before)
   if (candidates.length === 0) return []
   const holders = textColumns(db).map(({ table, column }) =>
     db.prepare<[string], number>(`SELECT 1 FROM "${table}" WHERE instr("${column}", ?) > 0 LIMIT 1`).pluck(),
