@@ -9,7 +9,8 @@ import { issueToken } from '../src/auth'
 import { storedBytes } from '../src/db/files'
 import { insertUser } from '../src/db/users'
 import { removeUnreferencedUploads } from '../src/files/upload-sweep'
-import { createTestApp, multipart, pngBytes } from './helpers'
+import { buildApp } from '../src/app'
+import { createTestApp, multipart, pngBytes, tempDir } from './helpers'
 
 const uploadFrom = (remoteAddress: string, headers: Record<string, string> = {}, field = 'file') => {
   const body = multipart([{ field, filename: 'photo.png', type: 'image/png', content: pngBytes(100) }])
@@ -96,6 +97,21 @@ describe('uploads that nothing refers to', () => {
     expect(existsSync(join(filesDir, forgotten))).toBe(false)
     expect((await app.inject({ method: 'GET', url: `/api/common/file/preview/${forgotten}` })).statusCode).toBe(404)
     for (const ref of [photo, inArticle, recent, ...seeded]) expect(existsSync(join(filesDir, ref))).toBe(true)
+  })
+
+  it('are removed by the service itself when it starts', async () => {
+    const dir = tempDir()
+    const options = { dbPath: join(dir, 'quorvel.db'), filesDir: join(dir, 'files') }
+    const first = buildApp(options)
+    const ref = (await first.inject(uploadFrom('10.0.0.1'))).json().data as string
+    first.db.prepare('UPDATE files SET created_at = 0 WHERE ref = ?').run(ref)
+    await first.close()
+
+    const again = buildApp(options)
+    onTestFinished(() => again.close())
+    await again.ready()
+    expect(existsSync(join(options.filesDir, ref))).toBe(false)
+    expect(again.db.prepare('SELECT count(*) FROM files WHERE ref = ?').pluck().get(ref)).toBe(0)
   })
 })
 
