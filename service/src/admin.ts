@@ -1,9 +1,11 @@
-// Operator command: `npm run admin -- dict set|get|list …` on the database of QUORVEL_DB.
-// The service reads settings per request, so a change shows at once without a restart.
+// Operator command: `npm run admin -- dict set|get|list …` and `live list|start|end …` on the
+// database of QUORVEL_DB. The service reads settings per request and looks at the rooms' states
+// twice a second, so a change shows at once without a restart.
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Db } from './db/database'
 import { findDictSetting, listDictSettings, publishedRecord, saveDictSetting, type DictSetting } from './db/dict'
+import { findLiveRoom, listLiveRooms, setLiveState, type LiveState } from './db/live-rooms'
 import { prepareDatabase } from './prepare-database'
 import { readSettings } from './settings'
 
@@ -16,6 +18,9 @@ export const USAGE = [
   '用法: npm run admin -- dict set <名称> <值> [--info <文本>] [--describe <html>] [--package-type <数字>]',
   '      npm run admin -- dict get <名称>',
   '      npm run admin -- dict list',
+  '      npm run admin -- live list',
+  '      npm run admin -- live start <直播间id>',
+  '      npm run admin -- live end <直播间id>',
 ].join('\n')
 
 class UsageError extends Error {}
@@ -40,6 +45,7 @@ type Command = (db: Db) => AdminResult
 
 function parseCommand(argv: readonly string[]): Command {
   const [area, action, ...rest] = argv
+  if (area === 'live') return liveCommand(action, rest)
   if (area !== 'dict') throw new UsageError(area ? `未知的命令: ${area}` : '缺少命令')
   if (action === 'list' && rest.length === 0) return listSettings
   if (action === 'get' && rest.length === 1) return (db) => getSetting(db, rest[0] as string)
@@ -99,6 +105,29 @@ function getSetting(db: Db, name: string): AdminResult {
 function listSettings(db: Db): AdminResult {
   const lines = listDictSettings(db).map((setting) => [setting.name, setting.value, setting.info].filter(Boolean).join('\t'))
   return { code: 0, output: lines.length ? lines.join('\n') : '(没有设置)' }
+}
+
+const LIVE_ACTIONS: Record<string, LiveState> = { start: 1, end: 2 }
+const STATE_NAMES: Record<LiveState, string> = { 0: '未开始', 1: '直播中', 2: '已结束' }
+
+function liveCommand(action: string | undefined, args: readonly string[]): Command {
+  if (action === 'list' && args.length === 0) return listRooms
+  const state = action === undefined ? undefined : LIVE_ACTIONS[action]
+  const [idText] = args
+  if (state === undefined || args.length !== 1 || !idText) throw new UsageError(`参数不正确: live ${[action, ...args].join(' ')}`)
+  if (!/^[1-9]\d{0,9}$/.test(idText)) throw new UsageError(`直播间id必须是正整数: ${idText}`)
+  return (db) => setRoomState(db, Number(idText), state)
+}
+
+function setRoomState(db: Db, id: number, state: LiveState): AdminResult {
+  if (!setLiveState(db, id, state)) return { code: 1, output: `没有这个直播间: ${id}` }
+  const room = findLiveRoom(db, id)
+  return { code: 0, output: `直播间 ${id} ${room?.liveName ?? ''}: ${STATE_NAMES[state]}` }
+}
+
+function listRooms(db: Db): AdminResult {
+  const lines = listLiveRooms(db, 1000).map((room) => [room.id, STATE_NAMES[room.isLiving], room.liveName].join('\t'))
+  return { code: 0, output: lines.length ? lines.join('\n') : '(没有直播间)' }
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href

@@ -39,6 +39,7 @@ import { payRoutes } from './routes/pay'
 import { faceRoutes } from './routes/face'
 import { referenceFaceComparer, type FaceComparer } from './face/face-check'
 import { PLACEHOLDER_APP_ID, PLACEHOLDER_MCH_ID, type PaySettings } from './pay/wechat-pay'
+import { liveRoutes } from './routes/live'
 
 export interface AppOptions {
   /** The database file, or ':memory:'. Created, migrated and seeded when needed. */
@@ -75,6 +76,7 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   enrolRoutes,
   payRoutes,
   faceRoutes,
+  liveRoutes,
 ]
 
 const API_PREFIX = '/api'

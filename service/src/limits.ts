@@ -15,6 +15,12 @@ export interface ServiceLimits {
   unreferencedUploadHours: number
   /** Days a sign-in token stays valid without being used. */
   tokenIdleDays: number
+  /** Chat messages one live-room connection may send a second; more are dropped. */
+  chatMessagesPerSecond: number
+  /** Longest chat text, in characters; longer ones are dropped. */
+  chatMaxCharacters: number
+  /** Frames of any kind one live-room connection may send a second; more close it. */
+  channelFramesPerSecond: number
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -25,6 +31,9 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   filesMaxBytes: 1024 * 1024 * 1024,
   unreferencedUploadHours: 24,
   tokenIdleDays: 30,
+  chatMessagesPerSecond: 5,
+  chatMaxCharacters: 200,
+  channelFramesPerSecond: 30,
 }
 
 /** The environment variable of each limit. */
@@ -36,6 +45,9 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof ServiceLimits, string>> = {
   filesMaxBytes: 'QUORVEL_FILES_MAX_BYTES',
   unreferencedUploadHours: 'QUORVEL_UNREFERENCED_UPLOAD_HOURS',
   tokenIdleDays: 'QUORVEL_TOKEN_IDLE_DAYS',
+  chatMessagesPerSecond: 'QUORVEL_CHAT_MESSAGES_PER_SECOND',
+  chatMaxCharacters: 'QUORVEL_CHAT_MAX_CHARACTERS',
+  channelFramesPerSecond: 'QUORVEL_CHANNEL_FRAMES_PER_SECOND',
 }
 
 /** Every limit from the environment, or its default where unset; a value that is not a positive whole number stops the start. */

@@ -109,7 +109,7 @@ describe('the built client', () => {
   it.each([
     ['GET', '/api/nothing'],
     ['GET', '/api'],
-    ['GET', '/wss/websocket?id=1'],
+    ['GET', '/wss/nothing?id=1'],
     ['POST', '/pages/index/index'],
   ] as const)('keeps %s %s out of the fallback', async (method, url) => {
     const answer = await appWithClient().inject({ method, url })

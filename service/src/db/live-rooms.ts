@@ -14,9 +14,71 @@ export interface LiveRoom {
   mobilePlayUrl: string
 }
 
+/** The address of the stream the service serves itself for a room (a path on this service). */
+export const ownStreamPath = (id: number): string => `/api/live/${id}/index.m3u8`
+
 export type NewLiveRoom = Omit<LiveRoom, 'id'> & { createdAt: number }
 
 const ROOM_COLUMNS = 'id, liveName, image, teacher, beginTime, endTime, isLiving, mobilePlayUrl'
+
+/** The statements of this table, prepared once per database. */
+function statementsOf(db: Db) {
+  let statements = PREPARED.get(db)
+  if (!statements) PREPARED.set(db, (statements = prepare(db)))
+  return statements
+}
+
+function prepare(db: Db) {
+  return {
+    findRoom: db.prepare<[number], LiveRoom>(`SELECT ${ROOM_COLUMNS} FROM live_rooms WHERE id = ?`),
+    stateOf: db.prepare<[number], LiveState>('SELECT isLiving FROM live_rooms WHERE id = ?').pluck(),
+    setState: db.prepare<[LiveState, number]>('UPDATE live_rooms SET isLiving = ? WHERE id = ?'),
+    setPlayUrl: db.prepare<[string, number]>('UPDATE live_rooms SET mobilePlayUrl = ? WHERE id = ?'),
+    recordings: db.prepare<[number], string>('SELECT url FROM live_recordings WHERE room_id = ? ORDER BY position').pluck(),
+    addRecording: db.prepare<[number, number, string]>('INSERT INTO live_recordings (room_id, position, url) VALUES (?, ?, ?)'),
+    countRecordings: db.prepare<[], number>('SELECT count(*) FROM live_recordings').pluck(),
+    endedRooms: db.prepare<[], number>('SELECT id FROM live_rooms WHERE isLiving = 2 ORDER BY id').pluck(),
+  }
+}
+
+const PREPARED = new WeakMap<Db, ReturnType<typeof prepare>>()
+
+export function findLiveRoom(db: Db, id: number): LiveRoom | undefined {
+  return statementsOf(db).findRoom.get(id)
+}
+
+/** The room's state, or undefined for a room that does not exist. */
+export function liveStateOf(db: Db, id: number): LiveState | undefined {
+  return statementsOf(db).stateOf.get(id)
+}
+
+/** Whether the room exists (and so was changed). */
+export function setLiveState(db: Db, id: number, state: LiveState): boolean {
+  return statementsOf(db).setState.run(state, id).changes > 0
+}
+
+export function setLivePlayUrl(db: Db, id: number, url: string): void {
+  statementsOf(db).setPlayUrl.run(url, id)
+}
+
+/** The addresses of the room's recordings, in list order. */
+export function listLiveRecordings(db: Db, roomId: number): string[] {
+  return statementsOf(db).recordings.all(roomId)
+}
+
+/** Appends the recordings to the room's list, numbered from 1 in the order given. */
+export function insertLiveRecordings(db: Db, roomId: number, urls: readonly string[]): void {
+  const { addRecording } = statementsOf(db)
+  urls.forEach((url, index) => addRecording.run(roomId, index + 1, url))
+}
+
+export function countLiveRecordings(db: Db): number {
+  return statementsOf(db).countRecordings.get() ?? 0
+}
+
+export function listEndedRoomIds(db: Db): number[] {
+  return statementsOf(db).endedRooms.all()
+}
 
 /** Live broadcasts first, then the coming ones by start, then the ended ones, latest first. */
 export function listLiveRooms(db: Db, limit: number): LiveRoom[] {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail } from '../envelope'
 import { limitsOf } from '../limits'
 import { capSendQueue } from './send-queue'
+import { liveRoomChannelRoutes } from './live-room-channel'
 import { testChannelRoutes } from './test-channel'
 
 /** Frames beyond this size close the connection; chat texts are far smaller. */
@@ -12,7 +13,7 @@ const MAX_FRAME_BYTES = 64 * 1024
 
 export const NOT_A_CONNECTION = '该地址只接受 WebSocket 连接'
 
-const CHANNEL_ROUTES: readonly ((app: FastifyInstance) => void)[] = [testChannelRoutes]
+const CHANNEL_ROUTES: readonly ((app: FastifyInstance) => void)[] = [testChannelRoutes, liveRoomChannelRoutes]
 
 /** Registered once, at the root: `app.register(realtimeRoutes)`. */
 export async function realtimeRoutes(app: FastifyInstance): Promise<void> {

@@ -7,6 +7,7 @@ import { findNewsArticle, listBanners, listNews } from '../db/news'
 import { countUnreadNotices, groupNoticesByDay, listNotices, markNoticesRead } from '../db/notices'
 import { ok, replyFail } from '../envelope'
 import { fields, id } from '../schemas'
+import { publishedRoom } from '../live/published-room'
 
 const HOME_BANNERS = 5
 const HOME_LIVE_ROOMS = 5
@@ -17,7 +18,7 @@ export function homeRoutes(app: FastifyInstance): void {
   app.get('/training/mobile/index/index', { preHandler: optionalUser }, (request) =>
     ok({
       bannerList: listBanners(app.db, HOME_BANNERS),
-      liveRoom: listLiveRooms(app.db, HOME_LIVE_ROOMS),
+      liveRoom: listLiveRooms(app.db, HOME_LIVE_ROOMS).map((room) => publishedRoom(request, room)),
       unReadNoticeCount: request.user ? countUnreadNotices(app.db, request.user.id) : 0,
       hotCourseList: listHotCourses(app.db, HOME_HOT_COURSES),
     }),

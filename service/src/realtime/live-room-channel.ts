@@ -1,0 +1,82 @@
+// A live room's channel: who is online, the chat, and the news that the broadcast has started or
+// ended, which the operator's command writes to the database and this service notices by itself.
+import type { FastifyInstance } from 'fastify'
+import { liveStateOf, type LiveState } from '../db/live-rooms'
+import { limitsOf } from '../limits'
+import { acknowledge, admitLearner, channelQuerySchema, CLIENT_OWN_FRAMES, frameText, sendFrame, type ChannelQuery } from './frames'
+import { createRateWindow } from './rate-window'
+import { createRoomMembers, type RoomMembers } from './room-members'
+import { BROADCAST_ENDED, BROADCAST_STARTED, chatMsgText, chatTextOf, memberOf, onlineMemberText, ROOM_GREETING } from './room-texts'
+
+export const LIVE_ROOM_CHANNEL_PATH = '/wss/websocket'
+
+export const CLOSE_UNKNOWN_ROOM = 4404
+export const CLOSE_FLOODING = 1008
+
+/** How often the rooms' states are read; a change reaches the members within this (and well within 2 s). */
+export const STATE_CHECK_MS = 500
+
+export function liveRoomChannelRoutes(app: FastifyInstance): void {
+  const members = createRoomMembers()
+  const watch = watchBroadcastStates(app, members)
+  app.addHook('preClose', (done) => {
+    watch.stop()
+    done()
+  })
+
+  const limits = limitsOf(app)
+
+  app.get<{ Querystring: ChannelQuery }>(LIVE_ROOM_CHANNEL_PATH, { websocket: true, schema: { querystring: channelQuerySchema } }, (socket, request) => {
+    const user = admitLearner(app.db, socket, request.query.token, limits.tokenIdleDays)
+    if (!user) return
+    const roomId = request.query.id
+    const state = liveStateOf(app.db, roomId)
+    if (state === undefined) return socket.close(CLOSE_UNKNOWN_ROOM, '直播间不存在')
+
+    const member = memberOf(user)
+    watch.know(roomId, state)
+    members.join(roomId, socket, member)
+    members.broadcast(roomId, onlineMemberText(members.membersOf(roomId)))
+
+    const frames = createRateWindow(limits.channelFramesPerSecond, 1000)
+    const chats = createRateWindow(limits.chatMessagesPerSecond, 1000)
+    socket.on('message', (data, isBinary) => {
+      const now = Date.now()
+      if (!frames.take(now)) return socket.close(CLOSE_FLOODING, '消息过于频繁')
+      if (isBinary) return
+      const text = frameText(data)
+      if (text === ROOM_GREETING) return sendFrame(socket, { msg: 'ok' })
+      if (CLIENT_OWN_FRAMES.has(text)) return acknowledge(socket, text)
+      const chat = chatTextOf(text, limits.chatMaxCharacters)
+      if (chat !== undefined && chats.take(now)) members.broadcast(roomId, chatMsgText(member, chat))
+    })
+    socket.on('close', () => {
+      members.leave(roomId, socket)
+      members.broadcast(roomId, onlineMemberText(members.membersOf(roomId)))
+    })
+  })
+}
+
+const NEWS_OF_STATE: Partial<Record<LiveState, string>> = { 1: BROADCAST_STARTED, 2: BROADCAST_ENDED }
+
+function watchBroadcastStates(app: FastifyInstance, members: RoomMembers) {
+  const known = new Map<number, LiveState>()
+  const timer = setInterval(() => {
+    for (const roomId of members.roomIds()) {
+      const state = liveStateOf(app.db, roomId)
+      if (state === undefined || state === known.get(roomId)) continue
+      known.set(roomId, state)
+      const news = NEWS_OF_STATE[state]
+      if (news) members.broadcast(roomId, news)
+    }
+    for (const roomId of known.keys()) if (!members.roomIds().includes(roomId)) known.delete(roomId)
+  }, STATE_CHECK_MS)
+  timer.unref()
+  return {
+    /** The state a room was in when a member joined, unless one is known already. */
+    know(roomId: number, state: LiveState): void {
+      if (!known.has(roomId)) known.set(roomId, state)
+    },
+    stop: () => clearInterval(timer),
+  }
+}

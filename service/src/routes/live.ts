@@ -1,0 +1,41 @@
+// training/mobile/live: the live list and the recordings of an ended broadcast; the room's
+// information under training/mobile/index; and the live stream the demo rooms play.
+import type { FastifyInstance } from 'fastify'
+import { findLiveRoom, listLiveRecordings, listLiveRooms } from '../db/live-rooms'
+import { ok, replyFail } from '../envelope'
+import { DEMO_STREAM, livePlaylist } from '../live/playlist'
+import { publishedRoom } from '../live/published-room'
+import { publicAddress } from '../public-address'
+import { fields, id } from '../schemas'
+
+const LIVE_LIST_SIZE = 100
+const ROOM_NOT_FOUND = '直播间不存在'
+
+const roomQuery = { querystring: fields({ id }, ['id']) }
+
+export function liveRoutes(app: FastifyInstance): void {
+  app.get('/training/mobile/live/liveList', (request) =>
+    ok({ list: listLiveRooms(app.db, LIVE_LIST_SIZE).map((room) => publishedRoom(request, room)) }),
+  )
+
+  app.get<{ Querystring: { id: number } }>('/training/mobile/index/liveBroadcastingRoomInfo', { schema: roomQuery }, (request, reply) => {
+    const room = findLiveRoom(app.db, request.query.id)
+    return room ? ok(publishedRoom(request, room)) : replyFail(reply, ROOM_NOT_FOUND, 404)
+  })
+
+  app.get<{ Querystring: { id: number } }>('/training/mobile/live/playBackList', { schema: roomQuery }, (request, reply) => {
+    const room = findLiveRoom(app.db, request.query.id)
+    if (!room) return replyFail(reply, ROOM_NOT_FOUND, 404)
+    return ok(listLiveRecordings(app.db, room.id).map((url) => publicAddress(request, url)))
+  })
+
+  // Only a broadcast that is live has a stream; before and after it the player hears 404.
+  app.get<{ Params: { id: number } }>('/live/:id/index.m3u8', { schema: { params: fields({ id }, ['id']) } }, (request, reply) => {
+    const room = findLiveRoom(app.db, request.params.id)
+    if (!room || room.isLiving !== 1) return replyFail(reply, room ? '直播未开始或已结束' : ROOM_NOT_FOUND, 404)
+    return reply
+      .header('content-type', 'application/vnd.apple.mpegurl')
+      .header('cache-control', 'no-cache')
+      .send(livePlaylist(DEMO_STREAM, Date.now()))
+  })
+}
