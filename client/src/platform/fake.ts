@@ -12,6 +12,8 @@ import type {
   ShareRequest,
   SocketHandle,
   SocketOpenResult,
+  StreamEvent,
+  StreamHandle,
   SystemInfo,
   ToastIcon,
   UploadRequest,
@@ -148,6 +150,83 @@ function createFakePlayer(element?: HTMLVideoElement): FakePlayer {
       if (event === 'play') paused = false
       if (event === 'pause' || event === 'ended') paused = true
       emit(event)
+    },
+  }
+}
+
+export type FakeStreamCall = { kind: 'load'; src: string } | { kind: 'play' | 'pause' | 'destroy' }
+
+/**
+ * A stream player for tests: load() starts playing as the web one does; play() and pause() report
+ * as a media element does (nothing when already in that state); emit() plays the platform's part
+ * (its own controls, the end, a failure).
+ */
+export interface FakeStream {
+  handle: StreamHandle
+  element: HTMLVideoElement
+  calls: FakeStreamCall[]
+  readonly paused: boolean
+  readonly destroyed: boolean
+  emit(event: StreamEvent): void
+}
+
+function createFakeStream(element: HTMLVideoElement): FakeStream {
+  const calls: FakeStreamCall[] = []
+  const listeners = new Map<StreamEvent, Set<() => void>>()
+  let src = ''
+  let paused = true
+  let destroyed = false
+  const fire = (event: StreamEvent): void => {
+    for (const listener of [...(listeners.get(event) ?? [])]) listener()
+  }
+  const setPaused = (next: boolean): void => {
+    if (paused === next) return
+    paused = next
+    fire(next ? 'pause' : 'play')
+  }
+  const handle: StreamHandle = {
+    get src() {
+      return src
+    },
+    load(next) {
+      calls.push({ kind: 'load', src: next })
+      src = next
+      setPaused(false)
+    },
+    play() {
+      calls.push({ kind: 'play' })
+      setPaused(false)
+    },
+    pause() {
+      calls.push({ kind: 'pause' })
+      setPaused(true)
+    },
+    on(event, listener) {
+      let set = listeners.get(event)
+      if (!set) listeners.set(event, (set = new Set()))
+      set.add(listener)
+      return () => void set.delete(listener)
+    },
+    destroy() {
+      calls.push({ kind: 'destroy' })
+      destroyed = true
+      listeners.clear()
+    },
+  }
+  return {
+    handle,
+    element,
+    calls,
+    get paused() {
+      return paused
+    },
+    get destroyed() {
+      return destroyed
+    },
+    emit(event) {
+      if (event === 'play' || event === 'pause') return setPaused(event === 'pause')
+      if (event === 'ended' || event === 'error') paused = true
+      fire(event)
     },
   }
 }
@@ -299,6 +378,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const previews: { urls: readonly string[]; current?: number }[] = []
   const audios: FakePlayer[] = []
   const videos: FakePlayer[] = []
+  const streams: FakeStream[] = []
   const sockets: FakeSocket[] = []
   let phoneOutcome: () => Promise<EncryptedPhone> = () => Promise.resolve({ encryptedData: 'ZW5jcnlwdGVk', iv: 'aXY=' })
 
@@ -396,6 +476,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         const player = createFakePlayer(element)
         videos.push(player)
         return player.handle
+      },
+      attachStream(element) {
+        const stream = createFakeStream(element)
+        streams.push(stream)
+        return stream.handle
       },
     },
     realtime: {
@@ -511,6 +596,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     audios,
     /** Every video handle attached so far, oldest first. */
     videos,
+    /** Every stream player attached so far, oldest first. */
+    streams,
     /** Every connection asked for so far, oldest first. */
     sockets,
     /** Every payment asked of the payment service. */

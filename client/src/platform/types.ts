@@ -152,6 +152,25 @@ export interface VideoHandle extends PlaybackHandle {
   on(event: PlaybackEvent | 'fullscreenchange', listener: () => void): () => void
 }
 
+export type StreamEvent = 'play' | 'pause' | 'ended' | 'error'
+
+/**
+ * A live stream or a recording in a video element with the platform's own controls: an HLS
+ * playlist or anything the element plays directly (an MP4 or WebM file or stream).
+ */
+export interface StreamHandle {
+  /** The address exactly as it was loaded; "" before the first. */
+  readonly src: string
+  /** Loads the address and starts it from the beginning of what it offers (a live stream: its live edge). */
+  load(src: string): void
+  play(): void
+  pause(): void
+  /** "error": the address could not be played (not found, a format the platform cannot play, the network). */
+  on(event: StreamEvent, listener: () => void): () => void
+  /** Stops, lets go of the address and forgets every listener. */
+  destroy(): void
+}
+
 export interface MediaFacility {
   /** One picture chosen by the learner, or undefined when the picker was closed without one. */
   pickImage(options: { extensions: readonly string[] }): Promise<File | undefined>
@@ -164,6 +183,8 @@ export interface MediaFacility {
    * its own. `frame` is what goes full screen (the element and the client's controls).
    */
   attachVideo(element: HTMLVideoElement, frame: HTMLElement): VideoHandle
+  /** Takes over a video element that plays streams and recordings with the platform's own controls on. */
+  attachStream(element: HTMLVideoElement): StreamHandle
 }
 
 /** The phone number WeChat holds for the learner, still encrypted for the service to open. */

@@ -1,6 +1,7 @@
 // Audio and video through the browser's media elements, with the native controls off so
 // that the position moves only when the client moves it.
 import type { AudioHandle, MediaFacility, PlaybackEvent, VideoHandle } from '../types'
+import { attachWebStream } from './stream-player'
 
 type Listener = () => void
 
@@ -193,6 +194,6 @@ export function attachWebVideo(element: HTMLVideoElement, frame: HTMLElement): V
   }
 }
 
-export function createWebPlayers(): Pick<MediaFacility, 'createAudio' | 'attachVideo'> {
-  return { createAudio: createWebAudio, attachVideo: attachWebVideo }
+export function createWebPlayers(): Pick<MediaFacility, 'createAudio' | 'attachVideo' | 'attachStream'> {
+  return { createAudio: createWebAudio, attachVideo: attachWebVideo, attachStream: attachWebStream }
 }

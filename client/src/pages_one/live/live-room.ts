@@ -1,0 +1,160 @@
+// The live room's state and its channel: opening, the channel's news, sending, refreshing and
+// leaving. Every opening subscribes four fresh handlers and every closing ends them, so the room
+// never holds more than one subscription to each channel event.
+import { reactive, shallowRef, triggerRef } from 'vue'
+import { ChannelEvents, websocket } from '@/common/js/websocket'
+import { getPlatform, type EventHandler } from '@/platform'
+import { fetchRoomInfo, roomChannelAddress } from './live-operations'
+import { readRoomNews, type ChatMessage, type OnlineMember, type ShownMessage } from './room-messages'
+
+export const RELOAD_GAP_MS = 2000
+/**
+ * The messages kept on screen; older ones leave from the top. A busy room (tens of messages a
+ * second) would otherwise grow the page without bound; this many is minutes of an ordinary chat.
+ */
+export const SCROLLBACK = 200
+
+const GREETING = '在线培训'
+const CHAT_PREFIX = '在线培训聊天记录,'
+
+export function useLiveRoom() {
+  const room = reactive({
+    id: '',
+    playUrl: '',
+    liveName: '直播间',
+    /** 0 not started, 1 live, 2 ended: chooses the empty state's title. */
+    startEnd: 0 as 0 | 1 | 2,
+    notLive: true,
+    isReloadData: true,
+    socketStatus: true,
+    userData: [] as OnlineMember[],
+    msg: '',
+  })
+  /** Kept outside the reactive record: appending redraws the list, not every message in it. */
+  const userPL = shallowRef<ShownMessage[]>([])
+  let arrivals = 0
+
+  let channel: websocket | undefined
+  let subscriptions: [string, EventHandler][] = []
+  let reloadTimer: ReturnType<typeof setTimeout> | undefined
+  /** Counts openings, so an answer for an earlier one changes nothing. */
+  let opening = 0
+
+  function showPlayer(): void {
+    room.notLive = false
+    room.isReloadData = true
+  }
+
+  function takePlayerDown(): void {
+    clearTimeout(reloadTimer)
+    room.notLive = true
+    room.isReloadData = false
+  }
+
+  /** The player is taken down and, 2000 ms later, a new one starts the stream again — while the broadcast is live. */
+  function reloadPlayer(): void {
+    takePlayerDown()
+    reloadTimer = setTimeout(() => {
+      if (room.startEnd === 1) showPlayer()
+    }, RELOAD_GAP_MS)
+  }
+
+  function appendMessage(message: ChatMessage): void {
+    const list = userPL.value
+    list.push({ ...message, seq: ++arrivals })
+    if (list.length > SCROLLBACK) list.splice(0, list.length - SCROLLBACK)
+    triggerRef(userPL)
+  }
+
+  function onMessage(frame: unknown): void {
+    const news = readRoomNews(frame)
+    if (!news) return
+    if (news.kind === 'started') {
+      room.startEnd = 1
+      reloadPlayer()
+    } else if (news.kind === 'ended') {
+      takePlayerDown()
+      room.startEnd = 2
+    } else if (news.kind === 'members') {
+      room.userData = news.members
+    } else {
+      appendMessage(news.message)
+    }
+  }
+
+  function endSubscriptions(): void {
+    const { events } = getPlatform()
+    for (const [name, handler] of subscriptions) events.off(name, handler)
+    subscriptions = []
+  }
+
+  function subscribe(): void {
+    const { events } = getPlatform()
+    // New functions each time: the close of an earlier channel ends the handlers it saw, never these.
+    subscriptions = [
+      [ChannelEvents.message, (frame) => onMessage(frame)],
+      [
+        ChannelEvents.open,
+        () => {
+          channel?.sendMsg(GREETING)
+          room.socketStatus = true
+        },
+      ],
+      [ChannelEvents.error, () => void (room.socketStatus = false)],
+      [ChannelEvents.close, () => undefined],
+    ]
+    for (const [name, handler] of subscriptions) events.on(name, handler)
+  }
+
+  async function askRoomInfo(mine: number): Promise<void> {
+    let info
+    try {
+      info = await fetchRoomInfo(room.id)
+    } catch {
+      return
+    }
+    if (!info || mine !== opening) return
+    room.startEnd = info.isLiving
+    room.liveName = info.liveName
+    if (info.isLiving === 1) showPlayer()
+  }
+
+  /** Steps 2 to 4 of opening: the room's information, the channel, the four subscriptions. */
+  function open(): void {
+    opening += 1
+    void askRoomInfo(opening)
+    channel = new websocket(roomChannelAddress(room.id))
+    subscribe()
+  }
+
+  function closeChannel(): void {
+    endSubscriptions()
+    channel?.close()
+    channel = undefined
+  }
+
+  return {
+    room,
+    userPL,
+    /** Once, after the screen is loaded; the query's values arrive decoded by the page runtime. */
+    start(query: Record<string, string | undefined>): void {
+      room.id = query.id ?? ''
+      room.playUrl = query.playUrl ?? ''
+      open()
+    },
+    refresh(): void {
+      reloadPlayer()
+      closeChannel()
+      open()
+    },
+    send(): void {
+      channel?.sendMsg(CHAT_PREFIX + room.msg)
+      room.msg = ''
+    },
+    leave(): void {
+      clearTimeout(reloadTimer)
+      opening += 1
+      closeChannel()
+    },
+  }
+}
