@@ -21,6 +21,7 @@ export const USAGE = [
   '      npm run admin -- live list',
   '      npm run admin -- live start <直播间id>',
   '      npm run admin -- live end <直播间id>',
+  '      npm run admin -- live reset <直播间id>',
 ].join('\n')
 
 class UsageError extends Error {}
@@ -107,7 +108,7 @@ function listSettings(db: Db): AdminResult {
   return { code: 0, output: lines.length ? lines.join('\n') : '(没有设置)' }
 }
 
-const LIVE_ACTIONS: Record<string, LiveState> = { start: 1, end: 2 }
+const LIVE_ACTIONS: Record<string, LiveState> = { start: 1, end: 2, reset: 0 }
 const STATE_NAMES: Record<LiveState, string> = { 0: '未开始', 1: '直播中', 2: '已结束' }
 
 function liveCommand(action: string | undefined, args: readonly string[]): Command {

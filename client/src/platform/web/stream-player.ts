@@ -83,7 +83,11 @@ export function attachWebStream(element: HTMLVideoElement): StreamHandle {
     }
     let player: HlsPlayer | undefined
     try {
-      player = await attachHls(element, url, () => mine === generation && fire('error'))
+      player = await attachHls(element, url, () => {
+        if (mine !== generation) return
+        element.pause()
+        fire('error')
+      })
     } catch {
       // The chunk could not be fetched (offline): the stream cannot be played.
     }
