@@ -7,7 +7,7 @@ import { installPlatform, type HttpRequest } from '@/platform'
 import { answer, createFakePlatform, envelope, type FakePlatform, type FakeSocket } from '@/platform/fake'
 import { fire } from '@/runtime/page-context'
 import { mountPage } from '@/runtime/testing'
-import { SCROLLBACK } from './live-room'
+import { CHAT_DRAW_MS, SCROLLBACK } from './live-room'
 import LiveRoom from './live-broadcasting-room.vue'
 
 vi.mock('@/common/js/link')
@@ -40,6 +40,7 @@ async function openRoom(respond: (req: HttpRequest) => ReturnType<typeof answer>
 const lastSocket = (): FakeSocket => fake.sockets.at(-1) as FakeSocket
 const say = async (msg: unknown) => {
   lastSocket().message(JSON.stringify({ msg }))
+  vi.advanceTimersByTime(CHAT_DRAW_MS)
   await flushPromises()
 }
 const emptyTitle = (page: Awaited<ReturnType<typeof openRoom>>) => page.wrapper.find('.no-data__title')
@@ -72,7 +73,7 @@ describe('opening the live room', () => {
 
   it('brings the player in 2000 ms after "直播开始" and takes it down at "直播结束"', async () => {
     const page = await openRoom(roomInfo(0))
-    await say('直播开始')
+    lastSocket().message(JSON.stringify({ msg: '直播开始' }))
     vi.advanceTimersByTime(1999)
     await flushPromises()
     expect(hasPlayer(page)).toBe(false)
@@ -123,6 +124,10 @@ describe('the channel news', () => {
   it(`keeps the latest ${SCROLLBACK} messages`, async () => {
     const page = await openRoom()
     for (let n = 1; n <= SCROLLBACK + 50; n++) lastSocket().message(JSON.stringify({ msg: `chatMsg,Li,第${n}条,男` }))
+    await flushPromises()
+    // Drawn together, a moment later.
+    expect(page.wrapper.findAll('.live-message')).toHaveLength(0)
+    vi.advanceTimersByTime(CHAT_DRAW_MS)
     await flushPromises()
     const texts = page.wrapper.findAll('.live-message__text').map((text) => text.text())
     expect(texts).toHaveLength(SCROLLBACK)

@@ -8,6 +8,8 @@ import { fetchRoomInfo, roomChannelAddress } from './live-operations'
 import { readRoomNews, type ChatMessage, type OnlineMember, type ShownMessage } from './room-messages'
 
 export const RELOAD_GAP_MS = 2000
+/** Chat messages are drawn in batches at most this often: a busy room redraws its list 20 times a second, not once a message. */
+export const CHAT_DRAW_MS = 50
 /**
  * The messages kept on screen; older ones leave from the top. A busy room (tens of messages a
  * second) would otherwise grow the page without bound; this many is minutes of an ordinary chat.
@@ -59,11 +61,21 @@ export function useLiveRoom() {
     }, RELOAD_GAP_MS)
   }
 
-  function appendMessage(message: ChatMessage): void {
+  let waiting: ShownMessage[] = []
+  let drawTimer: ReturnType<typeof setTimeout> | undefined
+
+  function drawWaiting(): void {
+    drawTimer = undefined
     const list = userPL.value
-    list.push({ ...message, seq: ++arrivals })
+    list.push(...waiting.splice(0))
     if (list.length > SCROLLBACK) list.splice(0, list.length - SCROLLBACK)
     triggerRef(userPL)
+  }
+
+  function appendMessage(message: ChatMessage): void {
+    waiting.push({ ...message, seq: ++arrivals })
+    if (waiting.length > SCROLLBACK) waiting = waiting.slice(-SCROLLBACK)
+    drawTimer ??= setTimeout(drawWaiting, CHAT_DRAW_MS)
   }
 
   function onMessage(frame: unknown): void {
@@ -153,6 +165,7 @@ export function useLiveRoom() {
     },
     leave(): void {
       clearTimeout(reloadTimer)
+      clearTimeout(drawTimer)
       opening += 1
       closeChannel()
     },
