@@ -7,7 +7,7 @@ import { installPlatform, type HttpRequest } from '@/platform'
 import { answer, createFakePlatform, envelope, type FakePlatform, type FakeSocket } from '@/platform/fake'
 import { fire } from '@/runtime/page-context'
 import { mountPage } from '@/runtime/testing'
-import { CHAT_DRAW_MS, SCROLLBACK } from './live-room'
+import { CHAT_DRAW_MS, GROUP_SIZE, MAX_MESSAGES } from './live-room'
 import LiveRoom from './live-broadcasting-room.vue'
 
 vi.mock('@/common/js/link')
@@ -121,17 +121,24 @@ describe('the channel news', () => {
     expect(members()).toEqual([])
   })
 
-  it(`keeps the latest ${SCROLLBACK} messages`, async () => {
+  it(`keeps at most ${MAX_MESSAGES} messages, the oldest ${GROUP_SIZE} leaving together`, async () => {
     const page = await openRoom()
-    for (let n = 1; n <= SCROLLBACK + 50; n++) lastSocket().message(JSON.stringify({ msg: `chatMsg,Li,第${n}条,男` }))
+    const texts = () => page.wrapper.findAll('.live-message__text').map((text) => text.text())
+    const send = (from: number, to: number) => {
+      for (let n = from; n <= to; n++) lastSocket().message(JSON.stringify({ msg: `chatMsg,Li,第${n}条,男` }))
+    }
+    send(1, MAX_MESSAGES)
     await flushPromises()
     // Drawn together, a moment later.
-    expect(page.wrapper.findAll('.live-message')).toHaveLength(0)
+    expect(texts()).toHaveLength(0)
     vi.advanceTimersByTime(CHAT_DRAW_MS)
     await flushPromises()
-    const texts = page.wrapper.findAll('.live-message__text').map((text) => text.text())
-    expect(texts).toHaveLength(SCROLLBACK)
-    expect([texts[0], texts.at(-1)]).toEqual(['第51条', `第${SCROLLBACK + 50}条`])
+    expect(texts()).toHaveLength(MAX_MESSAGES)
+    send(MAX_MESSAGES + 1, MAX_MESSAGES + 1)
+    vi.advanceTimersByTime(CHAT_DRAW_MS)
+    await flushPromises()
+    expect(texts()).toHaveLength(MAX_MESSAGES - GROUP_SIZE + 1)
+    expect([texts()[0], texts().at(-1)]).toEqual([`第${GROUP_SIZE + 1}条`, `第${MAX_MESSAGES + 1}条`])
   })
 
   it('shows "聊天室连接失败" after a channel error until a connection opens', async () => {

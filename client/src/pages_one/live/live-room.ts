@@ -1,7 +1,7 @@
 // The live room's state and its channel: opening, the channel's news, sending, refreshing and
 // leaving. Every opening subscribes four fresh handlers and every closing ends them, so the room
 // never holds more than one subscription to each channel event.
-import { reactive, shallowRef, triggerRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { ChannelEvents, websocket } from '@/common/js/websocket'
 import { getPlatform, type EventHandler } from '@/platform'
 import { fetchRoomInfo, roomChannelAddress } from './live-operations'
@@ -11,10 +11,20 @@ export const RELOAD_GAP_MS = 2000
 /** Chat messages are drawn in batches at most this often: a busy room redraws its list 20 times a second, not once a message. */
 export const CHAT_DRAW_MS = 50
 /**
- * The messages kept on screen; older ones leave from the top. A busy room (tens of messages a
- * second) would otherwise grow the page without bound; this many is minutes of an ordinary chat.
+ * The chat is kept in groups of GROUP_SIZE messages, so a new message redraws its own group only,
+ * never the whole list. At most MAX_GROUPS groups stay: when one more starts, the oldest leaves from
+ * the top. A busy room (tens of messages a second) would otherwise grow the page without bound;
+ * this many is minutes of an ordinary chat.
  */
-export const SCROLLBACK = 200
+export const GROUP_SIZE = 20
+export const MAX_GROUPS = 12
+export const MAX_MESSAGES = GROUP_SIZE * MAX_GROUPS
+
+/** Messages drawn together; a group is replaced, never changed, when a message joins it. */
+export interface MessageGroup {
+  key: number
+  messages: readonly ShownMessage[]
+}
 
 const GREETING = '在线培训'
 const CHAT_PREFIX = '在线培训聊天记录,'
@@ -32,8 +42,8 @@ export function useLiveRoom() {
     userData: [] as OnlineMember[],
     msg: '',
   })
-  /** Kept outside the reactive record: appending redraws the list, not every message in it. */
-  const userPL = shallowRef<ShownMessage[]>([])
+  /** The chat messages in arrival order, in groups; kept outside the reactive record. */
+  const userPL = shallowRef<readonly MessageGroup[]>([])
   let arrivals = 0
 
   let channel: websocket | undefined
@@ -66,15 +76,18 @@ export function useLiveRoom() {
 
   function drawWaiting(): void {
     drawTimer = undefined
-    const list = userPL.value
-    list.push(...waiting.splice(0))
-    if (list.length > SCROLLBACK) list.splice(0, list.length - SCROLLBACK)
-    triggerRef(userPL)
+    const groups = [...userPL.value]
+    for (const message of waiting.splice(0)) {
+      const last = groups.at(-1)
+      if (last && last.messages.length < GROUP_SIZE) groups[groups.length - 1] = { key: last.key, messages: [...last.messages, message] }
+      else groups.push({ key: message.seq, messages: [message] })
+    }
+    userPL.value = groups.slice(-MAX_GROUPS)
   }
 
   function appendMessage(message: ChatMessage): void {
     waiting.push({ ...message, seq: ++arrivals })
-    if (waiting.length > SCROLLBACK) waiting = waiting.slice(-SCROLLBACK)
+    if (waiting.length > MAX_MESSAGES) waiting = waiting.slice(-MAX_MESSAGES)
     drawTimer ??= setTimeout(drawWaiting, CHAT_DRAW_MS)
   }
 
