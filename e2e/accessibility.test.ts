@@ -22,6 +22,8 @@ const QUERIES: Record<string, string> = {
   '/pages_one/exam/exam-list': `title=${encodeURIComponent('考试')}`,
   '/pages_one/exam/practice-type': 'id=1',
   '/pages_one/exam/practice-quesList': `data=${practice}`,
+  '/pages_one/live/live-broadcasting-room': `id=2&playUrl=${encodeURIComponent('/api/live/2/index.m3u8')}`,
+  '/pages_one/live/live-video': 'id=3',
 }
 
 let browser: Browser

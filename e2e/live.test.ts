@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { join } from 'node:path'
+import { describeFindings, seriousFindings } from './axe'
 import { launchPhone, screenshot, topScreen } from './phone'
 import { ROOT, runCommand } from './service'
 import { signedInPhone } from './sign-in'
@@ -28,7 +29,7 @@ async function roomIdNamed(name: string): Promise<number> {
 /** Opens the named broadcast from the live list, as a learner does. */
 async function openFromList(page: Page, name: string): Promise<void> {
   await page.goto('/pages_one/live/live-list')
-  await topScreen(page).getByRole('button', { name: new RegExp(name) }).click()
+  await topScreen(page).getByRole('link', { name: new RegExp(name) }).click()
 }
 
 /** What the room's video element is playing. */
@@ -68,6 +69,8 @@ describe('live broadcasts', () => {
       await page.locator('.live-members__member', { hasText: other }).waitFor()
     }
     await screenshot(zhang.page, 'live-room-members')
+    // The room playing, with its chat and the members sheet open, holds nothing serious for a screen reader.
+    expect(describeFindings(await seriousFindings(zhang.page))).toBe('')
     for (const { page } of [zhang, chen]) await page.locator('.live-members').getByRole('button', { name: '关闭' }).click()
     await chen.page.waitForTimeout(400) // let the sheet slide away
     await screenshot(chen.page, 'live-room-chat')
@@ -114,6 +117,7 @@ describe('live broadcasts', () => {
     expect((await videoState(page)).src).toMatch(/\/api\/media\/courseware\/lesson-2\.mp4$/)
     await expect(screen.getByRole('button', { name: '回放2' }).getAttribute('aria-pressed')).resolves.toBe('true')
     await screenshot(page, 'live-recordings')
+    expect(describeFindings(await seriousFindings(page))).toBe('')
 
     // The same row pauses it and resumes it where it stopped.
     await screen.getByRole('button', { name: '回放2' }).click()
