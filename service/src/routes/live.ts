@@ -5,7 +5,7 @@ import { findLiveRoom, listLiveRecordings, listLiveRooms } from '../db/live-room
 import { ok, replyFail } from '../envelope'
 import { DEMO_STREAM, livePlaylist } from '../live/playlist'
 import { publishedRoom } from '../live/published-room'
-import { publicAddress } from '../public-address'
+import { absoluteAddress } from '../files/package-address'
 import { fields, id } from '../schemas'
 
 const LIVE_LIST_SIZE = 100
@@ -26,7 +26,7 @@ export function liveRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: { id: number } }>('/training/mobile/live/playBackList', { schema: roomQuery }, (request, reply) => {
     const room = findLiveRoom(app.db, request.query.id)
     if (!room) return replyFail(reply, ROOM_NOT_FOUND, 404)
-    return ok(listLiveRecordings(app.db, room.id).map((url) => publicAddress(request, url)))
+    return ok(listLiveRecordings(app.db, room.id).map((url) => absoluteAddress(url, request)))
   })
 
   // Only a broadcast that is live has a stream; before and after it the player hears 404.
