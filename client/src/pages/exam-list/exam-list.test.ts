@@ -112,4 +112,27 @@ describe('the study report tab', () => {
     await flushPromises()
     expect(page.context.stopPullDownRefresh).toHaveBeenCalledTimes(2)
   })
+
+  it('after a first request with no answer shows the tab bar and an empty state, and a pull-down asks again', async () => {
+    fake.respond(() => new Error('offline'))
+    const page = mountPage(StudyTab)
+    page.context.stopPullDownRefresh = vi.fn()
+    await flushPromises()
+    expect(page.wrapper.get('.tabbar__item--current').text()).toBe('学习')
+    expect(page.wrapper.get('.no-data__title').text()).toBe('网络异常，下拉刷新重试')
+    expect(figures(page)).toEqual([])
+
+    page.pullDown()
+    await flushPromises()
+    expect(page.context.stopPullDownRefresh).toHaveBeenCalledTimes(1)
+    expect(fake.isLoading()).toBe(false)
+    expect(page.wrapper.find('.no-data').exists()).toBe(true)
+
+    fake.respond(() => answer(envelope(report())))
+    page.pullDown()
+    await flushPromises()
+    expect(page.wrapper.find('.no-data').exists()).toBe(false)
+    expect(figures(page)[0]).toBe('13已学习分钟')
+    expect(fake.requests).toHaveLength(3)
+  })
 })

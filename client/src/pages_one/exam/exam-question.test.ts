@@ -184,16 +184,22 @@ describe('handing in', () => {
     )
   })
 
-  it("shows a refused hand-in's message and stays; a failed one shows nothing and may be tried again", async () => {
-    let submit: Route = () => answer(envelope(null, { success: false, msg: '考试已交卷，请勿重复提交' }))
+  it.each([
+    ['a refusal shows the service message', () => answer(envelope(null, { success: false, msg: '考试已交卷，请勿重复提交' })), '考试已交卷，请勿重复提交'],
+    ['a request with no answer says so', () => new Error('offline'), '交卷失败，请检查网络后重试'],
+    ['a body that is not an envelope says so too', () => answer('<html>502 Bad Gateway</html>', 502), '交卷失败，请检查网络后重试'],
+  ])('%s; the page stays and the same attempt can be handed in again', async (_case, failing: Route, toast) => {
+    let submit: Route = failing
     const { wrapper } = await open({ submit: (req) => submit(req) })
     await tap(wrapper, '交卷')
-    expect(fake.toasts.map((t) => t.title)).toEqual(['考试已交卷，请勿重复提交'])
-    submit = () => new Error('offline')
-    await tap(wrapper, '交卷')
-    expect(fake.toasts).toHaveLength(1)
-    expect(askedAfterEntry().filter((url) => url.includes('submitExam'))).toHaveLength(2)
+    expect(fake.toasts.map((t) => t.title)).toEqual([toast])
     expect(goAndClose).not.toHaveBeenCalled()
+    expect(heading(wrapper)).toContain('多选')
+
+    submit = () => answer(envelope(null, { msg: '交卷成功' }))
+    await tap(wrapper, '交卷')
+    expect(askedAfterEntry()).toEqual(['training/mobile/study/submitExam?examRecordId=7', 'training/mobile/study/submitExam?examRecordId=7'])
+    expect(goAndClose).toHaveBeenCalledTimes(1)
   })
 })
 

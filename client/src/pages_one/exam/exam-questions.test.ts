@@ -162,7 +162,8 @@ describe('handing in', () => {
 
   it.each([
     ['a refusal shows the service message', () => answer(envelope(null, { success: false, msg: '考试已交卷，请勿重复提交' })), ['考试已交卷，请勿重复提交']],
-    ['a failed request shows nothing', () => new Error('offline'), []],
+    ['a request with no answer says so', () => new Error('offline'), ['交卷失败，请检查网络后重试']],
+    ['a body that is not an envelope says so too', () => answer('<html>504 Gateway Timeout</html>', 504), ['交卷失败，请检查网络后重试']],
   ])('%s and keeps the page with its answers for another try', async (_case, submit, toasts) => {
     const { wrapper } = await open({ submit })
     await choose(wrapper, 2, 'B')

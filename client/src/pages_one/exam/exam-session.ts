@@ -11,6 +11,8 @@ export const RESULT_ROUTE = '/pages_one/exam/exam-result'
 export const LEAVE_QUESTION = '您确定退出考试吗？'
 export const TIME_UP_NOTICE = '您的考试时间已结束'
 export const SUBMITTED_TOAST = '完成提交'
+/** A hand-in that got no answer the client can read (offline, timed out, a gateway's error page). */
+export const HAND_IN_FAILED = '交卷失败，请检查网络后重试'
 const SOME_UNANSWERED = '您还没有完成全部答题,确定提交吗'
 const ALL_ANSWERED = '您已完成全部答题,确定提交吗'
 
