@@ -3,13 +3,16 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
+const FETCHED_FRESH = ['index.html', 'sw.js', 'manifest.webmanifest']
+
 export function registerClientFiles(app: FastifyInstance, clientDir: string): void {
   app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
     setHeaders: (reply, path) => {
-      // Built assets carry a content hash in their names; index.html must be fetched fresh to find new ones.
-      if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')
+      // Built assets carry a content hash in their names; index.html, the offline worker and the
+      // manifest keep their names and must be fetched fresh to find a new build.
+      if (FETCHED_FRESH.some((name) => path.endsWith(name))) reply.header('cache-control', 'no-cache')
       else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
     },
   })

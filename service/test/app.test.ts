@@ -88,6 +88,8 @@ describe('the built client', () => {
     mkdirSync(join(clientDir, 'assets'))
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Quorvel</title>')
     writeFileSync(join(clientDir, 'assets', 'main-abc123.js'), 'console.log(1)')
+    writeFileSync(join(clientDir, 'sw.js'), 'self.skipWaiting')
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Quorvel"}')
     return createTestApp({ clientDir }).app
   }
 
@@ -104,6 +106,16 @@ describe('the built client', () => {
     expect(answer.body).toBe('console.log(1)')
     expect(answer.headers['content-type']).toMatch(/javascript/)
     expect(answer.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s, which keeps its name from build to build, to be fetched fresh', async (url, type) => {
+    const answer = await appWithClient().inject({ method: 'GET', url })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(type)
+    expect(answer.headers['cache-control']).toBe('no-cache')
   })
 
   it.each([

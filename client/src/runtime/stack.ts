@@ -243,10 +243,15 @@ function showTop(): void {
   if (top?.loaded) fire(top.context, 'show')
 }
 
+let markFirstScreen: () => void = () => {}
+/** Settles once the first screen of the run has mounted: start-up defers what that screen does not need. */
+export const firstScreenMounted = new Promise<void>((done) => (markFirstScreen = done))
+
 /** Called by the host view once a screen has mounted: onLoad, then onShow if it is on top, then onReady. */
 export function screenMounted(instance: PageInstance): void {
   if (instance.loaded) return
   instance.loaded = true
+  markFirstScreen()
   fireLoad(instance.context)
   if (instance === topInstance()) fire(instance.context, 'show')
   fire(instance.context, 'ready')

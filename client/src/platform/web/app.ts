@@ -14,10 +14,14 @@ export function createWebApp(dialog: DialogFacility): AppFacility {
     download: downloadWithProgress,
     openDocument: createDocumentViewer((options) => dialog.modal(options)),
     // A browser has no package installer: the downloaded blob stays where it is, and
-    // the restart that follows reloads the client, which the server already serves new.
+    // the restart that follows reloads the client, which the server already serves new; the
+    // offline worker hands over to the new build first, or the reload would bring the old one.
     install: () => Promise.resolve(),
     restart() {
-      location.reload()
+      void import('./offline-worker')
+        .then((worker) => worker.handOverToNewestWorker())
+        .catch(() => {})
+        .finally(() => location.reload())
     },
     makePhoneCall(phoneNumber) {
       location.href = 'tel:' + phoneNumber
