@@ -37,6 +37,8 @@ export function offlineClient() {
       ],
     },
     workbox: {
+      // The demo build is a build like any other: no worker logging, whatever the mode.
+      mode: 'production',
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       // The client routes with the History API: a screen's address opened offline gets the shell,
       // which picks the screen. Never the service's paths, nor files.

@@ -7,9 +7,11 @@ import { offlineClient } from './pwa.config'
 
 const servicePort = process.env.SERVICE_PORT ?? '8081'
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/',
+  // Only a build has the offline worker to register (the dev server serves none).
+  define: { __OFFLINE_WORKER__: JSON.stringify(command === 'build') },
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), offlineClient()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
@@ -20,4 +22,4 @@ export default defineConfig({
       '/wss': { target: `ws://localhost:${servicePort}`, ws: true },
     },
   },
-})
+}))

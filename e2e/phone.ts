@@ -1,5 +1,5 @@
 // A phone-sized Chromium, as a learner holds it.
-import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { inject } from 'vitest'
@@ -7,20 +7,14 @@ import { ROOT } from './service'
 
 export const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots')
 
-/** `extraArgs` adds Chromium switches, e.g. the fake camera's. */
-export async function launchPhone({ extraArgs = [], ...options }: Pick<LaunchOptions, 'proxy'> & { extraArgs?: readonly string[] } = {}): Promise<Browser> {
-  return chromium.launch({
-    ...options,
-    executablePath: inject('chromiumPath'),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
-  })
-}
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 /** Chromium's stand-in camera, granted without asking. */
 export const FAKE_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const
 
-export async function openPhone(browser: Browser, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+/** The phone as a learner holds it; `baseURL` is the service under test. */
+export function phoneContextOptions(): BrowserContextOptions {
+  return {
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -28,7 +22,24 @@ export async function openPhone(browser: Browser, path = '/'): Promise<{ context
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     baseURL: inject('baseUrl'),
-  })
+  }
+}
+
+/** `extraArgs` adds Chromium switches, e.g. the fake camera's. */
+export async function launchPhone({ extraArgs = [], ...options }: Pick<LaunchOptions, 'proxy'> & { extraArgs?: readonly string[] } = {}): Promise<Browser> {
+  return chromium.launch({ ...options, executablePath: inject('chromiumPath'), args: [...CHROMIUM_ARGS, ...extraArgs] })
+}
+
+/**
+ * A phone with a profile of its own on disk rather than an incognito-like context, as an installed
+ * client has; closing the context closes its browser.
+ */
+export async function launchProfilePhone(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...phoneContextOptions(), executablePath: inject('chromiumPath'), args: CHROMIUM_ARGS })
+}
+
+export async function openPhone(browser: Browser, path = '/', options: Pick<BrowserContextOptions, 'serviceWorkers'> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phoneContextOptions(), ...options })
   const page = await context.newPage()
   await page.goto(path)
   return { context, page }

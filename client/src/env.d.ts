@@ -10,3 +10,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }
+
+/** True in a build, which comes with the offline worker (client/pwa.config.ts). */
+declare const __OFFLINE_WORKER__: boolean

@@ -5,7 +5,7 @@ const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`
 const HAND_OVER_LIMIT_MS = 10_000
 
 function supported(): boolean {
-  return import.meta.env.PROD && 'serviceWorker' in navigator
+  return __OFFLINE_WORKER__ && 'serviceWorker' in navigator
 }
 
 export function registerOfflineWorker(): void {
