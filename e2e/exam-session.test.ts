@@ -92,7 +92,7 @@ it('answers, moves between questions, opens the answer sheet and hands in, and t
 
 it('answers an exam of one page, hands the answers in with the submission, and the result replaces the exam', async () => {
   const ONE_PAGE_EXAM = '安全生产知识模拟考试'
-  const { page } = await signedInPhone(browser, LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
+  const { context, page } = await signedInPhone(browser, LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
   await topScreen(page).locator('.exam-list__card', { hasText: ONE_PAGE_EXAM }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
   await topScreen(page).getByRole('button', { name: '进入考试' }).click()
@@ -114,6 +114,16 @@ it('answers an exam of one page, hands the answers in with the submission, and t
   await expect(cards.nth(2).locator('.question-option--chosen').count()).resolves.toBe(3)
   await cards.nth(2).scrollIntoViewIfNeeded()
   await screenshot(page, 'exam-questions-answered')
+
+  // A hand-in that gets no answer says so and keeps the page with its answers for another try.
+  await context.setOffline(true)
+  await exam.locator('.exam-questions__submit').click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByText('交卷失败，请检查网络后重试').waitFor()
+  await screenshot(page, 'exam-questions-hand-in-failed')
+  await expect(routeOf(page)).resolves.toBe('/pages_one/exam/exam-questions')
+  await expect(cards.nth(2).locator('.question-option--chosen').count()).resolves.toBe(3)
+  await context.setOffline(false)
 
   await exam.locator('.exam-questions__submit').click()
   await page.getByText('您还没有完成全部答题,确定交卷吗').waitFor()

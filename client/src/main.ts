@@ -1,11 +1,11 @@
 // Start-up order: the platform, then the API client fixes its base address, then the
-// screens; the version check runs in the background once the home tab is up, and the offline
-// worker is fetched and registered once the first screen has drawn.
+// screens; the version check runs in the background once the home tab is up.
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 import { installPlatform, getPlatform } from './platform'
 import { createWebPlatform, webDefaultBaseUrl } from './platform/web'
+import { preloadVantDialog } from './platform/web/dialog'
 import { BASE_URL, initRequest } from './common/js/request'
 import { checkUpdate } from './common/js/app'
 import { findPage } from './pages'
@@ -21,6 +21,11 @@ createApp(RootView).mount('#app')
 startRuntime({ findPage, history: platform.history }, HOME_ROUTE, platform.history.initialPath())
 platform.history.onVisibility(notifyVisibility)
 checkUpdate()
-void firstScreenMounted.then(() =>
-  requestAnimationFrame(() => setTimeout(() => void import('./platform/web/offline-worker').then((worker) => worker.registerOfflineWorker()), 0)),
-)
+
+// What the first screen does not need waits until it has drawn: the offline worker, and the code
+// of toasts and questions, which must be at hand to tell the learner that the network is gone.
+function afterFirstScreen(): void {
+  void import('./platform/web/offline-worker').then((worker) => worker.registerOfflineWorker())
+  preloadVantDialog()
+}
+void firstScreenMounted.then(() => requestAnimationFrame(() => setTimeout(afterFirstScreen, 0)))

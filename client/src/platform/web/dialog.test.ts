@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import { createWebDialog } from './dialog'
 import type { VantDialog } from './dialog-vant'
 import type { LoadingIndicator } from './loading-indicator'
@@ -21,4 +21,22 @@ it('runs the toasts and questions asked while the dialogs load afterwards, in th
   })
   await expect(confirmed).resolves.toBe(true)
   expect(calls).toEqual(['loading 加载中', 'hide', 'toast 发送成功', 'modal 确定吗', 'toast 已保存'])
+})
+
+it('loads the dialogs again for the next toast when a load has failed', async () => {
+  const shown: string[] = []
+  let loads = 0
+  const dialog = createWebDialog(async () => {
+    loads++
+    if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module')
+    return { toast: ({ title }) => shown.push(title), modal: async () => true }
+  })
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+  dialog.toast({ title: '交卷失败，请检查网络后重试', icon: 'none' })
+  await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(1))
+  dialog.toast({ title: '交卷失败，请检查网络后重试', icon: 'none' })
+  await expect(dialog.modal({ title: '确定吗', content: '', showCancel: true, cancelText: '取消', confirmText: '确认' })).resolves.toBe(true)
+  expect(shown).toEqual(['交卷失败，请检查网络后重试'])
+  expect(loads).toBe(2)
+  logged.mockRestore()
 })

@@ -1,13 +1,18 @@
 // Vant's toast, dialog and icon styles are loaded with the first toast or question rather
 // than with the first screen. Calls made before they arrive run afterwards, in the order
-// they were made. The loading indicator is the client's own and needs nothing loaded.
+// they were made. The loading indicator is the client's own and needs nothing loaded. A load
+// that fails (the network gone) is tried again by the next toast or question.
 import type { DialogFacility } from '../types'
 import type { VantDialog } from './dialog-vant'
 import { createLoadingIndicator, type LoadingIndicator } from './loading-indicator'
 
 export function createWebDialog(load: () => Promise<VantDialog> = loadVantDialog, indicator: LoadingIndicator = createLoadingIndicator()): DialogFacility {
   let ready: Promise<VantDialog> | undefined
-  const dialog = (): Promise<VantDialog> => (ready ??= load())
+  const dialog = (): Promise<VantDialog> =>
+    (ready ??= load().catch((error: unknown) => {
+      ready = undefined
+      throw error
+    }))
   return {
     toast: (options) => {
       dialog().then((facility) => facility.toast(options), (error: unknown) => console.error(error))
@@ -21,4 +26,9 @@ export function createWebDialog(load: () => Promise<VantDialog> = loadVantDialog
 async function loadVantDialog(): Promise<VantDialog> {
   const { createVantDialog } = await import('./dialog-vant')
   return createVantDialog()
+}
+
+/** Fetches the dialogs' code ahead of the first toast, so that a toast saying the network is gone has it at hand. */
+export function preloadVantDialog(): void {
+  import('./dialog-vant').catch(() => {})
 }
