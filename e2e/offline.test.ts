@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { describeFindings, seriousFindings } from './axe'
 import { launchPhone, launchProfilePhone, openPhone, screenshot, topScreen } from './phone'
 
 const NETWORK_MESSAGE = '网络异常，请检查网络后重试'
@@ -18,6 +19,7 @@ afterAll(async () => {
 
 const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 const tabItem = (page: Page, label: string) => topScreen(page).locator('.tabbar__item', { hasText: label })
+const findings = async (page: Page) => describeFindings(await seriousFindings(page))
 
 describe('a screen whose code cannot be fetched', () => {
   it('shows its tab bar or its bar with the network message, and "重试" loads it once the network is back', async () => {
@@ -32,6 +34,12 @@ describe('a screen whose code cannot be fetched', () => {
     await topScreen(page).getByText(NETWORK_MESSAGE).waitFor()
     await expect(topScreen(page).locator('.tabbar__item--current').innerText()).resolves.toBe('学习')
     await screenshot(page, 'offline-tab-failure')
+    await expect(findings(page)).resolves.toBe('')
+    // At double text size the message and the button grow with their text.
+    const settings = await context.newCDPSession(page)
+    await settings.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await screenshot(page, 'offline-tab-failure-double-text')
+    await settings.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } })
     await tabItem(page, '首页').click()
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
 
@@ -40,6 +48,7 @@ describe('a screen whose code cannot be fetched', () => {
     await topScreen(page).getByText(NETWORK_MESSAGE).waitFor()
     await expect(topScreen(page).locator('.navbar__title').innerText()).resolves.toBe('课程详情')
     await screenshot(page, 'offline-screen-failure')
+    await expect(findings(page)).resolves.toBe('')
     await topScreen(page).getByRole('button', { name: '重试' }).click()
     await page.waitForTimeout(300)
     await topScreen(page).getByText(NETWORK_MESSAGE).waitFor()
@@ -100,6 +109,7 @@ describe('the installed client', () => {
         await tab.shows().waitFor()
         expect(await topScreen(page).getByText(NETWORK_MESSAGE).count()).toBe(0)
         await screenshot(page, `offline-tab-${tab.route.split('/').at(-1)}`)
+        await expect(findings(page)).resolves.toBe('')
       }
 
       // A screen's address opened offline gets the shell, which opens the screen from the kept code.
@@ -108,6 +118,7 @@ describe('the installed client', () => {
       await expect(topScreen(page).locator('.navbar__title').innerText()).resolves.toBe('课程详情')
       expect(await topScreen(page).getByText(NETWORK_MESSAGE).count()).toBe(0)
       await screenshot(page, 'offline-course')
+      await expect(findings(page)).resolves.toBe('')
       await topScreen(page).getByRole('button', { name: '返回' }).click()
       await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
 
