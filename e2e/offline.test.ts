@@ -47,6 +47,8 @@ describe('a screen whose code cannot be fetched', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/course/course-info')
     await topScreen(page).getByText(NETWORK_MESSAGE).waitFor()
     await expect(topScreen(page).locator('.navbar__title').innerText()).resolves.toBe('课程详情')
+    // Focus lands on the heading of what stands in for the screen, as it does for a screen.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('课程详情')
     await screenshot(page, 'offline-screen-failure')
     await expect(findings(page)).resolves.toBe('')
     await topScreen(page).getByRole('button', { name: '重试' }).click()
