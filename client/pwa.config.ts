@@ -41,9 +41,9 @@ export function offlineClient() {
       mode: 'production',
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
       // The client routes with the History API: a screen's address opened offline gets the shell,
-      // which picks the screen. Never the service's paths, nor files.
+      // which picks the screen. Never the service's paths (API, channel, packages), nor files.
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/wss(\/|$)/, /^[^?]*\/[^/?]+\.[^/?]+(\?.*)?$/],
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/wss(\/|$)/, /^\/download(\/|$)/, /^[^?]*\/[^/?]+\.[^/?]+(\?.*)?$/],
       cleanupOutdatedCaches: true,
       // The first install takes the open client at once, so that its later screens come from the
       // precache; a later build waits (no skipWaiting) for the next start.
