@@ -41,7 +41,6 @@ export function createHistorySync(facility: HistoryFacility, onUserBack: (depth:
   const travel = (delta: number): void => {
     awaitingPop = true
     facility.go(delta)
-    clearTimeout(waitTimer)
     // A step past the first entry produces no pop; do not wait for it forever.
     waitTimer = setTimeout(popArrived, STRAY_POP_WAIT_MS)
   }
@@ -52,12 +51,13 @@ export function createHistorySync(facility: HistoryFacility, onUserBack: (depth:
   }
 
   const stopListening = facility.onPop((state) => {
-    const depth = depthOf(state)
+    // The pop awaited is taken as ours whatever it reports: currentDepth already names where
+    // our step goes, and a user's step that overtook it is undone or reported by the next pop.
     if (awaitingPop) {
-      if (depth !== undefined) currentDepth = depth
       popArrived()
       return
     }
+    const depth = depthOf(state)
     if (depth === undefined) return
     if (depth > currentDepth) {
       travel(currentDepth - depth) // forward is not a step this client knows: undo it
