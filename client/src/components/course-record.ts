@@ -1,5 +1,6 @@
 // The course record as cards show it; the home answer, the catalogue and the study
 // summary all deliver this shape.
+import { isRecord } from '@/common/js/service-data'
 export interface CourseRecord {
   id?: string | number
   courseName?: string
@@ -10,10 +11,6 @@ export interface CourseRecord {
   price?: number | string
   coursewareCount?: number | string
   [extra: string]: unknown
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The records of a delivered list; anything that is not a list gives none, non-records are dropped. */

@@ -1,7 +1,7 @@
 // Live-room records as the live block and the live list show them, and where a tap leads.
 import { imgUrl } from '@/common/js/request'
 import { formatInstant } from '@/common/js/time'
-import { isRecord } from './course-record'
+import { isRecord } from '@/common/js/service-data'
 
 export interface LiveRoomRecord {
   id?: string | number

@@ -7,6 +7,7 @@ import { getCurrentPage, goTo } from './link'
 import { showToast } from './message'
 import { StorageKeys } from './storage-keys'
 import { tokenOf } from './user'
+import { isRecord } from '@/common/js/service-data'
 
 /** Names the calling system wherever an operation takes a `sysName`. */
 export const SYS_NAME = '在线培训'
@@ -69,7 +70,7 @@ export type Answer<T = unknown> = HttpAnswer<Envelope<T> | unknown> & { readonly
 /** The envelope, or undefined when the body is not an object (a text, null, a list). */
 export function envelopeOf<T>(answer: Answer<T>): Envelope<T> | undefined {
   const body = answer.data
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Envelope<T>) : undefined
+  return isRecord(body) ? (body as Envelope<T>) : undefined
 }
 
 export type Params = Record<string, unknown>

@@ -2,6 +2,7 @@
 // the service is never asked.
 import { getStorage, removeStorage, setStorage } from './cache'
 import { StorageKeys } from './storage-keys'
+import { isRecord } from '@/common/js/service-data'
 
 export interface UserRecord {
   token?: string
@@ -22,10 +23,6 @@ export interface UserRecord {
   unReadNoticeCount?: number
   /** The rest of the sign-in answer is stored along. */
   [extra: string]: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The stored record, or an empty one when nothing (or nothing usable) is stored. */

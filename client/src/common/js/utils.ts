@@ -1,21 +1,17 @@
 // Time texts for the players and the courseware list, and the set comparison of answers.
+import { positiveOf } from '@/common/js/service-data'
 
 /**
  * A usable second count: a finite number, or numeric text such as "61". Anything
  * else (a player with no duration yet gives undefined or NaN), and negative counts,
  * read as 0, so no text ever shows "NaN".
  */
-function secondsOf(value: unknown): number {
-  const seconds =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0
-}
 
 const twoDigits = (n: number): string => (n < 10 ? '0' + n : String(n))
 
 /** "mm:ss", or "hh:mm:ss" from one hour on; fractions are cut off and hours wrap at 24. */
 export function formatTime(value: number | string | null | undefined): string {
-  const s = secondsOf(value)
+  const s = positiveOf(value)
   const hours = Math.trunc(s / 3600) % 24
   const minutes = Math.trunc(s / 60) % 60
   const seconds = Math.trunc(s) % 60
@@ -28,7 +24,7 @@ export function formatTime(value: number | string | null | undefined): string {
  * "60分0秒"), and empty units other than seconds are left out.
  */
 export function formatSeconds(value: number | string | null | undefined): string {
-  let sec = Math.trunc(secondsOf(value))
+  let sec = Math.trunc(positiveOf(value))
   let min = 0
   let hr = 0
   if (sec > 60) {

@@ -1,6 +1,6 @@
 // The courseware list of the study page: the records as delivered, the chapter headings, the
 // locks of sequential learning and which item a learner may open.
-import { isRecord } from '@/components/course-record'
+import { isRecord, positiveOf } from '@/common/js/service-data'
 
 export const SEQUENTIAL = '顺序学习'
 
@@ -78,9 +78,5 @@ export const isPlayedType = (type: unknown): type is PlayedType => type === '视
 export const opensExamEntry = (type: unknown): boolean => type === '考试' || type === '模拟' || type === '练习'
 
 /** A whole, non-negative second count; anything unreadable is 0. */
-export function secondsOf(value: unknown): number {
-  const seconds = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-  return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
-}
-
-export const itemText = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+/** Whole seconds; anything unreadable or below 0 as 0. */
+export const secondsOf = (value: unknown): number => Math.floor(positiveOf(value))

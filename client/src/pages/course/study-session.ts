@@ -7,8 +7,9 @@ import { getUser } from '@/common/js/user'
 import { getPlatform } from '@/platform'
 import { practiceTypePath } from '@/pages_one/exam/practice-session'
 import type { CourseDetailRecord } from './course-detail'
-import { isItemComplete, isPlayedType, itemText, markChapterHeadings, markLocks, mayOpen, opensExamEntry, secondsOf, type PlayedType, type StudyItem } from './course-items'
+import { isItemComplete, isPlayedType, markChapterHeadings, markLocks, mayOpen, opensExamEntry, secondsOf, type PlayedType, type StudyItem } from './course-items'
 import { fetchCourseItems, fetchStudyDetail, sendPositionReport, sendStudyRecord } from './study-operations'
+import { textOf } from '@/common/js/service-data'
 
 export const ENROL_QUESTION = '您还未报名该课程，确定报名吗？'
 export const LOCKED_TOAST = '请完成前面章节'
@@ -67,11 +68,11 @@ export function isUnenrolled(detail: CourseDetailRecord | undefined): boolean {
 }
 
 export const signUpPath = (courseId: string): string => `/pages/sign-up/sign-up?id=${encodeURIComponent(courseId)}`
-export const examEntryPath = (relationId: unknown): string => `/pages_one/exam/exam-info?id=${encodeURIComponent(itemText(relationId))}`
+export const examEntryPath = (relationId: unknown): string => `/pages_one/exam/exam-info?id=${encodeURIComponent(textOf(relationId))}`
 
 /** Where an exam, mock-exam or practice item leads: a practice item's relation is a practice bank, which has no exam terms. */
 export function itemEntryPath(type: string, relationId: unknown): string {
-  return type === '练习' ? practiceTypePath(itemText(relationId)) : examEntryPath(relationId)
+  return type === '练习' ? practiceTypePath(textOf(relationId)) : examEntryPath(relationId)
 }
 
 export interface StudySessionOptions {
@@ -105,7 +106,7 @@ export function useStudySession({ players }: StudySessionOptions) {
       (detail) => {
         if (!current() || !detail) return
         state.courseDetail = detail
-        state.learnMethod = itemText(detail.learnMethod)
+        state.learnMethod = textOf(detail.learnMethod)
       },
       () => undefined,
     )
@@ -153,14 +154,14 @@ export function useStudySession({ players }: StudySessionOptions) {
   }
 
   function startItem(item: StudyItem): void {
-    const type = itemText(item.itemType)
+    const type = textOf(item.itemType)
     state.currentItemType = type
     if (type === '视频' || type === '音频') {
-      players[type]()?.play(itemText(item.url), secondsOf(item.playTime))
-      if (type === '音频') state.audioNmae = itemText(item.itemName)
+      players[type]()?.play(textOf(item.url), secondsOf(item.playTime))
+      if (type === '音频') state.audioNmae = textOf(item.itemName)
     } else if (type === '图文') {
       later(() => {
-        openDocument(itemText(item.url))
+        openDocument(textOf(item.url))
         reportPosition(item, true)
       })
     } else if (opensExamEntry(type)) {

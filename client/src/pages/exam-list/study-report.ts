@@ -1,5 +1,6 @@
 // The study figures as the report tab shows them, read from whatever the service answered.
-import { isRecord, readCourseList, type CourseRecord } from '@/components/course-record'
+import { readCourseList, type CourseRecord } from '@/components/course-record'
+import { isRecord, textOf } from '@/common/js/service-data'
 
 export interface StudyReport {
   timeLength: number | string
@@ -39,22 +40,18 @@ export function readStudyReport(data: unknown): StudyReport | undefined {
   }
 }
 
-function shown(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
-}
-
 /** The two rows of three figures, each a value above its label. */
 export function figureRows(report: StudyReport): Figure[][] {
   return [
     [
-      { label: '已学习分钟', value: shown(report.timeLength) },
-      { label: '已报名课程', value: shown(report.courseLength) },
-      { label: '已完成课程', value: shown(report.doneCourse) },
+      { label: '已学习分钟', value: textOf(report.timeLength) },
+      { label: '已报名课程', value: textOf(report.courseLength) },
+      { label: '已完成课程', value: textOf(report.doneCourse) },
     ],
     [
-      { label: '已完成答题', value: shown(report.doneQuestion) },
-      { label: '正确数', value: shown(report.rightCount) },
-      { label: '错误数', value: shown(report.wrongCount) },
+      { label: '已完成答题', value: textOf(report.doneQuestion) },
+      { label: '正确数', value: textOf(report.rightCount) },
+      { label: '错误数', value: textOf(report.wrongCount) },
     ],
   ]
 }

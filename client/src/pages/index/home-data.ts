@@ -1,7 +1,8 @@
 // The home answer turned into what the home tab's blocks show.
 import { imgUrl } from '@/common/js/request'
-import { isRecord, readCourseList, type CourseRecord } from '@/components/course-record'
+import { readCourseList, type CourseRecord } from '@/components/course-record'
 import { prepareLiveRooms, type LiveRoomRecord } from '@/components/live-rooms'
+import { isRecord, positiveOf } from '@/common/js/service-data'
 
 export interface BannerRecord {
   /** The news article the banner opens. */
@@ -26,18 +27,13 @@ export function prepareBanners(value: unknown): BannerRecord[] {
   }))
 }
 
-function countOf(value: unknown): number {
-  const count = Number(value)
-  return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0
-}
-
 /** The blocks of a home answer's `data`, or undefined when it holds no home record. */
 export function readHomeData(data: unknown): HomeView | undefined {
   if (!isRecord(data)) return undefined
   return {
     banners: prepareBanners(data.bannerList),
     liveRooms: prepareLiveRooms(data.liveRoom),
-    unReadNoticeCount: countOf(data.unReadNoticeCount),
+    unReadNoticeCount: Math.floor(positiveOf(data.unReadNoticeCount)),
     hotCourses: readCourseList(data.hotCourseList),
   }
 }

@@ -1,6 +1,6 @@
 // What the sign-up page reads from the service, and the rules it applies to it.
-import { isRecord } from '@/components/course-record'
 import type { UserRecord } from '@/common/js/user'
+import { isRecord, textOf } from '@/common/js/service-data'
 
 /** The enrolment info: what the course costs and how it is taught. */
 export interface EnrolInfo {
@@ -53,11 +53,9 @@ export function priceText(price: unknown): string {
   return typeof price === 'string' || (typeof price === 'number' && Number.isFinite(price)) ? String(price) : ''
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
 /** The five fields the form saves, missing ones as empty texts. */
 export function savedFieldsOf(form: SignUpForm): Record<'realName' | 'mobile' | 'idnumber' | 'gender' | 'organization', string> {
-  return { realName: text(form.realName), mobile: text(form.mobile), idnumber: text(form.idnumber), gender: text(form.gender), organization: text(form.organization) }
+  return { realName: textOf(form.realName), mobile: textOf(form.mobile), idnumber: textOf(form.idnumber), gender: textOf(form.gender), organization: textOf(form.organization) }
 }
 
 /** The message page that takes the sign-up page's place once enrolled. */

@@ -2,6 +2,7 @@
 import { showToast } from '@/common/js/message'
 import type { UserRecord } from '@/common/js/user'
 import { checkIdCard, checkPhone } from '@/common/js/validators'
+import { textOf } from '@/common/js/service-data'
 
 export interface EditedRecord extends UserRecord {
   /** The address the photo is shown from. */
@@ -36,24 +37,19 @@ export function withCopiedFields(stored: UserRecord, loaded: UserRecord): UserRe
   return next
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
-}
-
 /** Passes when the form may be saved; each failing check has shown its toast. */
 export function checkProfile(record: UserRecord): boolean {
-  if (!text(record.realName) || !text(record.mobile) || !text(record.idnumber)) {
+  if (!textOf(record.realName) || !textOf(record.mobile) || !textOf(record.idnumber)) {
     showToast('姓名、手机号、身份证号必须填写')
     return false
   }
-  return checkPhone(text(record.mobile)) && checkIdCard(text(record.idnumber))
+  return checkPhone(textOf(record.mobile)) && checkIdCard(textOf(record.idnumber))
 }
 
 /** The save's fields, missing ones as empty texts. */
 export function savedFieldsOf(record: UserRecord): Record<(typeof SAVED_FIELDS)[number], string> {
   const fields = {} as Record<(typeof SAVED_FIELDS)[number], string>
-  for (const field of SAVED_FIELDS) fields[field] = text(record[field])
+  for (const field of SAVED_FIELDS) fields[field] = textOf(record[field])
   return fields
 }
 

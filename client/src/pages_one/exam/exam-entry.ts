@@ -1,6 +1,6 @@
 // The exam entry page's logic: which exam, what its detail shows, and where "进入考试" leads.
-import { isRecord } from '@/components/course-record'
 import type { Query } from '@/runtime/page-context'
+import { isRecord, textOf } from '@/common/js/service-data'
 
 export type ExamDetail = Record<string, unknown>
 
@@ -23,34 +23,30 @@ export const EXAM_RULES = [
 /** The query's id when it has one at all (even an empty one), otherwise the one stored for the page. */
 export function examIdFrom(query: Query, stored: unknown): string {
   if ('id' in query) return query.id ?? ''
-  return typeof stored === 'number' || typeof stored === 'string' ? String(stored) : ''
+  return textOf(stored)
 }
 
 export function readExamDetail(data: unknown): ExamDetail | undefined {
   return isRecord(data) ? data : undefined
 }
 
-function text(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
-}
-
 /** The four lines under the name, each a label and its value with its unit. */
 export function termLines(detail: ExamDetail): string[] {
   return [
-    `考试时长:${text(detail.duration)}分钟`,
-    `题目数量:${text(detail.questionCount)}题`,
-    `考试总分:${text(detail.totalScore)}分`,
-    `通过分数:${text(detail.passScore)}分`,
+    `考试时长:${textOf(detail.duration)}分钟`,
+    `题目数量:${textOf(detail.questionCount)}题`,
+    `考试总分:${textOf(detail.totalScore)}分`,
+    `通过分数:${textOf(detail.passScore)}分`,
   ]
 }
 
 export function typeCounts(detail: ExamDetail): TypeCount[] {
   const list = Array.isArray(detail.quesTypeCount) ? detail.quesTypeCount.filter(isRecord) : []
-  return list.map((entry) => ({ count: text(entry.count), type: text(entry.ques_type) }))
+  return list.map((entry) => ({ count: textOf(entry.count), type: textOf(entry.ques_type) }))
 }
 
 export function attemptsOf(detail: ExamDetail): { allowed: string; left: string } {
-  return { allowed: text(detail.allowExamTime), left: text(detail.residueExamTime) }
+  return { allowed: textOf(detail.allowExamTime), left: textOf(detail.residueExamTime) }
 }
 
 /** The exam page for the exam's form, handed the whole detail as JSON under `data`. */

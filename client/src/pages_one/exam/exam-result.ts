@@ -1,5 +1,5 @@
 // The result page's logic: reading the service's result, the ring's value, and the answer sheet marks.
-import { isRecord, textOf } from '@/pages_one/common/js/exam/loose-values'
+import { isRecord, textOf, numberOf } from '@/common/js/service-data'
 
 export const RESULT_PATH = 'training/mobile/study/examResult'
 export const QUESTION_RESULT_PATH = 'training/mobile/study/questionResultInfo'
@@ -24,11 +24,6 @@ export interface ExamResult {
 }
 
 export type SheetMark = 'right' | 'wrong' | 'unanswered'
-
-function numberOf(value: unknown): number {
-  const parsed = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof parsed === 'number' && Number.isFinite(parsed) ? parsed : 0
-}
 
 /** The result as the page shows it; undefined unless it names its exam. */
 export function readExamResult(data: unknown): ExamResult | undefined {

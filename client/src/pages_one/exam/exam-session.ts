@@ -1,7 +1,7 @@
 // The single-question exam page's logic: what it was opened with, the attempt the service
 // opened, when an answer is saved, the answer sheet, the hand-in question and where it leads.
-import { isRecord } from '@/components/course-record'
 import { answerToSave, handleQuestionList, isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { isRecord, textOf } from '@/common/js/service-data'
 
 export const SAVE_PATH = 'training/mobile/study/saveQuestinAnswer'
 export const SUBMIT_PATH = 'training/mobile/study/submitExam'
@@ -28,10 +28,6 @@ export interface Attempt {
   questionList: Question[]
 }
 
-function idText(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
-}
-
 /** The exam id and name from the `data` query (the exam detail as JSON); empty when it cannot be read. */
 export function readExamHeader(data: string | undefined): ExamHeader {
   let detail: unknown
@@ -41,7 +37,7 @@ export function readExamHeader(data: string | undefined): ExamHeader {
     detail = undefined
   }
   if (!isRecord(detail)) return { examId: '', examName: '' }
-  return { examId: idText(detail.id), examName: typeof detail.examName === 'string' ? detail.examName : '' }
+  return { examId: textOf(detail.id), examName: typeof detail.examName === 'string' ? detail.examName : '' }
 }
 
 /**
@@ -51,7 +47,7 @@ export function readExamHeader(data: string | undefined): ExamHeader {
 export function readAttempt(inner: unknown, { allowEmpty = false }: { allowEmpty?: boolean } = {}): Attempt | undefined {
   if (!isRecord(inner) || inner.success === false || !isRecord(inner.data)) return undefined
   const { examRecordId, residueDuration, questionList } = inner.data
-  const recordId = idText(examRecordId)
+  const recordId = textOf(examRecordId)
   if (recordId === '' || !Array.isArray(questionList)) return undefined
   const list = handleQuestionList(questionList.filter(isRecord))
   if (list.length === 0 && !allowEmpty) return undefined

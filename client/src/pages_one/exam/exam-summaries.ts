@@ -1,5 +1,5 @@
 // The exam list's cards: what each shows and where a tap leads.
-import { isRecord } from '@/components/course-record'
+import { isRecord, textOf } from '@/common/js/service-data'
 
 export interface ExamSummary {
   id?: unknown
@@ -25,6 +25,3 @@ export function examInfoPath(id: unknown, title: string): string {
   return `${EXAM_INFO_ROUTE}?id=${encodeURIComponent(textOf(id))}&title=${encodeURIComponent(title)}`
 }
 
-export function textOf(value: unknown): string {
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : ''
-}

@@ -2,7 +2,7 @@
 // and the learner's answer, worked out from the current question alone.
 import { arrCompare } from '@/common/js/utils'
 import { isAnswered, refreshFillInMarker, sortIntoOptionOrder, type OptionMark, type Question } from '@/pages_one/common/js/exam/exam-question'
-import { isRecord, partsOf, textOf } from '@/pages_one/common/js/exam/loose-values'
+import { isRecord, partsOf, textOf } from '@/common/js/service-data'
 
 export const RIGHT_TEXT = '回答正确'
 export const WRONG_TEXT = '回答错误'

@@ -2,7 +2,7 @@
 import { envelopeOf, httpGet } from '@/common/js/request'
 import { tokenOf } from '@/common/js/user'
 import { handlePracticeQuestionList, type AnswerToSave, type Question } from '@/pages_one/common/js/exam/exam-question'
-import { isRecord, textOf } from '@/pages_one/common/js/exam/loose-values'
+import { isRecord, textOf } from '@/common/js/service-data'
 
 export const BANKS_PATH = 'training/mobile/study/practiceList'
 export const QUESTIONS_PATH = 'training/mobile/study/practiceQuesList'

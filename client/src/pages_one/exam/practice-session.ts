@@ -1,6 +1,6 @@
 // The practice pages' routes, what each is opened with, and the texts of the practice flow.
 import { isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
-import { isRecord, textOf } from '@/pages_one/common/js/exam/loose-values'
+import { isRecord, textOf } from '@/common/js/service-data'
 import type { QuestionFilter } from './practice-operations'
 
 export const PRACTICE_LIST_ROUTE = '/pages_one/exam/practice-list'

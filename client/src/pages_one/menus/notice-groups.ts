@@ -1,7 +1,7 @@
 // The notice answer, a map from a day to that day's notices, as day groups with the newest day first.
 import calendar from 'dayjs/plugin/calendar'
 import { dayjs, formatInstant } from '@/common/js/time'
-import { isRecord } from '@/components/course-record'
+import { isRecord } from '@/common/js/service-data'
 
 export interface NoticeRecord {
   title?: string

@@ -1,5 +1,6 @@
 // The learner's sign-ups, exams and certificates as the records page shows them.
 import { formatInstant, toDayjs } from '@/common/js/time'
+import { textOf, recordsOf } from '@/common/js/service-data'
 
 export const MOMENT_PATTERN = 'YYYY年MM月DD日 HH:mm ss'
 export const DAY_PATTERN = 'YYYY年MM月DD日'
@@ -18,15 +19,8 @@ export function openingTabOf(type: string | undefined, state: string | undefined
 
 type Entry = Record<string, unknown>
 
-function entriesOf(list: unknown): Entry[] | undefined {
-  if (!Array.isArray(list)) return undefined
-  return (list as unknown[]).filter((item): item is Entry => typeof item === 'object' && item !== null && !Array.isArray(item))
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
-}
+/** The records of a list; undefined when the answer holds no list. */
+const entriesOf = (list: unknown): Entry[] | undefined => (Array.isArray(list) ? recordsOf(list) : undefined)
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
@@ -48,14 +42,14 @@ export function signUpCardsOf(list: unknown): SignUpCard[] | undefined {
   return entriesOf(list)
     ?.filter((entry) => isPresent(entry.enrollTime))
     .map((entry) => ({
-      courseName: text(entry.courseName),
+      courseName: textOf(entry.courseName),
       paid: entry.isPay === '是',
-      realName: text(entry.realName),
-      payMoney: text(entry.payMoney),
+      realName: textOf(entry.realName),
+      payMoney: textOf(entry.payMoney),
       enrollTime: formatInstant(entry.enrollTime, MOMENT_PATTERN),
-      className: text(entry.className),
-      headTeacher: text(entry.headTeacher),
-      headTeacherPhone: text(entry.headTeacherPhone),
+      className: textOf(entry.className),
+      headTeacher: textOf(entry.headTeacher),
+      headTeacherPhone: textOf(entry.headTeacherPhone),
     }))
 }
 
@@ -78,12 +72,12 @@ export function examStateOf(entry: Entry, now: number): ExamState {
 
 export function examCardsOf(list: unknown, now: number): ExamCard[] | undefined {
   return entriesOf(list)?.map((entry) => ({
-    examName: text(entry.examName),
+    examName: textOf(entry.examName),
     state: examStateOf(entry, now),
-    realName: text(entry.realName),
+    realName: textOf(entry.realName),
     beginTime: formatInstant(entry.beginTime, MOMENT_PATTERN),
     endTime: formatInstant(entry.endTime, MOMENT_PATTERN),
-    score: text(entry.score),
+    score: textOf(entry.score),
   }))
 }
 
@@ -106,11 +100,11 @@ export function certificateStateOf(entry: Entry, now: number): CertificateState 
 
 export function certificateCardsOf(list: unknown, now: number): CertificateCard[] | undefined {
   return entriesOf(list)?.map((entry) => ({
-    certificateName: text(entry.certificateName),
+    certificateName: textOf(entry.certificateName),
     state: certificateStateOf(entry, now),
-    realName: text(entry.realName),
+    realName: textOf(entry.realName),
     startDate: formatInstant(entry.startDate, DAY_PATTERN),
     endDate: formatInstant(entry.endDate, DAY_PATTERN),
-    certificateImg: text(entry.certificateImg),
+    certificateImg: textOf(entry.certificateImg),
   }))
 }

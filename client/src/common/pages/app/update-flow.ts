@@ -1,13 +1,10 @@
 // What the update screen decides: reading the version record it was opened with,
 // and the upgrade itself (browser page, or download → install → restart).
 import type { AppFacility } from '@/platform'
+import { isRecord, textOf } from '@/common/js/service-data'
 
 /** The published version record (`dictValue`, `dictInfo`, `describe`, `package_type`); missing fields stay absent. */
 export type VersionRecord = Record<string, unknown>
-
-function isRecord(value: unknown): value is VersionRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function parseJson(text: string): unknown {
   try {
@@ -37,13 +34,6 @@ export function parseVersionRecord(obj: unknown): VersionRecord {
     if (decoded !== undefined) parsed = parseJson(decoded)
   }
   return isRecord(parsed) ? parsed : {}
-}
-
-/** A record field as display text: texts and numbers as they are, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
 }
 
 /** A full package that is not an Android package file is fetched from its page in the browser. */

@@ -1,7 +1,7 @@
 // The result-message page is filled by its query: a JSON record naming the title, the
 // message and, optionally, the one button and where it leads.
 import { TAB_ROUTES } from '@/runtime/tabs'
-import { isRecord } from '@/components/course-record'
+import { isRecord, textOf } from '@/common/js/service-data'
 
 export interface ResultMessage {
   title: string
@@ -35,8 +35,6 @@ function safeDecode(text: string): string {
     return text
   }
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /**
  * A record that is not valid JSON (or not a record) leaves every default. Otherwise title

@@ -6,6 +6,7 @@ import { StorageKeys } from '@/common/js/storage-keys'
 import { login, type UserRecord } from '@/common/js/user'
 import type { EncryptedPhone } from '@/platform'
 import { HOME_ROUTE } from '@/runtime/tabs'
+import { isRecord, textOf } from '@/common/js/service-data'
 
 export interface BindingRecord {
   openId: string
@@ -16,29 +17,20 @@ export interface BindingRecord {
   [extra: string]: unknown
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
-}
-
 /** The stored WeChat identity with its photo as a preview address, or undefined when none is usable. */
 export function bindingRecordOf(stored: unknown, imgUrl: string): BindingRecord | undefined {
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined
+  if (!isRecord(stored)) return undefined
   const record = stored as Record<string, unknown>
-  const openId = text(record.openId)
+  const openId = textOf(record.openId)
   if (!openId) return undefined
   return {
     ...record,
     openId,
-    sessionKey: text(record.sessionKey),
-    nickName: text(record.nickName),
-    userImg: text(record.userImg),
-    headUrl: imgUrl + text(record.headUrl),
+    sessionKey: textOf(record.sessionKey),
+    nickName: textOf(record.nickName),
+    userImg: textOf(record.userImg),
+    headUrl: imgUrl + textOf(record.headUrl),
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Opens the number with the service, signs in with it and leaves the page. False when refused. */
@@ -47,7 +39,7 @@ export async function bindPhone(binding: BindingRecord, phone: EncryptedPhone): 
     await httpPost('common/login/getWxPhone', { encrypted: phone.encryptedData, session_key: binding.sessionKey, iv: phone.iv, openid: binding.openId }),
   )
   if (opened?.success !== true) return false
-  const mobile = text(opened.data)
+  const mobile = textOf(opened.data)
   if (!mobile) return false
   const signedIn = envelopeOf(
     await httpPostJson('common/login/wxLoginAndRegister?openId=' + encodeURIComponent(binding.openId), {
@@ -60,7 +52,7 @@ export async function bindPhone(binding: BindingRecord, phone: EncryptedPhone): 
   )
   if (!isRecord(signedIn?.data)) return false
   login(signedIn.data as UserRecord)
-  const courseId = text(getStorage(StorageKeys.exclusiveId))
+  const courseId = textOf(getStorage(StorageKeys.exclusiveId))
   if (courseId) {
     removeStorage(StorageKeys.exclusiveId)
     goAndClose('/pages/course/course-info?id=' + encodeURIComponent(courseId))

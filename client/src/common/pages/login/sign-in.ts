@@ -4,16 +4,13 @@ import { showToast } from '@/common/js/message'
 import { envelopeOf, httpPost, SYS_NAME } from '@/common/js/request'
 import { login, type UserRecord } from '@/common/js/user'
 import { checkPhone } from '@/common/js/validators'
+import { isRecord } from '@/common/js/service-data'
 
 /** The template of the text message the service sends. */
 const SMS_TEMPLATE = '1004'
 
 function showMessageOf(msg: unknown): void {
   if (typeof msg === 'string' && msg !== '') showToast(msg)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

@@ -1,7 +1,7 @@
 // News articles and columns as the news pages read them.
 import { imgUrl } from '@/common/js/request'
 import { formatInstant } from '@/common/js/time'
-import { isRecord } from '@/components/course-record'
+import { isRecord } from '@/common/js/service-data'
 
 export interface NewsRecord {
   id?: string | number

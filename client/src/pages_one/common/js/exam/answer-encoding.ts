@@ -1,5 +1,5 @@
 // Writing one question's answer as the service stores it.
-import { isRecord, textOf } from './loose-values'
+import { isRecord, textOf } from '@/common/js/service-data'
 import { sortIntoOptionOrder } from './option-order'
 import type { Question } from './question-types'
 

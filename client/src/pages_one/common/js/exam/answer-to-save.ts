@@ -2,6 +2,7 @@
 import { encodeAnswer } from './answer-encoding'
 import { refreshFillInMarker, isAnswered } from './question-completeness'
 import type { Question } from './question-types'
+import { textOf } from '@/common/js/service-data'
 
 export interface AnswerToSave {
   answer: string
@@ -16,5 +17,5 @@ export function answerToSave(question: Question | undefined): AnswerToSave | und
   const answer = encodeAnswer(question)
   if (answer === '') return undefined
   const id: unknown = question.id
-  return { answer, quesId: typeof id === 'number' || typeof id === 'string' ? String(id) : '' }
+  return { answer, quesId: textOf(id) }
 }

@@ -1,5 +1,5 @@
 // The correct answer as a learner reads it.
-import { partsOf, textOf } from './loose-values'
+import { partsOf, textOf } from '@/common/js/service-data'
 import type { Question } from './question-types'
 
 /**

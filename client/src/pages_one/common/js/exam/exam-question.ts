@@ -1,5 +1,5 @@
 // The question module: preparing delivered lists, answering, encoding and showing answers.
-import { isRecord } from './loose-values'
+import { isRecord } from '@/common/js/service-data'
 import { normaliseQuestionList } from './question-normalise'
 import { selectOption } from './question-selection'
 import type { Question } from './question-types'

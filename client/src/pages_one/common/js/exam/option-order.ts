@@ -1,5 +1,5 @@
 // Option order: the order of the names in a question's option list.
-import { isRecord } from './loose-values'
+import { isRecord } from '@/common/js/service-data'
 
 /** Sorts the names in place by their option's position; names no option carries go last, in their own order. */
 export function sortIntoOptionOrder(names: string[], options: unknown): string[] {

@@ -1,5 +1,5 @@
 // When a question counts as answered.
-import { isRecord } from './loose-values'
+import { isRecord } from '@/common/js/service-data'
 import type { Question } from './question-types'
 
 /** True as soon as one blank holds a non-empty text. */

@@ -1,6 +1,6 @@
 // Preparing a delivered question list for answering, in place. Exam and practice lists
 // differ in two details only, so both forms share these steps.
-import { isRecord, partsOf, textOf } from './loose-values'
+import { isRecord, partsOf, textOf } from '@/common/js/service-data'
 import { sortIntoOptionOrder } from './option-order'
 import type { Blank, Question } from './question-types'
 

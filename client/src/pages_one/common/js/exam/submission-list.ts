@@ -1,6 +1,6 @@
 // The answers of a whole list, as one submission.
 import { encodeAnswer } from './answer-encoding'
-import { isRecord } from './loose-values'
+import { isRecord } from '@/common/js/service-data'
 import { blanksHoldText } from './question-completeness'
 import type { Question, SubmissionItem } from './question-types'
 
