@@ -165,6 +165,6 @@ export interface DictRecord {
   [extra: string]: unknown
 }
 
-export function getDictInfo(dictName: string): Promise<Answer<DictRecord>> {
-  return httpGet<DictRecord>('sys/dict/getDictInfo', { dictName, sysName: SYS_NAME })
+export function getDictInfo(dictName: string, loading = false): Promise<Answer<DictRecord>> {
+  return httpGet<DictRecord>('sys/dict/getDictInfo', { dictName, sysName: SYS_NAME }, loading)
 }

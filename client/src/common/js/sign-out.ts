@@ -1,7 +1,8 @@
 // The one sign-out sequence of the "me" tab and the settings screen.
 import { goTo } from './link'
 import { showModel } from './message'
-import { envelopeOf, httpPost, SIGN_IN_ROUTE } from './request'
+import { envelopeOf, SIGN_IN_ROUTE } from './request'
+import { signOutOfService } from '@/common/pages/login/login-operations'
 import { logout } from './user'
 
 export const SIGN_OUT_QUESTION = '您确定退出登录吗'
@@ -19,7 +20,7 @@ export async function signOut(question: string): Promise<boolean> {
   }
   let confirmed = false
   try {
-    confirmed = envelopeOf(await httpPost('common/login/logout'))?.success === true
+    confirmed = envelopeOf(await signOutOfService())?.success === true
   } catch {
     // No answer: the learner stays signed in, and nothing is shown.
   }

@@ -2,7 +2,8 @@
 // a data URL and sent with the identity it claims, until the service says it matches. The loop
 // only ever runs once at a time; stopping it starts no new attempt, but an exchange already sent
 // still completes and still reports a match.
-import { envelopeOf, httpPost } from '@/common/js/request'
+import { envelopeOf } from '@/common/js/request'
+import { matchFace } from '@/common/pages/login/login-operations'
 import type { CameraPreview } from '@/platform'
 
 export const ATTEMPT_GAP_MS = 2000
@@ -61,7 +62,7 @@ export function createFaceAttempts<T extends FaceIdentity>(options: FaceAttemptO
     const identity = options.identity()
     let matched: boolean
     try {
-      const answer = await httpPost('plugin/face/verifyBase64', { photoBase64, idNum: identity.idNum, realName: identity.realName })
+      const answer = await matchFace(photoBase64, identity.idNum, identity.realName)
       matched = envelopeOf(answer)?.success === true
     } catch {
       return end()

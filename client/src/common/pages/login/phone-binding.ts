@@ -1,7 +1,8 @@
 // Binding a mobile number to an account known by its WeChat identity.
 import { getStorage, removeStorage } from '@/common/js/cache'
 import { goAndClose, goAndCloseAll } from '@/common/js/link'
-import { envelopeOf, httpPost, httpPostJson, SYS_NAME } from '@/common/js/request'
+import { envelopeOf } from '@/common/js/request'
+import { openWeChatPhone, signInWithWeChat } from './login-operations'
 import { StorageKeys } from '@/common/js/storage-keys'
 import { login, type UserRecord } from '@/common/js/user'
 import type { EncryptedPhone } from '@/platform'
@@ -36,19 +37,13 @@ export function bindingRecordOf(stored: unknown, imgUrl: string): BindingRecord 
 /** Opens the number with the service, signs in with it and leaves the page. False when refused. */
 export async function bindPhone(binding: BindingRecord, phone: EncryptedPhone): Promise<boolean> {
   const opened = envelopeOf(
-    await httpPost('common/login/getWxPhone', { encrypted: phone.encryptedData, session_key: binding.sessionKey, iv: phone.iv, openid: binding.openId }),
+    await openWeChatPhone({ encrypted: phone.encryptedData, session_key: binding.sessionKey, iv: phone.iv, openid: binding.openId }),
   )
   if (opened?.success !== true) return false
   const mobile = textOf(opened.data)
   if (!mobile) return false
   const signedIn = envelopeOf(
-    await httpPostJson('common/login/wxLoginAndRegister?openId=' + encodeURIComponent(binding.openId), {
-      mobile,
-      // The service binds only with the session key that proved the number.
-      session_key: binding.sessionKey,
-      sysName: SYS_NAME,
-      userType: '学员',
-    }),
+    await signInWithWeChat(binding.openId, mobile, binding.sessionKey),
   )
   if (!isRecord(signedIn?.data)) return false
   login(signedIn.data as UserRecord)

@@ -1,13 +1,13 @@
 // Asking for a text-message code and signing in (or registering) with it.
 import { goBack } from '@/common/js/link'
 import { showToast } from '@/common/js/message'
-import { envelopeOf, httpPost, SYS_NAME } from '@/common/js/request'
+import { envelopeOf } from '@/common/js/request'
+import { sendCode, signInWithCode } from './login-operations'
 import { login, type UserRecord } from '@/common/js/user'
 import { checkPhone } from '@/common/js/validators'
 import { isRecord } from '@/common/js/service-data'
 
 /** The template of the text message the service sends. */
-const SMS_TEMPLATE = '1004'
 
 function showMessageOf(msg: unknown): void {
   if (typeof msg === 'string' && msg !== '') showToast(msg)
@@ -19,7 +19,7 @@ function showMessageOf(msg: unknown): void {
  */
 export function requestCode(phone: string): boolean {
   if (!checkPhone(phone)) return false
-  httpPost('common/login/sendCaptcha', { mobile: phone, smsCode: SMS_TEMPLATE }).then(
+  sendCode(phone).then(
     (answer) => {
       const envelope = envelopeOf(answer)
       if (envelope?.code === 0) showToast('发送成功')
@@ -50,9 +50,7 @@ export async function signIn(form: SignInForm): Promise<boolean> {
   if (!checkPhone(form.phone)) return false
   let envelope
   try {
-    envelope = envelopeOf<unknown>(
-      await httpPost('common/login/captchaLoginAndRegister', { mobile: form.phone, captcha: form.verificationValue, sysName: SYS_NAME, userType: '学员' }),
-    )
+    envelope = envelopeOf<unknown>(await signInWithCode(form.phone, form.verificationValue))
   } catch {
     return false
   }
