@@ -1,7 +1,7 @@
 // The all-on-one-page exam's own rules: an attempt may open with no questions at all, and
 // the hand-in asks and sends differently from the one-question page.
 import { isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
-import { readAttempt, SUBMIT_PATH, type Attempt } from './exam-session'
+import { readAttempt, type Attempt } from './exam-session'
 
 export const ONE_PAGE_TIME_UP_NOTICE = '考试时间结束'
 const SOME_UNANSWERED = '您还没有完成全部答题,确定交卷吗'
@@ -16,9 +16,4 @@ export function readOnePageAttempt(inner: unknown): Attempt | undefined {
 export function onePageSubmitQuestion(list: readonly Question[]): string {
   list.forEach(refreshFillInMarker)
   return list.every(isAnswered) ? ALL_ANSWERED : SOME_UNANSWERED
-}
-
-/** The hand-in address: the record id travels in the query, the answers in the body. */
-export function onePageSubmitPath(examRecordId: string): string {
-  return `${SUBMIT_PATH}?examRecordId=${encodeURIComponent(examRecordId)}`
 }

@@ -1,8 +1,6 @@
 // The result page's logic: reading the service's result, the ring's value, and the answer sheet marks.
 import { isRecord, textOf, numberOf } from '@/common/js/service-data'
 
-export const RESULT_PATH = 'training/mobile/study/examResult'
-export const QUESTION_RESULT_PATH = 'training/mobile/study/questionResultInfo'
 export const EXAM_LIST_TAB = '/pages/exam-list/exam-list'
 
 export const RIGHT = '正确'

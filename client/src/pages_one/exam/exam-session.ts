@@ -3,9 +3,6 @@
 import { answerToSave, handleQuestionList, isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
 import { isRecord, textOf } from '@/common/js/service-data'
 
-export const SAVE_PATH = 'training/mobile/study/saveQuestinAnswer'
-export const SUBMIT_PATH = 'training/mobile/study/submitExam'
-export const ENTER_PATH = 'training/mobile/study/enterExam'
 export const RESULT_ROUTE = '/pages_one/exam/exam-result'
 
 export const LEAVE_QUESTION = '您确定退出考试吗？'
