@@ -1,6 +1,9 @@
 // Reading the values of service answers, which may be missing or of the wrong type.
 // Each reader has one answer for anything it cannot read, so screens never see a throw.
 
+/** A record as the service delivers it: any field may be missing or of another type. */
+export type ServiceRecord = Record<string, unknown>
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -1,6 +1,5 @@
 // What the study page asks of the service and reports to it.
 import { envelopeOf, httpGet, httpGetKeepalive } from '@/common/js/request'
-import { COURSE_DETAIL_PATH } from './course-operations'
 import { dayjs } from '@/common/js/time'
 import { readCourseDetail, type CourseDetailRecord } from './course-detail'
 import { readCourseItems, type StudyItem } from './course-items'
@@ -9,7 +8,7 @@ export const STUDY_RECORD_PATTERN = 'YYYY-MM-DD HH:mm:ss'
 
 /** The course detail with the learner's enrolment, under the masked loading indicator. */
 export async function fetchStudyDetail(courseId: string, userId: unknown): Promise<CourseDetailRecord | undefined> {
-  const answer = await httpGet(COURSE_DETAIL_PATH, { courseId, userId: userId ?? '' }, true)
+  const answer = await httpGet('training/mobile/course/courseDetail', { courseId, userId: userId ?? '' }, true)
   return readCourseDetail(envelopeOf(answer)?.data)
 }
 

@@ -3,33 +3,25 @@
 import { httpPost, httpPostJson, SYS_NAME, type Answer, type Params } from '@/common/js/request'
 import type { UserRecord } from '@/common/js/user'
 
-export const SEND_CODE_PATH = 'common/login/sendCaptcha'
-export const CODE_SIGN_IN_PATH = 'common/login/captchaLoginAndRegister'
-export const REGISTER_PATH = 'common/login/register'
-export const WECHAT_PHONE_PATH = 'common/login/getWxPhone'
-export const WECHAT_SIGN_IN_PATH = 'common/login/wxLoginAndRegister'
-export const SIGN_OUT_PATH = 'common/login/logout'
-export const FACE_MATCH_PATH = 'plugin/face/verifyBase64'
-
 /** The text-message template the service sends the code with. */
 const SMS_TEMPLATE = '1004'
 
 /** Asks for a code; the answer's `code` is 0 once it is sent. */
-export const sendCode = (mobile: string): Promise<Answer<unknown>> => httpPost(SEND_CODE_PATH, { mobile, smsCode: SMS_TEMPLATE })
+export const sendCode = (mobile: string): Promise<Answer<unknown>> => httpPost('common/login/sendCaptcha', { mobile, smsCode: SMS_TEMPLATE })
 
 /** Signs in (and registers a new learner) with the code; the answer carries the learner's record. */
 export const signInWithCode = (mobile: string, captcha: string): Promise<Answer<UserRecord>> =>
-  httpPost(CODE_SIGN_IN_PATH, { mobile, captcha, sysName: SYS_NAME, userType: '学员' })
+  httpPost('common/login/captchaLoginAndRegister', { mobile, captcha, sysName: SYS_NAME, userType: '学员' })
 
-export const register = (fields: Params): Promise<Answer<UserRecord>> => httpPostJson(REGISTER_PATH, fields)
+export const register = (fields: Params): Promise<Answer<UserRecord>> => httpPostJson('common/login/register', fields)
 
 /** Opens the number WeChat encrypted for this session; the answer's `data` is the number. */
 export const openWeChatPhone = (params: { encrypted: string; session_key: string; iv: string; openid: string }): Promise<Answer<unknown>> =>
-  httpPost(WECHAT_PHONE_PATH, params)
+  httpPost('common/login/getWxPhone', params)
 
 /** Signs in with the WeChat identity and the number it proved. */
 export const signInWithWeChat = (openId: string, mobile: string, sessionKey: string): Promise<Answer<UserRecord>> =>
-  httpPostJson(`${WECHAT_SIGN_IN_PATH}?openId=${encodeURIComponent(openId)}`, {
+  httpPostJson(`common/login/wxLoginAndRegister?openId=${encodeURIComponent(openId)}`, {
     mobile,
     // The service binds only with the session key that proved the number.
     session_key: sessionKey,
@@ -37,8 +29,8 @@ export const signInWithWeChat = (openId: string, mobile: string, sessionKey: str
     userType: '学员',
   })
 
-export const signOutOfService = (): Promise<Answer<unknown>> => httpPost(SIGN_OUT_PATH)
+export const signOutOfService = (): Promise<Answer<unknown>> => httpPost('common/login/logout')
 
 /** Matches a face picture against the learner's identity; `success` says whether it matched. */
 export const matchFace = (photoBase64: string, idNum: string, realName: string): Promise<Answer<unknown>> =>
-  httpPost(FACE_MATCH_PATH, { photoBase64, idNum, realName })
+  httpPost('plugin/face/verifyBase64', { photoBase64, idNum, realName })
