@@ -1,21 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { goTab, goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import NavigationBar from './navigation-bar.vue'
+import { setUpScreen } from '@/components/test-support/screen'
 
 vi.mock('@/common/js/link')
 
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
-  vi.mocked(goTo).mockClear()
-  vi.mocked(goTab).mockClear()
+  fake = setUpScreen()
 })
 
 const itemNamed = (grid: ReturnType<typeof mount>, title: string) => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { setStorage } from './cache'
 import {
   BASE_URL,
@@ -16,6 +15,7 @@ import {
   realtimeAddressOf,
 } from './request'
 import { login } from './user'
+import { setUpScreen } from '@/components/test-support/screen'
 
 // A screen stack with one thing on it: whatever was pushed last.
 const nav = vi.hoisted(() => ({ top: undefined as string | undefined, pushed: [] as string[] }))
@@ -31,9 +31,7 @@ const BASE = 'https://train.example.com/api/'
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: BASE })
+  fake = setUpScreen(BASE)
   nav.top = '/pages/index/index'
   nav.pushed = []
 })

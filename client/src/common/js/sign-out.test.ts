@@ -1,21 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goTo } from '@/common/js/link'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
-import { initRequest } from './request'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { CANCEL_ACCOUNT_QUESTION, SIGN_OUT_QUESTION, signOut } from './sign-out'
 import { getUser, login } from './user'
+import { setUpScreen } from '@/components/test-support/screen'
 
 vi.mock('@/common/js/link')
 
 let fake: FakePlatform
 
 beforeEach(() => {
-  vi.mocked(goTo).mockClear()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
+  fake = setUpScreen()
   login({ token: 'tok', realName: '张三' })
 })
 

@@ -1,6 +1,6 @@
 // Makes happy-dom behave like a browser in the two places DOMPurify depends on, so
-// sanitised HTML in component tests is what a phone would get. Import it before
-// anything that sanitises. Browsers need none of this.
+// sanitised HTML in component tests is what a phone would get. The component tests
+// load it as their set-up file, before anything sanitises. Browsers need none of this.
 //
 // 1. happy-dom defines `nodeName` per node class and leaves '' on Node.prototype;
 //    DOMPurify reads the name through Node.prototype's getter, so every element

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { initRequest } from '@/common/js/request'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import Catalogue from './course-classify.vue'
 
 vi.mock('@/common/js/link')
@@ -35,9 +34,7 @@ let pending: (() => void)[]
 let holdAnswers: boolean
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
+  fake = setUpScreen()
   pages = { 全部: [courses(10, 1), courses(3, 11)], c1: [], c2: [courses(2, 1, 'c2')] }
   pending = []
   holdAnswers = false

@@ -1,11 +1,9 @@
-import '@/components/test-support/dompurify-on-happy-dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goAndClose, goTab, goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import CourseInfo from './course-info.vue'
 
 vi.mock('@/common/js/link')
@@ -13,12 +11,7 @@ vi.mock('@/common/js/link')
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
-  vi.mocked(goTo).mockClear()
-  vi.mocked(goTab).mockClear()
-  vi.mocked(goAndClose).mockClear()
+  fake = setUpScreen()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goAndClose, goTab, goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform, type HttpAnswer, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform, type FakePlayer } from '@/platform/fake'
+import { type HttpAnswer, type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform, type FakePlayer } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import CourseitemStudy from './courseitem-study.vue'
 
 vi.mock('@/common/js/link')
@@ -27,13 +27,8 @@ const examItem = (fields: Record<string, unknown> = {}) => ({ id: 14, itemType: 
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 })
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
+  fake = setUpScreen()
   fake.stored.set('userData', JSON.stringify({ token: 'tok', id: 42 }))
-  vi.mocked(goTo).mockClear()
-  vi.mocked(goTab).mockClear()
-  vi.mocked(goAndClose).mockClear()
   detailRecord = detail()
   itemList = [video(), audio(), documentItem(), examItem()]
   studyRecordAnswer = () => answer(envelope())

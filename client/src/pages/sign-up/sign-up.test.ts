@@ -3,11 +3,11 @@ import { flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { getStorage } from '@/common/js/cache'
 import { goAndClose, goAndCloseAll, goBack, goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
 import { login } from '@/common/js/user'
-import { installPlatform, type HttpAnswer, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpAnswer, type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import SignUp from './sign-up.vue'
 import { enrolledMessagePath, isFreePrice } from './sign-up-records'
 
@@ -59,9 +59,7 @@ function serve(replies: Replies): void {
 
 beforeEach(() => {
   vi.clearAllMocks()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
   login({ token: 'tok' })
 })
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
-import { initRequest } from '@/common/js/request'
 import { getUser, login } from '@/common/js/user'
-import { installPlatform, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import Profile from './user-info.vue'
 
 vi.mock('@/common/js/link')
@@ -46,9 +46,7 @@ function serve(replies: Replies): void {
 }
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
   login({ token: 'tok', loginTime: 5, headUrl: PREVIEW + 'old.png' })
 })
 

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
 import { getUser, login, type UserRecord } from '@/common/js/user'
-import { installPlatform, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import UserCentre from './user.vue'
 
 vi.mock('@/common/js/link')
@@ -40,10 +40,7 @@ const learner = (fields: Record<string, unknown> = {}) => ({
 })
 
 beforeEach(() => {
-  vi.mocked(goTo).mockClear()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
 })
 
 async function openTab(stored: UserRecord | undefined, detail: unknown, extra: Replies = {}) {

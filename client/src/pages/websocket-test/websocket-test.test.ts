@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { initRequest } from '@/common/js/request'
 import { login } from '@/common/js/user'
 import { ChannelEvents } from '@/common/js/websocket'
-import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { type FakePlatform } from '@/platform/fake'
 import { fire } from '@/runtime/page-context'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import WebsocketTest from './websocket-test.vue'
 
 let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'https://train.example.com/api/' })
+  fake = setUpScreen('https://train.example.com/api/')
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import type { Query } from '@/runtime/page-context'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import ExamInfo from './exam-info.vue'
 
 vi.mock('@/common/js/link')
@@ -33,10 +33,7 @@ const detail = (fields: Record<string, unknown> = {}) => ({
 })
 
 beforeEach(() => {
-  vi.mocked(goTo).mockClear()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
 })
 
 function serve(examDetail: unknown, enter: unknown = envelope({ success: true, msg: '' })): void {

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goBack, goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import ExamList from './exam-list.vue'
 
 vi.mock('@/common/js/link')
@@ -14,10 +13,7 @@ let fake: FakePlatform
 const exam = (id: number, examName = `考试${id}`) => ({ id, examName, questionCount: 7, duration: 60 })
 
 beforeEach(() => {
-  vi.mocked(goTo).mockClear()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
+  fake = setUpScreen()
 })
 
 async function open(title: string, list: unknown) {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { goAndClose, goBack } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform, type HttpAnswer, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpAnswer, type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { fire } from '@/runtime/page-context'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import ExamQuestion from './exam-question.vue'
 
 vi.mock('@/common/js/link')
@@ -56,11 +56,7 @@ const heading = (wrapper: VueWrapper) => wrapper.get('.question-body__heading').
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.mocked(goAndClose).mockClear()
-  vi.mocked(goBack).mockClear()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,10 +1,10 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { goAndClose, goBack } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform, type HttpAnswer, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpAnswer, type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import ExamQuestions from './exam-questions.vue'
 
 vi.mock('@/common/js/link')
@@ -60,11 +60,7 @@ async function handIn(wrapper: VueWrapper): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  vi.mocked(goAndClose).mockClear()
-  vi.mocked(goBack).mockClear()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { goTab } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import ExamResult from './exam-result.vue'
 import { ringValue } from './exam-result'
 
@@ -61,10 +61,7 @@ const popupText = (wrapper: VueWrapper) => wrapper.find('.exam-result__popup').t
 const textAt = (wrapper: VueWrapper, selector: string) => wrapper.find(selector).text()
 
 beforeEach(() => {
-  vi.mocked(goTab).mockClear()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
 })
 
 describe('ring value', () => {

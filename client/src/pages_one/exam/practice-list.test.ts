@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goTab, goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
 import { login } from '@/common/js/user'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import PracticeList from './practice-list.vue'
 import PracticeType from './practice-type.vue'
 
@@ -16,10 +15,7 @@ let fake: FakePlatform
 const bank = (id: number, doneCount: unknown, totalCount: unknown) => ({ id, practiceName: `题库${id}`, doneCount, totalCount })
 
 beforeEach(() => {
-  vi.mocked(goTo).mockClear()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
+  fake = setUpScreen()
 })
 
 describe('the practice list', () => {

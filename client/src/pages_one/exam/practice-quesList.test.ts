@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { goAndClose, goBack } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform, type HttpAnswer } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpAnswer } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import PracticeQuesList from './practice-quesList.vue'
 
 vi.mock('@/common/js/link')
@@ -44,11 +44,7 @@ const marks = (wrapper: VueWrapper) =>
   wrapper.findAll('.question-option').map((row) => (row.classes('question-option--right') ? 'right' : row.classes('question-option--wrong') ? 'wrong' : '-'))
 
 beforeEach(() => {
-  vi.mocked(goAndClose).mockClear()
-  vi.mocked(goBack).mockClear()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
 })
 
 describe('opening a practice', () => {

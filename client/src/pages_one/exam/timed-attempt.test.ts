@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { goAndClose, goBack } from '@/common/js/link'
-import { initRequest, type Answer } from '@/common/js/request'
-import { installPlatform, type HttpAnswer } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type Answer } from '@/common/js/request'
+import { type HttpAnswer } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { fire } from '@/runtime/page-context'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import { readAttempt } from './exam-session'
 import { useTimedAttempt, type TimedAttempt } from './timed-attempt'
 
 vi.mock('@/common/js/link')
 
-const API = 'http://test/api/'
 const DATA = JSON.stringify({ id: 12, examName: '电工基础理论考试' })
 const question = { id: 1, quesType: '问答题', quesInfo: '问答', quesScore: 100, userAnswer: null }
 const opened = (residueDuration = 600) =>
@@ -56,9 +56,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   vi.mocked(goAndClose).mockReset()
   vi.mocked(goBack).mockReset()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
   sends = []
 })
 afterEach(() => vi.useRealTimers())

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { initRequest } from '@/common/js/request'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import NoticePage from './notice.vue'
 
 vi.mock('@/common/js/link')
@@ -11,9 +10,7 @@ vi.mock('@/common/js/link')
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
+  fake = setUpScreen()
 })
 
 const NOTICES = { '2020-01-05': [{ title: '停电通知', content: '周六停电', senderDate: new Date('2020-01-05T14:00:00+08:00').getTime() }] }

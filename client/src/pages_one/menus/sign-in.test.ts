@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { initRequest } from '@/common/js/request'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import SignInPage from './sign-in.vue'
 
 vi.mock('@/common/js/link')
@@ -15,9 +14,7 @@ let signAnswers: { success: boolean; msg?: string }[]
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date('2024-03-01T09:00:00+08:00') })
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
+  fake = setUpScreen()
   signedToday = false
   records = [new Date('2024-02-29T08:15:00+08:00').getTime()]
   signAnswers = []

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import TourHistory from './tourHistory.vue'
 
 vi.mock('@/common/js/link')
@@ -12,9 +11,7 @@ vi.mock('@/common/js/link')
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
+  fake = setUpScreen()
 })
 
 describe('the study history', () => {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { initRequest } from '@/common/js/request'
 import { login } from '@/common/js/user'
-import { installPlatform, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import Records from './my-class.vue'
 
 vi.mock('@/common/js/link')
@@ -26,9 +26,7 @@ function serve(lists: Record<string, unknown>): void {
 }
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
   login({ token: 'tok', id: 42 })
   serve(LISTS)
 })

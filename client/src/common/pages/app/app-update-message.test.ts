@@ -1,4 +1,3 @@
-import '@/components/test-support/dompurify-on-happy-dom'
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'

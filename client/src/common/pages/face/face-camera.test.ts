@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { setStorage } from '@/common/js/cache'
 import { goBack } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
 import { getUser, login } from '@/common/js/user'
-import { installPlatform, type HttpAnswer, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpAnswer, type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import FaceCamera from './face-camera.vue'
 
 vi.mock('@/common/js/link')
@@ -31,9 +31,7 @@ function serve(verdicts: Verdict[]): void {
 beforeEach(() => {
   vi.clearAllMocks()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
+  fake = setUpScreen()
   login({ token: 'tok', personSign: '' })
 })
 afterEach(() => vi.useRealTimers())

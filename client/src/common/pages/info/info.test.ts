@@ -1,11 +1,9 @@
-import '@/components/test-support/dompurify-on-happy-dom'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goAndClose, goBack, goTab } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import InfoPage from './info.vue'
 import MessagePage from './message.vue'
 import { buttonAction, parseResultMessage } from './result-message'
@@ -15,12 +13,7 @@ vi.mock('@/common/js/link')
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
-  vi.mocked(goBack).mockClear()
-  vi.mocked(goTab).mockClear()
-  vi.mocked(goAndClose).mockClear()
+  fake = setUpScreen()
 })
 
 describe('the article by title', () => {

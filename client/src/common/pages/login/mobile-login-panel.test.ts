@@ -1,24 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { goBack, goTab, goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
 import { getUser, login } from '@/common/js/user'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import type { HttpRequest } from '@/platform'
 import MobileLogin from './mobile-login-panel.vue'
+import { setUpScreen } from '@/components/test-support/screen'
 
 vi.mock('@/common/js/link')
 
 let fake: FakePlatform
 
 beforeEach(() => {
-  vi.mocked(goBack).mockClear()
-  vi.mocked(goTo).mockClear()
-  vi.mocked(goTab).mockClear()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
+  fake = setUpScreen()
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,12 +1,10 @@
-import '@/components/test-support/dompurify-on-happy-dom'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import type { HttpAnswer, HttpRequest } from '@/platform/types'
 import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
 import NewsDetail from './news-detail.vue'
 import NewsList from './news.vue'
 
@@ -15,10 +13,7 @@ vi.mock('@/common/js/link')
 let fake: FakePlatform
 
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
-  vi.mocked(goTo).mockClear()
+  fake = setUpScreen()
 })
 
 const PUT_DATE = new Date('2024-04-07T18:30:00+08:00').getTime()

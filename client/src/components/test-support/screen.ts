@@ -1,0 +1,17 @@
+// The set-up every screen test starts from: a fresh fake platform, the request module
+// pointed at a test service address, and the call records of every mock cleared.
+import { vi } from 'vitest'
+import { initRequest } from '@/common/js/request'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+
+export const TEST_API = 'http://test/api/'
+
+/** Call it in beforeEach; the fake it returns answers this test's requests and dialogs. */
+export function setUpScreen(api: string = TEST_API): FakePlatform {
+  vi.clearAllMocks()
+  const fake = createFakePlatform()
+  installPlatform(fake.platform)
+  initRequest({ defaultBaseUrl: api })
+  return fake
+}
