@@ -1,4 +1,3 @@
-import './test-support/dompurify-on-happy-dom'
 import { expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './rich-text.vue'

@@ -1,4 +1,3 @@
-import './test-support/dompurify-on-happy-dom'
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize-html'
 
