@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { encodePng } from '../service/src/seed/png'
-import { launchPhone, openPhone, screenshot, topScreen } from './phone'
+import { launchPhone, openPhone, screenshot, topScreen, settled } from './phone'
 
 const DEMO_CODE = '123456'
 const LEARNER = '13700000001'
@@ -30,7 +30,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ 
 /** A screenshot once the toasts have gone and the sheets and dialogs have finished moving. */
 async function shoot(page: Page, name: string): Promise<void> {
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
-  await page.waitForTimeout(350)
+  await settled(page)
   await screenshot(page, name)
 }
 
@@ -141,7 +141,7 @@ describe('the profile', () => {
     await profile.getByRole('button', { name: /性别/ }).click()
     const picker = profile.locator('.van-picker')
     await picker.getByText('女', { exact: true }).click()
-    await page.waitForTimeout(400)
+    await settled(page)
     await picker.getByRole('button', { name: '确认' }).click()
     await profile.locator('.personal-form__value', { hasText: '女' }).waitFor()
 
@@ -192,7 +192,7 @@ describe('the records', () => {
     await me.getByRole('button', { name: '我的班级' }).click()
     const picker = me.locator('.van-picker')
     await picker.getByText('2024年安全员培训一班').click()
-    await page.waitForTimeout(400)
+    await settled(page)
     await shoot(page, 'accounts-class-picker')
     await picker.getByRole('button', { name: '确认' }).click()
 
@@ -217,7 +217,7 @@ describe('the records', () => {
 
     await certificates.getByRole('button', { name: '证书照片' }).first().click()
     await page.locator('.van-image-preview img').first().waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await shoot(page, 'accounts-certificate-picture')
     await context.close()
   })
@@ -245,7 +245,7 @@ describe('the records', () => {
     await waitForRoute(page, '/pages/user/user')
     await me.getByRole('button', { name: '推荐朋友' }).click()
     await me.getByText('分享至').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await shoot(page, 'accounts-share-sheet')
     await me.getByRole('button', { name: '微信', exact: true }).click()
     const sandbox = page.locator('.van-dialog').filter({ hasText: '微信分享（演示）' })

@@ -54,3 +54,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function topScreen(page: Page) {
   return page.locator('.page-host:visible').last()
 }
+
+/**
+ * Waits until the screen has stopped moving: no transition or finite animation running
+ * (sheets, dialogs, pickers, fades), checked after the next two frames so that a change
+ * just made has had its chance to start one. Endless animations (spinners) do not count.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  )
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { join } from 'node:path'
-import { launchPhone, openPhone, screenshot, topScreen } from './phone'
+import { launchPhone, openPhone, screenshot, topScreen, settled } from './phone'
 import { ROOT, runCommand } from './service'
 
 let browser: Browser
@@ -39,11 +39,11 @@ describe('the shell', () => {
       await page.getByText('版本号:1.0.1').waitFor()
       await page.getByText('立即升级').waitFor()
       await expect.poll(() => page.locator('.page-host:visible').count()).toBe(2)
-      await page.waitForTimeout(400) // let the fade-in end
+      await settled(page) // the fade-in has ended
       await screenshot(page, 'update-screen')
       // The back key is ignored on the update screen.
       await page.goBack()
-      await page.waitForTimeout(300)
+      await settled(page)
       await expect(page.getByText('发现新版本').isVisible()).resolves.toBe(true)
       await context.close()
     } finally {
@@ -51,7 +51,9 @@ describe('the shell', () => {
     }
     const { context, page } = await openPhone(browser)
     await topScreen(page).getByText('首页', { exact: true }).first().waitFor()
-    await page.waitForTimeout(1000)
+    // The version check has been answered once the network is quiet.
+    await page.waitForLoadState('networkidle')
+    await settled(page)
     expect(await page.getByText('发现新版本').count()).toBe(0)
     await context.close()
   })
