@@ -1,5 +1,6 @@
 // The answer shape of every API route: the client reads `code`, `success`, `msg` and `data`.
 import type { FastifyReply } from 'fastify'
+import { isRefusal, type Refusal } from './refusal'
 
 export interface Envelope<T> {
   code: number
@@ -19,4 +20,9 @@ export function fail(msg: string, code = 500): Envelope<null> {
 /** Sends a failure whose HTTP status matches its envelope code. */
 export function replyFail(reply: FastifyReply, msg: string, code: number): FastifyReply {
   return reply.code(code).send(fail(msg, code))
+}
+
+/** The outcome of an operation as its answer: a refusal as a failure, anything else as `ok(outcome, msg)`. */
+export function replyOutcome<T extends object>(reply: FastifyReply, outcome: Refusal | T, msg?: string): FastifyReply | Envelope<T> {
+  return isRefusal(outcome) ? replyFail(reply, outcome.refused, outcome.status) : ok(outcome as T, msg)
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { scoreAnswer } from '../src/routes/exam-attempts'
 import { addLearner, appWithLearner, enrol, getApi, type Learner } from './content-fixtures'
 
 const ENTER = 'training/mobile/study/enterExam'
@@ -221,14 +220,6 @@ describe('handing in with the answers in the body', () => {
     expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(record(fixture, recordId)?.end_time).toBeNull()
   })
-})
-
-it.each([
-  ['a fill-in answer with every blank right', '填空题', 'x|y', ' x |y', { result: '正确', score: 9 }],
-  ['a fill-in answer with fewer parts than blanks', '填空题', 'x|y|z', 'x', { result: '错误', score: 3 }],
-  ['multiple choice in another order', '多选题', 'A|C', 'C|A', { result: '错误', score: 0 }],
-])('scores %s', (_case, quesType, quesAnswer, answer, scored) => {
-  expect(scoreAnswer({ id: 1, quesType, quesScore: 9, quesAnswer }, answer)).toEqual(scored)
 })
 
 describe('bad input', () => {

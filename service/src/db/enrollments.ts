@@ -18,6 +18,11 @@ export function findEnrollment(db: Db, userId: number, courseId: number): Enroll
     .get(userId, courseId)
 }
 
+/** The class the learner signed up for the course in (null outside a class); undefined without a sign-up. */
+export function findEnrolmentClass(db: Db, userId: number, courseId: number | null): { class_id: number | null } | undefined {
+  return db.prepare<[number, number | null], { class_id: number | null }>('SELECT class_id FROM enrollments WHERE user_id = ? AND course_id = ?').get(userId, courseId)
+}
+
 export function insertEnrollment(db: Db, row: { userId: number; courseId: number; paid: boolean; payMoney: string; now: number }): number {
   const result = db
     .prepare('INSERT INTO enrollments (user_id, course_id, is_pay, pay_money, enroll_time) VALUES (?, ?, ?, ?, ?)')

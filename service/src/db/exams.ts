@@ -1,13 +1,241 @@
-// Exams as other areas look them up.
+// Exams, their questions and options, the attempts (exam_records) and the answers saved in them.
 import type { Db } from './database'
+import { preparedOnce } from './prepared'
+
+export type ExamKind = '模拟' | '考试'
+
+export interface ExamRow {
+  id: number
+  course_id: number | null
+  examName: string
+  duration: number
+  begin_time: number | null
+  end_time: number | null
+  passScore: number
+  allowExamTime: number
+  examForm: string
+}
+
+export interface ExamSummaryRow {
+  id: number
+  examName: string
+  questionCount: number
+  duration: number
+}
+
+export interface QuestionTypeCount {
+  ques_type: string
+  count: number
+  score: number
+}
+
+export interface ExamQuestionRow {
+  id: number
+  quesType: string
+  quesInfo: string
+  quesScore: number
+  quesAnswer: string
+}
+
+/** What scoring needs of a question. */
+export type ScoredQuestionRow = Omit<ExamQuestionRow, 'quesInfo'>
+
+export interface OptionRow {
+  optionName: string
+  optionValue: string
+}
+
+/** An attempt with the terms of its exam. */
+export interface AttemptRow {
+  id: number
+  user_id: number
+  exam_id: number
+  begin_time: number
+  end_time: number | null
+  duration: number
+  passScore: number
+}
+
+/** An attempt as its result reads it. */
+export interface RecordRow {
+  id: number
+  user_id: number
+  exam_id: number
+  end_time: number | null
+  is_pass: number
+  score: number
+}
+
+export interface QuestionVerdictRow {
+  id: number
+  quesScore: number
+  result: string | null
+}
+
+export interface QuestionWithAnswerRow extends ExamQuestionRow {
+  quesAnalysis: string
+  userAnswer: string | null
+  result: string | null
+}
+
+const statements = preparedOnce((db) => ({
+  examForCourse: db
+    .prepare<[string, number], number>('SELECT id FROM exams WHERE examType = ? ORDER BY (course_id IS ?) DESC, allowExamTime DESC, id LIMIT 1')
+    .pluck(),
+  exam: db.prepare<[number], ExamRow>('SELECT id, course_id, examName, duration, begin_time, end_time, passScore, allowExamTime, examForm FROM exams WHERE id = ?'),
+  examsOfLearner: db.prepare<[ExamKind, number], ExamSummaryRow>(
+    `SELECT x.id, x.examName, (SELECT count(*) FROM exam_questions q WHERE q.exam_id = x.id) AS questionCount, x.duration
+     FROM exams x
+     WHERE x.examType = ? AND x.course_id IN (SELECT course_id FROM enrollments WHERE user_id = ?)
+     ORDER BY x.id`,
+  ),
+  typeCounts: db.prepare<[number], QuestionTypeCount>(
+    'SELECT quesType AS ques_type, count(*) AS count, sum(quesScore) AS score FROM exam_questions WHERE exam_id = ? GROUP BY quesType',
+  ),
+  questions: db.prepare<[number], ExamQuestionRow>('SELECT id, quesType, quesInfo, quesScore, quesAnswer FROM exam_questions WHERE exam_id = ? ORDER BY sort, id'),
+  question: db.prepare<[number, number], ScoredQuestionRow>('SELECT id, quesType, quesScore, quesAnswer FROM exam_questions WHERE id = ? AND exam_id = ?'),
+  options: db.prepare<[number], OptionRow>('SELECT optionName, optionValue FROM exam_question_options WHERE question_id = ? ORDER BY sort, optionName'),
+  optionNames: db.prepare<[number], string>('SELECT optionName FROM exam_question_options WHERE question_id = ?').pluck(),
+  attemptsBegun: db.prepare<[number, number, number], number>('SELECT count(*) FROM exam_records WHERE user_id = ? AND exam_id = ? AND begin_time <= ?').pluck(),
+  runningAttempt: db.prepare<[number, number, number, number, number], { id: number; begin_time: number }>(
+    `SELECT id, begin_time FROM exam_records
+     WHERE user_id = ? AND exam_id = ? AND end_time IS NULL AND begin_time <= ? AND begin_time + ? > ?
+     ORDER BY begin_time DESC LIMIT 1`,
+  ),
+  insertAttempt: db
+    .prepare<[number, number, number | null, number], number>('INSERT INTO exam_records (user_id, exam_id, class_id, begin_time) VALUES (?, ?, ?, ?) RETURNING id')
+    .pluck(),
+  attempt: db.prepare<[number], AttemptRow>(
+    `SELECT r.id, r.user_id, r.exam_id, r.begin_time, r.end_time, x.duration, x.passScore
+     FROM exam_records r JOIN exams x ON x.id = r.exam_id WHERE r.id = ?`,
+  ),
+  closeAttempt: db.prepare<[number, number, number, number]>('UPDATE exam_records SET end_time = ?, score = ?, is_pass = ? WHERE id = ?'),
+  record: db.prepare<[number], RecordRow>('SELECT id, user_id, exam_id, end_time, is_pass, score FROM exam_records WHERE id = ?'),
+  latestHandedIn: db.prepare<[number, number, number], RecordRow>(
+    `SELECT id, user_id, exam_id, end_time, is_pass, score FROM exam_records
+     WHERE user_id = ? AND exam_id = ? AND end_time IS NOT NULL AND end_time <= ?
+     ORDER BY end_time DESC, id DESC LIMIT 1`,
+  ),
+  savedAnswers: db.prepare<[number], [number, string]>('SELECT question_id, answer FROM exam_answers WHERE record_id = ?').raw(),
+  saveAnswer: db.prepare<[number, number, string, number]>(
+    `INSERT INTO exam_answers (record_id, question_id, answer, saved_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (record_id, question_id) DO UPDATE SET answer = excluded.answer, saved_at = excluded.saved_at`,
+  ),
+  answersToScore: db.prepare<[number, number], ScoredQuestionRow & { answer: string }>(
+    `SELECT q.id, q.quesType, q.quesScore, q.quesAnswer, a.answer
+     FROM exam_answers a JOIN exam_questions q ON q.id = a.question_id
+     WHERE a.record_id = ? AND q.exam_id = ?`,
+  ),
+  markAnswer: db.prepare<[string, number, number, number]>('UPDATE exam_answers SET result = ?, score = ? WHERE record_id = ? AND question_id = ?'),
+  verdicts: db.prepare<[number, number], QuestionVerdictRow>(
+    `SELECT q.id, q.quesScore, a.result FROM exam_questions q
+     LEFT JOIN exam_answers a ON a.question_id = q.id AND a.record_id = ?
+     WHERE q.exam_id = ? ORDER BY q.sort, q.id`,
+  ),
+  questionWithAnswer: db.prepare<[number, number, number], QuestionWithAnswerRow>(
+    `SELECT q.id, q.quesType, q.quesInfo, q.quesScore, q.quesAnswer, q.quesAnalysis, a.answer AS userAnswer, a.result
+     FROM exam_questions q LEFT JOIN exam_answers a ON a.question_id = q.id AND a.record_id = ?
+     WHERE q.id = ? AND q.exam_id = ?`,
+  ),
+}))
+
+// Exams
 
 /**
  * The exam a course's exam item should open: the course's own exam of that type when it has
  * one, otherwise the exam of that type that can be sat most often.
  */
-export function findExamForCourse(db: Db, courseId: number, examType: '考试' | '模拟'): number | undefined {
-  return db
-    .prepare<[string, number], number>('SELECT id FROM exams WHERE examType = ? ORDER BY (course_id IS ?) DESC, allowExamTime DESC, id LIMIT 1')
-    .pluck()
-    .get(examType, courseId)
+export function findExamForCourse(db: Db, courseId: number, examType: ExamKind): number | undefined {
+  return statements(db).examForCourse.get(examType, courseId)
+}
+
+export function findExam(db: Db, id: number): ExamRow | undefined {
+  return statements(db).exam.get(id)
+}
+
+/** The exams of a kind in the courses the learner signed up for. */
+export function listExamsOfLearner(db: Db, userId: number, kind: ExamKind): ExamSummaryRow[] {
+  return statements(db).examsOfLearner.all(kind, userId)
+}
+
+export function questionTypeCounts(db: Db, examId: number): QuestionTypeCount[] {
+  return statements(db).typeCounts.all(examId)
+}
+
+export function listExamQuestions(db: Db, examId: number): ExamQuestionRow[] {
+  return statements(db).questions.all(examId)
+}
+
+export function findExamQuestion(db: Db, questionId: number, examId: number): ScoredQuestionRow | undefined {
+  return statements(db).question.get(questionId, examId)
+}
+
+export function listOptions(db: Db, questionId: number): OptionRow[] {
+  return statements(db).options.all(questionId)
+}
+
+export function listOptionNames(db: Db, questionId: number): string[] {
+  return statements(db).optionNames.all(questionId)
+}
+
+// Attempts
+
+/** Attempts begun by `now`; a record arranged for later is not one yet. */
+export function countAttemptsBegun(db: Db, userId: number, examId: number, now: number): number {
+  return statements(db).attemptsBegun.get(userId, examId, now) ?? 0
+}
+
+/** The learner's newest attempt still open and within its time. */
+export function findRunningAttempt(db: Db, userId: number, examId: number, allowedMs: number, now: number): { id: number; begin_time: number } | undefined {
+  return statements(db).runningAttempt.get(userId, examId, now, allowedMs, now)
+}
+
+export function insertAttempt(db: Db, userId: number, examId: number, classId: number | null, now: number): number {
+  return statements(db).insertAttempt.get(userId, examId, classId, now) as number
+}
+
+export function findAttempt(db: Db, recordId: number): AttemptRow | undefined {
+  return statements(db).attempt.get(recordId)
+}
+
+export function closeAttempt(db: Db, recordId: number, endTime: number, score: number, isPass: boolean): void {
+  statements(db).closeAttempt.run(endTime, score, isPass ? 1 : 0, recordId)
+}
+
+export function findRecord(db: Db, recordId: number): RecordRow | undefined {
+  return statements(db).record.get(recordId)
+}
+
+/** The learner's latest attempt of the exam handed in by `now`, by hand-in time. */
+export function findLatestHandedIn(db: Db, userId: number, examId: number, now: number): RecordRow | undefined {
+  return statements(db).latestHandedIn.get(userId, examId, now)
+}
+
+// Answers
+
+/** The answers saved in an attempt, by question id. */
+export function savedAnswersOf(db: Db, recordId: number): Map<number, string> {
+  return new Map(statements(db).savedAnswers.all(recordId))
+}
+
+export function saveExamAnswer(db: Db, recordId: number, questionId: number, answer: string, now: number): void {
+  statements(db).saveAnswer.run(recordId, questionId, answer, now)
+}
+
+/** The saved answers of an attempt with what scoring needs of their questions. */
+export function answersToScore(db: Db, recordId: number, examId: number): (ScoredQuestionRow & { answer: string })[] {
+  return statements(db).answersToScore.all(recordId, examId)
+}
+
+export function markAnswer(db: Db, recordId: number, questionId: number, result: string, score: number): void {
+  statements(db).markAnswer.run(result, score, recordId, questionId)
+}
+
+/** Every question of the exam in question order, with the verdict of its answer in the attempt. */
+export function questionVerdicts(db: Db, recordId: number, examId: number): QuestionVerdictRow[] {
+  return statements(db).verdicts.all(recordId, examId)
+}
+
+export function findQuestionWithAnswer(db: Db, recordId: number, questionId: number, examId: number): QuestionWithAnswerRow | undefined {
+  return statements(db).questionWithAnswer.get(recordId, questionId, examId)
 }

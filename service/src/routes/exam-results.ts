@@ -2,7 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import type { Db } from '../db/database'
-import { ok, replyFail } from '../envelope'
+import { findExam, findLatestHandedIn, listOptions, findQuestionWithAnswer, findRecord, questionVerdicts, type RecordRow } from '../db/exams'
+import { replyOutcome } from '../envelope'
+import { idOf } from '../ids'
+import { refusal, type Refusal } from '../refusal'
 import { fields, requiredText } from '../schemas'
 
 /** What an answer sheet shows for a question the learner left blank. */
@@ -41,25 +44,6 @@ export interface QuestionWithAnswer {
   questionResult: string
 }
 
-type Refusal = { refused: string; status: number }
-
-interface RecordRow {
-  id: number
-  user_id: number
-  exam_id: number
-  end_time: number | null
-  is_pass: number
-  score: number
-}
-
-// Ids arrive as query texts: anything but a plain positive number names nothing.
-function idOf(text: string): number | undefined {
-  const trimmed = text.trim()
-  if (!/^[1-9]\d{0,15}$/.test(trimmed)) return undefined
-  const value = Number(trimmed)
-  return Number.isSafeInteger(value) ? value : undefined
-}
-
 /**
  * Whether the attempt was handed in by `now`. A hand-in is stamped with a moment already past, so an
  * end time ahead of now is a record arranged for later (databases seeded before arranged records
@@ -76,23 +60,10 @@ function verdictOf(result: string | null | undefined): string {
 /** The learner's latest attempt of the exam by hand-in time, with every question's verdict in question order. */
 export function examResult(db: Db, userId: number, examIdText: string, now: number): Refusal | ExamResult {
   const examId = idOf(examIdText)
-  const exists = examId !== undefined && db.prepare<[number], number>('SELECT 1 FROM exams WHERE id = ?').pluck().get(examId) !== undefined
-  if (examId === undefined || !exists) return { refused: NO_EXAM, status: 404 }
-  const attempt = db
-    .prepare<[number, number, number], RecordRow>(
-      `SELECT id, user_id, exam_id, end_time, is_pass, score FROM exam_records
-       WHERE user_id = ? AND exam_id = ? AND end_time IS NOT NULL AND end_time <= ?
-       ORDER BY end_time DESC, id DESC LIMIT 1`,
-    )
-    .get(userId, examId, now)
-  if (!attempt) return { refused: NO_RESULT, status: 404 }
-  const rows = db
-    .prepare<[number, number], { id: number; quesScore: number; result: string | null }>(
-      `SELECT q.id, q.quesScore, a.result FROM exam_questions q
-       LEFT JOIN exam_answers a ON a.question_id = q.id AND a.record_id = ?
-       WHERE q.exam_id = ? ORDER BY q.sort, q.id`,
-    )
-    .all(attempt.id, examId)
+  if (examId === undefined || !findExam(db, examId)) return refusal(NO_EXAM, 404)
+  const attempt = findLatestHandedIn(db, userId, examId, now)
+  if (!attempt) return refusal(NO_RESULT, 404)
+  const rows = questionVerdicts(db, attempt.id, examId)
   const examQuestionResult = rows.map((row) => ({ examQuestionId: row.id, questionResult: verdictOf(row.result) }))
   const count = (verdict: string) => examQuestionResult.filter((item) => item.questionResult === verdict).length
   return {
@@ -111,26 +82,15 @@ export function examResult(db: Db, userId: number, examIdText: string, now: numb
 /** One question of a handed-in attempt with the learner's answer, the correct answer and the explanation. */
 export function questionResultInfo(db: Db, userId: number, recordIdText: string, quesIdText: string, now: number): Refusal | QuestionWithAnswer {
   const recordId = idOf(recordIdText)
-  const attempt = recordId === undefined ? undefined : db.prepare<[number], RecordRow>('SELECT id, user_id, exam_id, end_time, is_pass, score FROM exam_records WHERE id = ?').get(recordId)
+  const attempt = recordId === undefined ? undefined : findRecord(db, recordId)
   // Another learner's attempt is answered exactly like a missing one.
-  if (!attempt || attempt.user_id !== userId) return { refused: NO_RECORD, status: 404 }
+  if (!attempt || attempt.user_id !== userId) return refusal(NO_RECORD, 404)
   // The correct answers stay hidden while the attempt can still be answered.
-  if (!handedIn(attempt, now)) return { refused: '考试尚未交卷', status: 409 }
+  if (!handedIn(attempt, now)) return refusal('考试尚未交卷', 409)
   const quesId = idOf(quesIdText)
-  const question =
-    quesId === undefined
-      ? undefined
-      : db
-          .prepare<[number, number, number], Omit<QuestionWithAnswer, 'questionOptionList' | 'questionResult'> & { result: string | null }>(
-              `SELECT q.id, q.quesType, q.quesInfo, q.quesScore, q.quesAnswer, q.quesAnalysis, a.answer AS userAnswer, a.result
-               FROM exam_questions q LEFT JOIN exam_answers a ON a.question_id = q.id AND a.record_id = ?
-               WHERE q.id = ? AND q.exam_id = ?`,
-            )
-          .get(attempt.id, quesId, attempt.exam_id)
-  if (!question) return { refused: '试题不存在', status: 404 }
-  const questionOptionList = db
-    .prepare<[number], { optionName: string; optionValue: string }>('SELECT optionName, optionValue FROM exam_question_options WHERE question_id = ? ORDER BY sort, optionName')
-    .all(question.id)
+  const question = quesId === undefined ? undefined : findQuestionWithAnswer(db, attempt.id, quesId, attempt.exam_id)
+  if (!question) return refusal('试题不存在', 404)
+  const questionOptionList = listOptions(db, question.id)
   const { result, ...fieldsOfQuestion } = question
   return { ...fieldsOfQuestion, userAnswer: question.userAnswer ?? null, questionOptionList, questionResult: verdictOf(result) }
 }
@@ -144,7 +104,7 @@ export function examResultRoutes(app: FastifyInstance): void {
     { preHandler: requireUser, schema: { querystring: resultQuery } },
     (request, reply) => {
       const result = examResult(app.db, signedInUser(request).id, request.query.examId, Date.now())
-      return 'refused' in result ? replyFail(reply, result.refused, result.status) : ok(result)
+      return replyOutcome(reply, result)
     },
   )
 
@@ -153,7 +113,7 @@ export function examResultRoutes(app: FastifyInstance): void {
     { preHandler: requireUser, schema: { querystring: questionQuery } },
     (request, reply) => {
       const result = questionResultInfo(app.db, signedInUser(request).id, request.query.examRecordId, request.query.quesId, Date.now())
-      return 'refused' in result ? replyFail(reply, result.refused, result.status) : ok(result)
+      return replyOutcome(reply, result)
     },
   )
 }

@@ -2,11 +2,25 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import type { Db } from '../db/database'
+import { findEnrolmentClass } from '../db/enrollments'
+import {
+  countAttemptsBegun,
+  findExam,
+  findRunningAttempt,
+  insertAttempt,
+  listExamQuestions,
+  listExamsOfLearner,
+  listOptions,
+  questionTypeCounts,
+  savedAnswersOf,
+  type ExamKind,
+  type ExamRow,
+} from '../db/exams'
 import { ok, replyFail } from '../envelope'
+import { idOf } from '../ids'
 import { fields, requiredText } from '../schemas'
 
-export const EXAM_KINDS = ['模拟', '考试'] as const
-export type ExamKind = (typeof EXAM_KINDS)[number]
+export const EXAM_KINDS = ['模拟', '考试'] as const satisfies readonly ExamKind[]
 
 /** The order the per-type counts are listed in. */
 const QUESTION_TYPES = ['单选题', '多选题', '判断题', '填空题', '问答题'] as const
@@ -27,18 +41,6 @@ export interface ExamDetail extends ExamSummary {
   quesTypeCount: { count: number; ques_type: string }[]
   allowExamTime: number
   residueExamTime: number
-  examForm: string
-}
-
-interface ExamRow {
-  id: number
-  course_id: number | null
-  examName: string
-  duration: number
-  begin_time: number | null
-  end_time: number | null
-  passScore: number
-  allowExamTime: number
   examForm: string
 }
 
@@ -63,41 +65,12 @@ export interface Attempt {
 
 export type EntryResult = { success: true; msg: string; data: Attempt } | { success: false; msg: string }
 
-// Ids arrive as query texts: anything but a plain positive number names no exam.
-function examIdOf(text: string): number | undefined {
-  const trimmed = text.trim()
-  if (!/^[1-9]\d{0,15}$/.test(trimmed)) return undefined
-  const value = Number(trimmed)
-  return Number.isSafeInteger(value) ? value : undefined
-}
-
-function findExam(db: Db, id: number): ExamRow | undefined {
-  return db
-    .prepare<[number], ExamRow>('SELECT id, course_id, examName, duration, begin_time, end_time, passScore, allowExamTime, examForm FROM exams WHERE id = ?')
-    .get(id)
-}
-
 export function listExams(db: Db, userId: number, kind: ExamKind): ExamSummary[] {
-  return db
-    .prepare<[ExamKind, number], ExamSummary>(
-      `SELECT x.id, x.examName, (SELECT count(*) FROM exam_questions q WHERE q.exam_id = x.id) AS questionCount, x.duration
-       FROM exams x
-       WHERE x.examType = ? AND x.course_id IN (SELECT course_id FROM enrollments WHERE user_id = ?)
-       ORDER BY x.id`,
-    )
-    .all(kind, userId)
-}
-
-// An attempt counts from the moment it starts; a record arranged for later is not one yet.
-function attemptsUsed(db: Db, userId: number, examId: number, now: number): number {
-  return db.prepare<[number, number, number], number>('SELECT count(*) FROM exam_records WHERE user_id = ? AND exam_id = ? AND begin_time <= ?').pluck().get(userId, examId, now) ?? 0
+  return listExamsOfLearner(db, userId, kind)
 }
 
 function examDetail(db: Db, exam: ExamRow, userId: number, now: number): ExamDetail {
-  const counts = db
-    .prepare<[number], { ques_type: string; count: number; score: number }>('SELECT quesType AS ques_type, count(*) AS count, sum(quesScore) AS score FROM exam_questions WHERE exam_id = ? GROUP BY quesType')
-    .all(exam.id)
-    .sort((a, b) => typeOrder(a.ques_type) - typeOrder(b.ques_type))
+  const counts = questionTypeCounts(db, exam.id).sort((a, b) => typeOrder(a.ques_type) - typeOrder(b.ques_type))
   return {
     id: exam.id,
     examName: exam.examName,
@@ -107,7 +80,7 @@ function examDetail(db: Db, exam: ExamRow, userId: number, now: number): ExamDet
     passScore: exam.passScore,
     quesTypeCount: counts.map(({ count, ques_type }) => ({ count, ques_type })),
     allowExamTime: exam.allowExamTime,
-    residueExamTime: Math.max(0, exam.allowExamTime - attemptsUsed(db, userId, exam.id, now)),
+    residueExamTime: Math.max(0, exam.allowExamTime - countAttemptsBegun(db, userId, exam.id, now)),
     examForm: exam.examForm,
   }
 }
@@ -118,16 +91,8 @@ function typeOrder(type: string): number {
 }
 
 function questionsForAttempt(db: Db, examId: number): QuestionForAttempt[] {
-  const questions = db
-    .prepare<[number], { id: number; quesType: string; quesInfo: string; quesScore: number; quesAnswer: string }>(
-      'SELECT id, quesType, quesInfo, quesScore, quesAnswer FROM exam_questions WHERE exam_id = ? ORDER BY sort, id',
-    )
-    .all(examId)
-  const options = db.prepare<[number], { optionName: string; optionValue: string }>(
-    'SELECT optionName, optionValue FROM exam_question_options WHERE question_id = ? ORDER BY sort, optionName',
-  )
-  return questions.map(({ quesAnswer, ...question }) => {
-    const shown: QuestionForAttempt = { ...question, questionOptionList: options.all(question.id), userAnswer: null }
+  return listExamQuestions(db, examId).map(({ quesAnswer, ...question }) => {
+    const shown: QuestionForAttempt = { ...question, questionOptionList: listOptions(db, question.id), userAnswer: null }
     if (question.quesType === '填空题') shown.quesAnswer = blanksMask(quesAnswer)
     return shown
   })
@@ -138,22 +103,15 @@ export function blanksMask(answer: string): string {
   return '|'.repeat(answer.split('|').length - 1)
 }
 
-interface OpenAttemptRow {
-  id: number
-  begin_time: number
-}
-
 /**
  * Decides whether the learner may sit the exam now and, when so, opens an attempt or goes on with
  * the one still running (the exam page asks again right after the entry page did).
  */
 export function enterExam(db: Db, userId: number, examIdText: string, now: number): EntryResult {
-  const examId = examIdOf(examIdText)
+  const examId = idOf(examIdText)
   const exam = examId === undefined ? undefined : findExam(db, examId)
   if (!exam) return { success: false, msg: NO_EXAM }
-  const enrolment = db
-    .prepare<[number, number | null], { class_id: number | null }>('SELECT class_id FROM enrollments WHERE user_id = ? AND course_id = ?')
-    .get(userId, exam.course_id)
+  const enrolment = findEnrolmentClass(db, userId, exam.course_id)
   if (!enrolment) return { success: false, msg: '您还没有报名该考试所属的课程' }
   if (exam.begin_time !== null && exam.begin_time > now) return { success: false, msg: '考试尚未开始' }
   if (exam.end_time !== null && exam.end_time <= now) return { success: false, msg: '考试已结束' }
@@ -161,27 +119,16 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
   if (questionList.length === 0) return { success: false, msg: '该考试暂无试题' }
 
   const allowedMs = exam.duration * MS_PER_MINUTE
-  const running = db
-    .prepare<[number, number, number, number, number], OpenAttemptRow>(
-      `SELECT id, begin_time FROM exam_records
-       WHERE user_id = ? AND exam_id = ? AND end_time IS NULL AND begin_time <= ? AND begin_time + ? > ?
-       ORDER BY begin_time DESC LIMIT 1`,
-    )
-    .get(userId, exam.id, now, allowedMs, now)
+  const running = findRunningAttempt(db, userId, exam.id, allowedMs, now)
   if (running) {
     // Going on with an attempt: the answers saved so far come back with their questions.
-    const saved = new Map(
-      db.prepare<[number], [number, string]>('SELECT question_id, answer FROM exam_answers WHERE record_id = ?').raw().all(running.id),
-    )
+    const saved = savedAnswersOf(db, running.id)
     for (const question of questionList) question.userAnswer = saved.get(question.id) ?? null
     return { success: true, msg: '', data: { examRecordId: running.id, residueDuration: secondsLeft(running.begin_time, allowedMs, now), questionList } }
   }
 
-  if (attemptsUsed(db, userId, exam.id, now) >= exam.allowExamTime) return { success: false, msg: '您的考试次数已用完' }
-  const examRecordId = db
-    .prepare<[number, number, number | null, number], number>('INSERT INTO exam_records (user_id, exam_id, class_id, begin_time) VALUES (?, ?, ?, ?) RETURNING id')
-    .pluck()
-    .get(userId, exam.id, enrolment.class_id, now) as number
+  if (countAttemptsBegun(db, userId, exam.id, now) >= exam.allowExamTime) return { success: false, msg: '您的考试次数已用完' }
+  const examRecordId = insertAttempt(db, userId, exam.id, enrolment.class_id, now)
   return { success: true, msg: '', data: { examRecordId, residueDuration: secondsLeft(now, allowedMs, now), questionList } }
 }
 
@@ -202,7 +149,7 @@ export function examRoutes(app: FastifyInstance): void {
     '/training/mobile/study/examDetail',
     { preHandler: requireUser, schema: { querystring: examIdQuery } },
     (request, reply) => {
-      const examId = examIdOf(request.query.examId)
+      const examId = idOf(request.query.examId)
       const exam = examId === undefined ? undefined : findExam(app.db, examId)
       if (!exam) return replyFail(reply, NO_EXAM, 404)
       return ok(examDetail(app.db, exam, signedInUser(request).id, Date.now()))

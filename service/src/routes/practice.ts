@@ -7,19 +7,12 @@ import { findPracticeBank, listPracticeBanks } from '../db/practice-banks'
 import { findPracticeQuestion, practiceQuestions, QUESTION_TYPES, SELECTIONS, type QuestionType, type Selection } from '../db/practice-questions'
 import { ok, replyFail } from '../envelope'
 import { answerFits, practiceVerdict } from '../questions/answers'
+import { idOf } from '../ids'
 import { fields, optionalText, requiredText } from '../schemas'
 
 const ALL = '全部'
 const MAX_ANSWER_LENGTH = 5000
 const MAX_TOKEN_LENGTH = 200
-
-// Ids arrive as query texts: anything but a plain positive number names nothing.
-function idOf(text: string): number | undefined {
-  const trimmed = text.trim()
-  if (!/^[1-9]\d{0,15}$/.test(trimmed)) return undefined
-  const value = Number(trimmed)
-  return Number.isSafeInteger(value) ? value : undefined
-}
 
 interface ListQuery {
   token?: string
