@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { issueToken } from '../src/auth'
-import { findLearnerByMobile } from '../src/db/learners'
-import { insertUser } from '../src/db/users'
+import { findLearnerByMobile, insertUser } from '../src/db/users'
 import { DEMO_MOBILES, DEMO_ORGANIZATION } from '../src/seed/accounts'
 import { createTestApp } from './helpers'
 

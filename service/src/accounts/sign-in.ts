@@ -2,7 +2,7 @@
 // as a "学员" when the number is new, and a fresh token.
 import { issueToken } from '../auth'
 import type { Db } from '../db/database'
-import { findLearnerByMobile, insertLearner, learnerRecord, proveMobile, type LearnerRecord, type LearnerRow } from '../db/learners'
+import { findLearnerByMobile, insertLearner, learnerRecord, proveMobile, type LearnerRecord, type LearnerRow } from '../db/users'
 
 export type SignedInRecord = LearnerRecord & { token: string }
 

@@ -30,3 +30,8 @@ export function useTokenHash(db: Db, tokenHash: string, idleMs: number, now = Da
 export function revokeTokenHash(db: Db, tokenHash: string, now = Date.now()): boolean {
   return db.prepare('UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash).changes > 0
 }
+
+/** Ends every session of the learner that is still open. */
+export function revokeTokensOfUser(db: Db, userId: number, now: number): void {
+  db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId)
+}

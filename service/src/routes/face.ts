@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import { insertPassedFaceCheck } from '../db/face-checks'
-import { findLearnerById } from '../db/learners'
+import { findLearnerById } from '../db/users'
 import { ok, replyFail } from '../envelope'
 import { hasValidCheckDigit } from '../face/id-card'
 import { jpegSize } from '../face/jpeg'

@@ -5,7 +5,7 @@ import { ID_TYPES, NOT_ALLOWED, ORGANIZATION_ADMIN, allowedScope, type IdType } 
 import { requireUser, signedInUser } from '../auth'
 import { classesOfHeadTeacher } from '../db/classes'
 import { hasPassedFaceCheckSince } from '../db/face-checks'
-import { findLearnerById, learnerRecord, updateLearner, type EditableFields, type LearnerRow } from '../db/learners'
+import { findLearnerById, learnerRecord, updateLearner, type EditableFields, type LearnerRow } from '../db/users'
 import { countUnreadNotices } from '../db/notices'
 import { certificateEntries, enrollEntries, examEntries, type RecordScope } from '../db/records'
 import { ok, replyFail } from '../envelope'
