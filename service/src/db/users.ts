@@ -26,19 +26,10 @@ export interface LearnerRow extends UserRecord {
 /** The learner's record as the client stores it: the file reference of the photo, no bookkeeping. */
 export type LearnerRecord = Omit<LearnerRow, 'created_at' | 'mobile_verified'>
 
-/** The fields a learner may change about itself. */
-export interface EditableFields {
-  realName: string
-  idnumber: string
-  gender: string
-  organization: string
-  address: string
-  headUrl: string
-  dutyType: string
-  personSign: string
-}
+const EDITABLE_COLUMNS = ['realName', 'idnumber', 'gender', 'organization', 'address', 'headUrl', 'dutyType', 'personSign'] as const
 
-const EDITABLE_COLUMNS: readonly (keyof EditableFields)[] = ['realName', 'idnumber', 'gender', 'organization', 'address', 'headUrl', 'dutyType', 'personSign']
+/** The fields a learner may change about itself. */
+export type EditableFields = Pick<LearnerRow, (typeof EDITABLE_COLUMNS)[number]>
 
 type NewLearner = Omit<EditableFields, 'personSign'> & { mobile: string; mobile_verified: 0 | 1; created_at: number }
 
