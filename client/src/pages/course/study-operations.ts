@@ -1,5 +1,6 @@
 // What the study page asks of the service and reports to it.
-import { envelopeOf, httpGet, httpGetKeepalive } from '@/common/js/request'
+import { envelopeOf, httpGet, httpGetKeepalive, type Answer } from '@/common/js/request'
+import type { ServiceRecord } from '@/common/js/service-data'
 import { dayjs } from '@/common/js/time'
 import { readCourseDetail, type CourseDetailRecord } from './course-detail'
 import { readCourseItems, type StudyItem } from './course-items'
@@ -7,14 +8,20 @@ import { readCourseItems, type StudyItem } from './course-items'
 export const STUDY_RECORD_PATTERN = 'YYYY-MM-DD HH:mm:ss'
 
 /** The course detail with the learner's enrolment, under the masked loading indicator. */
-export async function fetchStudyDetail(courseId: string, userId: unknown): Promise<CourseDetailRecord | undefined> {
-  const answer = await httpGet('training/mobile/course/courseDetail', { courseId, userId: userId ?? '' }, true)
-  return readCourseDetail(envelopeOf(answer)?.data)
+export function fetchStudyDetail(courseId: string, userId: unknown): Promise<Answer<CourseDetailRecord>> {
+  return httpGet('training/mobile/course/courseDetail', { courseId, userId: userId ?? '' }, true)
 }
 
-/** The item list, or undefined when the answer holds no list. */
-export async function fetchCourseItems(courseId: string): Promise<StudyItem[] | undefined> {
-  const data = envelopeOf(await httpGet('training/mobile/course/courseItemList', { courseId }))?.data
+export function fetchCourseItems(courseId: string): Promise<Answer<ServiceRecord[]>> {
+  return httpGet('training/mobile/course/courseItemList', { courseId })
+}
+
+/** The detail of a study-detail answer, or undefined when it holds none. */
+export const studyDetailOf = (answer: Answer<CourseDetailRecord>): CourseDetailRecord | undefined => readCourseDetail(envelopeOf(answer)?.data)
+
+/** The items of an item-list answer, or undefined when it holds no list. */
+export function courseItemsOf(answer: Answer<ServiceRecord[]>): StudyItem[] | undefined {
+  const data = envelopeOf(answer)?.data
   return Array.isArray(data) ? readCourseItems(data) : undefined
 }
 

@@ -8,7 +8,7 @@ import { getPlatform } from '@/platform'
 import { practiceTypePath } from '@/pages_one/exam/practice-session'
 import type { CourseDetailRecord } from './course-detail'
 import { isItemComplete, isPlayedType, markChapterHeadings, markLocks, mayOpen, opensExamEntry, secondsOf, type PlayedType, type StudyItem } from './course-items'
-import { fetchCourseItems, fetchStudyDetail, sendPositionReport, sendStudyRecord } from './study-operations'
+import { courseItemsOf, fetchCourseItems, fetchStudyDetail, sendPositionReport, sendStudyRecord, studyDetailOf } from './study-operations'
 import { textOf } from '@/common/js/service-data'
 
 export const ENROL_QUESTION = '您还未报名该课程，确定报名吗？'
@@ -102,8 +102,10 @@ export function useStudySession({ players }: StudySessionOptions) {
     Object.assign(state, freshState())
     const generation = ++loadGeneration
     const current = (): boolean => generation === loadGeneration
+    // A failed request changes nothing; the readers run outside its failure handler.
     fetchStudyDetail(state.courseId, getUser().id).then(
-      (detail) => {
+      (answer) => {
+        const detail = studyDetailOf(answer)
         if (!current() || !detail) return
         state.courseDetail = detail
         state.learnMethod = textOf(detail.learnMethod)
@@ -111,7 +113,8 @@ export function useStudySession({ players }: StudySessionOptions) {
       () => undefined,
     )
     fetchCourseItems(state.courseId).then(
-      (items) => {
+      (answer) => {
+        const items = courseItemsOf(answer)
         if (!current() || !items) return
         state.isCourseitems = items.length === 0
         markChapterHeadings(items)

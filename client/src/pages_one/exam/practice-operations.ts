@@ -1,8 +1,8 @@
 // The practice calls of the training service, each with what its answer gives the pages.
-import { envelopeOf, httpGet } from '@/common/js/request'
+import { httpGet, type Answer } from '@/common/js/request'
 import { tokenOf } from '@/common/js/user'
 import { handlePracticeQuestionList, type AnswerToSave, type Question } from '@/pages_one/common/js/exam/exam-question'
-import { isRecord, textOf } from '@/common/js/service-data'
+import { isRecord, textOf, type ServiceRecord } from '@/common/js/service-data'
 
 export const BANKS_PATH = 'training/mobile/study/practiceList'
 export const QUESTIONS_PATH = 'training/mobile/study/practiceQuesList'
@@ -43,13 +43,14 @@ export function readPracticeQuestions(data: unknown): PracticeQuestions | undefi
   return { practiceName: textOf(data.practiceName), questionList: handlePracticeQuestionList(data.questionList.filter(isRecord)) }
 }
 
-/** The banks with the learner's progress, asked for with the token in the query. */
-export async function fetchBanks(): Promise<PracticeBank[] | undefined> {
-  return readBanks(envelopeOf(await httpGet(BANKS_PATH, { token: tokenOf() ?? '' }))?.data)
+/** The banks with the learner's progress, asked for with the token in the query; read with readBanks. */
+export function fetchBanks(): Promise<Answer<ServiceRecord[]>> {
+  return httpGet(BANKS_PATH, { token: tokenOf() ?? '' })
 }
 
-export async function fetchPracticeQuestions(filter: QuestionFilter): Promise<PracticeQuestions | undefined> {
-  return readPracticeQuestions(envelopeOf(await httpGet(QUESTIONS_PATH, { ...filter }, true))?.data)
+/** A bank's questions of a type; read with readPracticeQuestions. */
+export function fetchPracticeQuestions(filter: QuestionFilter): Promise<Answer<ServiceRecord>> {
+  return httpGet(QUESTIONS_PATH, { ...filter }, true)
 }
 
 /** Settles once the service has answered; a failed save is neither shown nor tried again. */
