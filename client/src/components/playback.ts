@@ -4,9 +4,9 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import type { PlaybackHandle } from '@/platform'
 
-export interface PlaybackEvents {
+export interface PlaybackEvents<H extends PlaybackHandle> {
   /** The position has moved or playback has stopped: the clock reads the handle again. */
-  refresh: () => void
+  refresh: (handle: H) => void
   onPlay: () => void
   /** After the clock has been refreshed, so a report carries the position of this moment. */
   onPause: () => void
@@ -18,6 +18,8 @@ export interface Playback<H extends PlaybackHandle> {
   failed: Ref<boolean>
   /** The handle once attached; undefined before and after the player's life. */
   handle: () => H | undefined
+  /** Reads the clock off the handle, when there is one. */
+  refresh: () => void
   /** Takes the handle over and listens to it. */
   attach: (handle: H) => void
   /** A listener or timer of the player's own, let go of with the rest when it goes away. */
@@ -28,16 +30,19 @@ export interface Playback<H extends PlaybackHandle> {
   pause: () => void
 }
 
-export function usePlayback<H extends PlaybackHandle>(events: PlaybackEvents, startDelayMs: number): Playback<H> {
+export function usePlayback<H extends PlaybackHandle>(events: PlaybackEvents<H>, startDelayMs: number): Playback<H> {
   const playing = ref(false)
   const failed = ref(false)
   let current: H | undefined
   let startTimer: ReturnType<typeof setTimeout> | undefined
   const releases: (() => void)[] = []
 
+  const refresh = (): void => {
+    if (current) events.refresh(current)
+  }
   const stopped = (): void => {
     playing.value = false
-    events.refresh()
+    refresh()
   }
 
   function attach(handle: H): void {
@@ -74,6 +79,7 @@ export function usePlayback<H extends PlaybackHandle>(events: PlaybackEvents, st
     playing,
     failed,
     handle: () => current,
+    refresh,
     attach,
     listen: (release) => void releases.push(release),
     play(url, load) {

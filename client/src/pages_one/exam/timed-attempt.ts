@@ -28,6 +28,8 @@ export interface TimedAttempt {
   clock: ComputedRef<string>
   /** Asks the leave question; "确认" steps back unless the page has gone meanwhile. */
   confirmLeave: () => void
+  /** The bar's back control: the leave question once an attempt is open, else straight back. */
+  leaveFromBar: () => void
   askAndHandIn: () => Promise<void>
 }
 
@@ -68,6 +70,11 @@ export function useTimedAttempt(rules: AttemptRules): TimedAttempt {
       },
       () => {},
     )
+  }
+
+  function leaveFromBar(): void {
+    if (attempt.value) confirmLeave()
+    else goBack()
   }
 
   async function askAndHandIn(): Promise<void> {
@@ -113,5 +120,5 @@ export function useTimedAttempt(rules: AttemptRules): TimedAttempt {
     void showDetermine(rules.timeUpNotice)
   }
 
-  return { header, attempt, clock: computed(() => countdownText(secondsLeft.value)), confirmLeave, askAndHandIn }
+  return { header, attempt, clock: computed(() => countdownText(secondsLeft.value)), confirmLeave, leaveFromBar, askAndHandIn }
 }
