@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { join } from 'node:path'
 import { describeFindings, seriousFindings } from './axe'
-import { launchPhone, screenshot, topScreen } from './phone'
+import { launchPhone, screenshot, settled, topScreen } from './phone'
 import { ROOT, runCommand } from './service'
 import { signedInPhone } from './sign-in'
 
@@ -72,7 +72,7 @@ describe('live broadcasts', () => {
     // The room playing, with its chat and the members sheet open, holds nothing serious for a screen reader.
     expect(describeFindings(await seriousFindings(zhang.page))).toBe('')
     for (const { page } of [zhang, chen]) await page.locator('.live-members').getByRole('button', { name: '关闭' }).click()
-    await chen.page.waitForTimeout(400) // let the sheet slide away
+    await settled(chen.page) // the sheet has slid away
     await screenshot(chen.page, 'live-room-chat')
 
     // When one leaves, the other's list loses them.

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describeFindings, seriousFindings } from './axe'
-import { launchPhone, launchProfilePhone, openPhone, screenshot, topScreen } from './phone'
+import { launchPhone, launchProfilePhone, openPhone, screenshot, settled, topScreen } from './phone'
 
 const NETWORK_MESSAGE = '网络异常，请检查网络后重试'
 
@@ -52,7 +52,7 @@ describe('a screen whose code cannot be fetched', () => {
     await screenshot(page, 'offline-screen-failure')
     await expect(findings(page)).resolves.toBe('')
     await topScreen(page).getByRole('button', { name: '重试' }).click()
-    await page.waitForTimeout(300)
+    await settled(page)
     await topScreen(page).getByText(NETWORK_MESSAGE).waitFor()
 
     await context.setOffline(false)
