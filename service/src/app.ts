@@ -1,9 +1,10 @@
 // Builds the service without listening: server.ts listens, tests call `app.inject`.
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import { isClientRoute, registerClientFiles, sendClientIndex } from './client-files'
+import { isClientFile, isClientRoute, registerClientFiles, sendClientIndex } from './client-files'
 import type { ServiceSettings } from './context'
 import { replyFail } from './envelope'
 import { registerErrorHandling } from './error-handling'
@@ -114,6 +115,8 @@ function sweepUnreferencedUploads(app: FastifyInstance): void {
   })
   app.addHook('onClose', async () => clearInterval(timer))
 }
+/** Answers smaller than this go out as they are: compressing them would cost more than it saves. */
+export const COMPRESS_FROM_BYTES = 1024
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
@@ -147,6 +150,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   registerErrorHandling(app)
   registerUnreadBodyClose(app)
+  // Registered before every route so that it covers them all; files the build compressed are sent as they are.
+  app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] })
   registerFormBodyParser(app)
   registerRateLimits(app)
   sweepUnreferencedUploads(app)
@@ -167,6 +172,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler((request, reply) => {
     if (clientDir && isClientRoute(request)) sendClientIndex(reply)
     else if (request.url.startsWith(DOWNLOAD_PATH)) replyFail(reply, '安装包不存在', 404)
+    else if (clientDir && isClientFile(request)) replyFail(reply, '文件不存在', 404)
     else replyFail(reply, '接口不存在', 404)
   })
   return app

@@ -24,10 +24,10 @@ async function start(): Promise<void> {
   if (!hasClient) console.log(`未找到已构建的客户端 (${CLIENT_DIR})，只提供接口；先运行 npm run build`)
   stopOnSignals(() => app.close())
 
-  await app.listen({ host: '0.0.0.0', port: settings.port })
+  await app.listen({ host: settings.host, port: settings.port })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
-  console.log(`Quorvel 已启动: http://localhost:${port}/`)
+  console.log(`Quorvel 已启动: http://localhost:${port}/` + (settings.host === '127.0.0.1' ? '' : ` (监听 ${settings.host})`))
   if (settings.smsCode) console.log(`演示登录: 任意手机号，验证码 ${settings.smsCode}`)
   else console.log('登录验证码写在本服务的日志中')
   if (settings.pay.sandbox) console.log('支付沙箱已开启: 订单在演示收银台确认后即视为已支付')

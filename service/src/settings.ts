@@ -4,6 +4,8 @@ import { PLACEHOLDER_APP_ID, PLACEHOLDER_MCH_ID, type PaySettings } from './pay/
 import { readLimits, type ServiceLimits } from './limits'
 
 export interface ProcessSettings {
+  /** The address the service listens on: only this machine unless set otherwise. */
+  host: string
   port: number
   dbPath: string
   filesDir: string
@@ -19,6 +21,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
   return {
+    host: env.HOST || '127.0.0.1',
     port,
     dbPath: resolveDbPath(env.QUORVEL_DB || 'data/quorvel.db', cwd),
     filesDir: resolve(cwd, env.QUORVEL_FILES || 'data/files'),

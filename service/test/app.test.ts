@@ -90,6 +90,9 @@ describe('the built client', () => {
     writeFileSync(join(clientDir, 'assets', 'main-abc123.js'), 'console.log(1)')
     writeFileSync(join(clientDir, 'sw.js'), 'self.skipWaiting')
     writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Quorvel"}')
+    // Stand-ins for what the build writes beside each file, told apart by their text.
+    writeFileSync(join(clientDir, 'assets', 'main-abc123.js.br'), 'brotli copy')
+    writeFileSync(join(clientDir, 'assets', 'main-abc123.js.gz'), 'gzip copy')
     return createTestApp({ clientDir }).app
   }
 
@@ -106,6 +109,28 @@ describe('the built client', () => {
     expect(answer.body).toBe('console.log(1)')
     expect(answer.headers['content-type']).toMatch(/javascript/)
     expect(answer.headers['cache-control']).toContain('immutable')
+  })
+
+  it('sends the compressed copy the browser accepts, and the file itself to one that accepts none', async () => {
+    const app = appWithClient()
+    const encodings = [
+      ['br, gzip', 'br', 'brotli copy'],
+      ['gzip', 'gzip', 'gzip copy'],
+      ['identity', undefined, 'console.log(1)'],
+    ] as const
+    for (const [accepted, encoding, body] of encodings) {
+      const answer = await app.inject({ method: 'GET', url: '/assets/main-abc123.js', headers: { 'accept-encoding': accepted } })
+      expect(answer.headers['content-encoding']).toBe(encoding)
+      expect(answer.headers.vary).toMatch(/accept-encoding/i)
+      expect(answer.headers['cache-control']).toContain('immutable')
+      expect(answer.body).toBe(body)
+    }
+  })
+
+  it.each(['/robots.txt', '/assets/main-000000.js', '/static/img/missing.png'])('answers 404, not index.html, for the missing file %s', async (url) => {
+    const answer = await appWithClient().inject({ method: 'GET', url })
+    expect(answer.statusCode).toBe(404)
+    expect(answer.body).not.toContain('<title>')
   })
 
   it.each([

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { insertNotice } from '../src/db/notices'
 import { addLearner, appWithLearner, getApi } from './content-fixtures'
@@ -19,6 +20,16 @@ describe('home screen', () => {
     expect(unReadNoticeCount).toBe(0)
     expect(hotCourseList.length).toBeGreaterThan(0)
     expect(hotCourseList.length).toBeLessThanOrEqual(10)
+  })
+
+  it('compresses an answer above the threshold for a browser that accepts it, and not a small one', async () => {
+    const { app } = createTestApp()
+    const home = await app.inject({ method: 'GET', url: `/api/${HOME}`, headers: { 'accept-encoding': 'gzip' } })
+    expect(home.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(home.rawPayload).toString('utf8'))).toMatchObject({ success: true, data: { hotCourseList: expect.any(Array) } })
+    const dict = await app.inject({ method: 'GET', url: `/api/sys/dict/getDictInfo?dictName=${encodeURIComponent('线上报名')}`, headers: { 'accept-encoding': 'gzip' } })
+    expect(dict.headers['content-encoding']).toBeUndefined()
+    expect(dict.json()).toMatchObject({ success: true, data: { dictName: '线上报名' } })
   })
 })
 

@@ -8,6 +8,19 @@ const tableNames = (db: ReturnType<typeof openDatabase>): string[] =>
   db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()
 
 describe('openDatabase', () => {
+  it('prepares each statement once, and hands it back with plain rows whatever the last caller set', () => {
+    const db = openDatabase(':memory:', [])
+    db.exec("CREATE TABLE t (a TEXT, b TEXT); INSERT INTO t VALUES ('x', 'y')")
+    const sql = 'SELECT a, b FROM t'
+    const first = db.prepare(sql)
+    expect(first.pluck().get()).toBe('x')
+    expect(db.prepare(sql)).toBe(first)
+    expect(db.prepare(sql).get()).toEqual({ a: 'x', b: 'y' })
+    expect(db.prepare(sql).raw().get()).toEqual(['x', 'y'])
+    expect(db.prepare(sql).get()).toEqual({ a: 'x', b: 'y' })
+    db.close()
+  })
+
   it('migrates a new file once and opens it again at the same version, in WAL mode', () => {
     const path = join(tempDir(), 'quorvel.db')
     const first = openDatabase(path)

@@ -6,7 +6,7 @@ export type Db = Database.Database
 
 /** Opens (creating if needed) the database at `path` (':memory:' allowed) and applies pending migrations. */
 export function openDatabase(path: string, migrations: readonly Migration[] = MIGRATIONS): Db {
-  const db = new Database(path)
+  const db = keepStatements(new Database(path))
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
@@ -36,4 +36,29 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
       db.pragma(`user_version = ${migration.version}`)
     }
   }).immediate()
+}
+
+// More distinct statements than the service has would mean SQL built from values: those are not kept.
+const MAX_KEPT_STATEMENTS = 1000
+
+/**
+ * Makes `db.prepare` prepare each SQL text once: the query modules keep writing `db.prepare(sql)` at
+ * the point of use, and every later call hands back the statement prepared the first time, with its
+ * result mode (pluck, raw, expand) set back to plain rows.
+ */
+export function keepStatements(db: Db): Db {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  const cached = (source: string): Database.Statement => {
+    const known = kept.get(source)
+    if (known) {
+      if (known.reader) known.pluck(false).expand(false).raw(false)
+      return known
+    }
+    const statement = prepare(source)
+    if (kept.size < MAX_KEPT_STATEMENTS) kept.set(source, statement)
+    return statement
+  }
+  db.prepare = cached as Db['prepare']
+  return db
 }

@@ -3,17 +3,20 @@ import type { FastifyInstance } from 'fastify'
 import { findDictSetting, publishedRecord } from '../db/dict'
 import { absoluteAddress } from '../files/package-address'
 import { ok } from '../envelope'
-import { fields, optionalText, requiredText } from '../schemas'
+import { answerSchema, fields, optionalText, record, requiredText } from '../schemas'
 
 interface DictQuery {
   dictName: string
   sysName?: string
 }
 
+// Settings carry further fields of their own (a version's `describe`, `package_type`), sent as they are.
+const dictAnswer = answerSchema(record({ dictName: { type: 'string' }, dictValue: { type: 'string' }, dictInfo: { type: 'string' } }, true))
+
 export function dictRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: DictQuery }>(
     '/sys/dict/getDictInfo',
-    { schema: { querystring: fields({ dictName: requiredText(64), sysName: optionalText(64) }, ['dictName']) } },
+    { schema: { querystring: fields({ dictName: requiredText(64), sysName: optionalText(64) }, ['dictName']), response: dictAnswer } },
     // Read on every request: the operator command changes settings while the service runs.
     (request) => {
       const setting = findDictSetting(app.db, request.query.dictName)

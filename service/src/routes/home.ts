@@ -6,16 +6,36 @@ import { listLiveRooms } from '../db/live-rooms'
 import { findNewsArticle, listBanners, listNews } from '../db/news'
 import { countUnreadNotices, groupNoticesByDay, listNotices, markNoticesRead } from '../db/notices'
 import { ok, replyFail } from '../envelope'
-import { fields, id } from '../schemas'
+import { answerSchema, courseCardSchema, fields, id, listOf, record } from '../schemas'
 import { publishedRoom } from '../live/published-room'
 
 const HOME_BANNERS = 5
 const HOME_LIVE_ROOMS = 5
 const HOME_HOT_COURSES = 10
 
+const homeAnswer = answerSchema(
+  record({
+    bannerList: listOf(record({ id: { type: 'integer' }, articleImg: { type: 'string' }, articleTitle: { type: 'string' } })),
+    liveRoom: listOf(
+      record({
+        id: { type: 'integer' },
+        liveName: { type: 'string' },
+        image: { type: 'string' },
+        teacher: { type: 'string' },
+        beginTime: { type: 'number' },
+        endTime: { type: 'number' },
+        isLiving: { type: 'integer' },
+        mobilePlayUrl: { type: 'string' },
+      }),
+    ),
+    unReadNoticeCount: { type: 'integer' },
+    hotCourseList: listOf(courseCardSchema),
+  }),
+)
+
 export function homeRoutes(app: FastifyInstance): void {
   // Works signed out too, so that the entry screen never sends a new visitor to the sign-in screen.
-  app.get('/training/mobile/index/index', { preHandler: optionalUser }, (request) =>
+  app.get('/training/mobile/index/index', { preHandler: optionalUser, schema: { response: homeAnswer } }, (request) =>
     ok({
       bannerList: listBanners(app.db, HOME_BANNERS),
       liveRoom: listLiveRooms(app.db, HOME_LIVE_ROOMS).map((room) => publishedRoom(request, room)),
