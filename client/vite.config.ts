@@ -1,18 +1,34 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { offlineClient } from './pwa.config'
+import { firstScreen } from './build/first-screen'
+import { precompress } from './build/precompress'
 
 const servicePort = process.env.SERVICE_PORT ?? '8081'
 
-export default defineConfig(({ command }) => ({
-  root: fileURLToPath(new URL('.', import.meta.url)),
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig(({ command, mode }) => ({
+  root,
   base: '/',
   // Only a build has the offline worker to register (the dev server serves none).
   define: { __OFFLINE_WORKER__: JSON.stringify(command === 'build') },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), offlineClient()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    offlineClient(),
+    firstScreen({
+      screen: '/src/pages/index/index.vue',
+      routes: ['/', '/pages/index/index'],
+      baseUrl: process.env.VITE_BASE_URL ?? loadEnv(mode, root, 'VITE_').VITE_BASE_URL ?? '',
+      firstRequest: 'training/mobile/index/index',
+      previewPath: 'common/file/preview/',
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {

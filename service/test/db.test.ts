@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { migrate, openDatabase, schemaVersion } from '../src/db/database'
 import { MIGRATIONS, type Migration } from '../src/db/migrations/index'
+import { whileUnchanged } from '../src/db/while-unchanged'
 import { tempDir } from './helpers'
 
 const tableNames = (db: ReturnType<typeof openDatabase>): string[] =>
@@ -70,5 +71,28 @@ describe('openDatabase', () => {
     const path = join(tempDir(), 'newer.db')
     openDatabase(path, [{ version: (MIGRATIONS.at(-1)?.version ?? 0) + 1, name: 'future', up: 'CREATE TABLE future (id INTEGER)' }]).close()
     expect(() => openDatabase(path)).toThrow(/newer/)
+  })
+})
+
+describe('whileUnchanged', () => {
+  it('keeps a value until a row is written here or another connection commits', () => {
+    const path = join(tempDir(), 'kept.db')
+    const db = openDatabase(path, [])
+    db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a')")
+    let reads = 0
+    const value = () => whileUnchanged(db, 'v', () => (reads++, db.prepare<[], string>('SELECT group_concat(v) FROM t').pluck().get()))
+    expect([value(), value()]).toEqual(['a', 'a'])
+    expect(reads).toBe(1)
+
+    db.prepare("INSERT INTO t VALUES ('b')").run()
+    expect(value()).toBe('a,b')
+
+    const other = openDatabase(path, [])
+    other.prepare("INSERT INTO t VALUES ('c')").run()
+    other.close()
+    expect(value()).toBe('a,b,c')
+    expect(value()).toBe('a,b,c')
+    expect(reads).toBe(3)
+    db.close()
   })
 })

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { findDictSetting, publishedRecord } from '../db/dict'
 import { absoluteAddress } from '../files/package-address'
+import { whileUnchanged } from '../db/while-unchanged'
 import { ok } from '../envelope'
 import { answerSchema, fields, optionalText, record, requiredText } from '../schemas'
 
@@ -17,9 +18,10 @@ export function dictRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: DictQuery }>(
     '/sys/dict/getDictInfo',
     { schema: { querystring: fields({ dictName: requiredText(64), sysName: optionalText(64) }, ['dictName']), response: dictAnswer } },
-    // Read on every request: the operator command changes settings while the service runs.
+    // Read afresh after any change: the operator command changes settings while the service runs.
     (request) => {
-      const setting = findDictSetting(app.db, request.query.dictName)
+      const { dictName } = request.query
+      const setting = whileUnchanged(app.db, `dict:${dictName}`, () => findDictSetting(app.db, dictName))
       return ok(setting ? { ...publishedRecord(setting), dictInfo: absoluteAddress(setting.info, request) } : null)
     },
   )

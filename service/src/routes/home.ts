@@ -4,6 +4,7 @@ import { optionalUser, requireUser, signedInUser } from '../auth'
 import { listHotCourses } from '../db/courses'
 import { listLiveRooms } from '../db/live-rooms'
 import { findNewsArticle, listBanners, listNews } from '../db/news'
+import { whileUnchanged } from '../db/while-unchanged'
 import { countUnreadNotices, groupNoticesByDay, listNotices, markNoticesRead } from '../db/notices'
 import { ok, replyFail } from '../envelope'
 import { answerSchema, courseCardSchema, fields, id, listOf, record } from '../schemas'
@@ -35,14 +36,20 @@ const homeAnswer = answerSchema(
 
 export function homeRoutes(app: FastifyInstance): void {
   // Works signed out too, so that the entry screen never sends a new visitor to the sign-in screen.
-  app.get('/training/mobile/index/index', { preHandler: optionalUser, schema: { response: homeAnswer } }, (request) =>
-    ok({
+  app.get('/training/mobile/index/index', { preHandler: optionalUser, schema: { response: homeAnswer } }, (request) => {
+    // The lists are the same for everyone; the rooms' addresses name the host the request reached.
+    const lists = whileUnchanged(app.db, 'home', () => ({
       bannerList: listBanners(app.db, HOME_BANNERS),
-      liveRoom: listLiveRooms(app.db, HOME_LIVE_ROOMS).map((room) => publishedRoom(request, room)),
-      unReadNoticeCount: request.user ? countUnreadNotices(app.db, request.user.id) : 0,
+      liveRooms: listLiveRooms(app.db, HOME_LIVE_ROOMS),
       hotCourseList: listHotCourses(app.db, HOME_HOT_COURSES),
-    }),
-  )
+    }))
+    return ok({
+      bannerList: lists.bannerList,
+      liveRoom: lists.liveRooms.map((room) => publishedRoom(request, room)),
+      unReadNoticeCount: request.user ? countUnreadNotices(app.db, request.user.id) : 0,
+      hotCourseList: lists.hotCourseList,
+    })
+  })
 
   // Opening the list is reading it: every notice answered here counts as read from now on.
   app.get('/training/mobile/index/notice', { preHandler: requireUser }, (request) => {

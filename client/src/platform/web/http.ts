@@ -19,6 +19,44 @@ function headersOf(response: Response): Record<string, string> {
   return header
 }
 
+/** A request index.html sent before the client ran (client/build/early-home.js), with its answer to come. */
+export interface EarlyRequest {
+  url: string
+  headers: Record<string, string>
+  answer: Promise<{ statusCode: number; header: Record<string, string>; text: string }>
+}
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const names = Object.keys(a)
+  return names.length === Object.keys(b).length && names.every((name) => a[name] === b[name])
+}
+
+/** Takes over the early request that is this very request, once; undefined when there is none. */
+export function takeEarlyRequest(pending: EarlyRequest[], req: HttpRequest): EarlyRequest | undefined {
+  if (req.method !== 'GET' || req.body !== undefined || req.keepalive) return undefined
+  const index = pending.findIndex((early) => early.url === req.url && sameHeaders(early.headers, req.headers ?? {}))
+  return index < 0 ? undefined : pending.splice(index, 1)[0]
+}
+
+// The answer of an early request, as an exchange of our own would yield it, within the same time limit.
+async function earlyExchange(early: EarlyRequest, timeoutMs: number): Promise<HttpAnswer> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeout = new Promise<never>((_done, fail) => {
+    timer = setTimeout(() => fail(new Error('request:fail timeout')), timeoutMs)
+  })
+  try {
+    const { statusCode, header, text } = await Promise.race([
+      early.answer.catch((cause: unknown) => {
+        throw new Error('request:fail', { cause })
+      }),
+      timeout,
+    ])
+    return { statusCode, header, data: decodeBody(text) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 // The time limit covers the whole exchange, reading the body included.
 async function exchange(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer> {
   const controller = new AbortController()
@@ -38,9 +76,11 @@ async function exchange(url: string, init: RequestInit, timeoutMs: number): Prom
   }
 }
 
-export function createWebHttp(): HttpFacility {
+export function createWebHttp(early: EarlyRequest[] = []): HttpFacility {
   return {
     request(req: HttpRequest) {
+      const taken = takeEarlyRequest(early, req)
+      if (taken) return earlyExchange(taken, req.timeoutMs)
       return exchange(req.url, { method: req.method, headers: req.headers, body: req.body, keepalive: req.keepalive ?? false }, req.timeoutMs)
     },
     upload(req: UploadRequest) {

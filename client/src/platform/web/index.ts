@@ -4,7 +4,7 @@ import { createWebCamera } from './camera'
 import { createWebDialog } from './dialog'
 import { createEventHub } from './events'
 import { createWebHistory } from './history'
-import { createWebHttp } from './http'
+import { createWebHttp, type EarlyRequest } from './http'
 import { createWebMedia } from './media'
 import { createWebPlayers } from './media-players'
 import { paymentFromEnv } from './payment-sandbox'
@@ -12,11 +12,19 @@ import { createWebRealtime } from './realtime'
 import { sandboxShareFromEnv } from './share-sandbox'
 import { createWebStorage } from './storage'
 
+// What index.html asked for before the client ran; each is handed over once, to the first request like it.
+function earlyRequests(): EarlyRequest[] {
+  const holder = window as { __earlyRequests?: EarlyRequest[] }
+  const pending = Array.isArray(holder.__earlyRequests) ? holder.__earlyRequests : []
+  delete holder.__earlyRequests
+  return pending
+}
+
 /** `serviceBase` is the service address the client talks to, read when a payment needs it. */
 export function createWebPlatform(options: { serviceBase: () => string }): Platform {
   const dialog = createWebDialog()
   return {
-    http: createWebHttp(),
+    http: createWebHttp(earlyRequests()),
     storage: createWebStorage(),
     events: createEventHub(),
     dialog,
