@@ -63,12 +63,11 @@ export interface AppOptions {
   limits?: Partial<ServiceLimits>
 }
 
-/** Every area's routes, each added under "/api". */
+/** Every area's routes, each added under "/api". Routes that read multipart bodies go in MULTIPART_ROUTES. */
 const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   dictRoutes,
   loginRoutes,
   userRoutes,
-  fileRoutes,
   homeRoutes, courseRoutes, coursewareRoutes, studyRoutes, cmsRoutes, articleRoutes, signRoutes,
   examRoutes,
   examAttemptRoutes,
@@ -79,6 +78,9 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   faceRoutes,
   liveRoutes,
 ]
+
+/** Routes that take uploads: only they pay for the multipart parser's hooks on every request. */
+const MULTIPART_ROUTES: readonly ((api: FastifyInstance) => void)[] = [fileRoutes]
 
 const API_PREFIX = '/api'
 
@@ -155,11 +157,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerFormBodyParser(app)
   registerRateLimits(app)
   sweepUnreferencedUploads(app)
-  app.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, parts: 20 } })
 
   app.register(
     async (api) => {
       for (const addRoutes of API_ROUTES) addRoutes(api)
+      api.register(async (uploads) => {
+        await uploads.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 10, parts: 20 } })
+        for (const addRoutes of MULTIPART_ROUTES) addRoutes(uploads)
+      })
     },
     { prefix: API_PREFIX },
   )

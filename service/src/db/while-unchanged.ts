@@ -13,8 +13,10 @@ const keptByDb = new WeakMap<Db, Kept>()
 // Keys may come from requests (a setting's name): past this many, the oldest make room.
 const MAX_KEPT = 500
 
+// Two statements: the pragma read as a table (pragma_data_version) costs half as much again.
 function stampOf(db: Db): string {
-  const [written, committedElsewhere] = db.prepare<[], [number, number]>('SELECT total_changes(), data_version FROM pragma_data_version').raw().get() ?? [0, 0]
+  const written = db.prepare<[], number>('SELECT total_changes()').pluck().get()
+  const committedElsewhere = db.prepare<[], number>('PRAGMA data_version').pluck().get()
   return `${written}:${committedElsewhere}`
 }
 
