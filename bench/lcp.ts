@@ -51,7 +51,7 @@ async function frozenHome(browser: Browser, url: string): Promise<string> {
     await page.locator('.course-card').first().waitFor()
     await page.waitForTimeout(1000)
     return await page.evaluate(() => {
-      const css = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText)).join('\n')
+      const css = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules).map((rule) => rule.cssText)).join('\n')
       const copy = document.documentElement.cloneNode(true) as HTMLElement
       copy.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], style').forEach((node) => node.remove())
       const style = document.createElement('style')

@@ -38,8 +38,14 @@ export async function launchProfilePhone(userDataDir: string): Promise<BrowserCo
   return chromium.launchPersistentContext(userDataDir, { ...phoneContextOptions(), executablePath: inject('chromiumPath'), args: CHROMIUM_ARGS })
 }
 
-export async function openPhone(browser: Browser, path = '/', options: Pick<BrowserContextOptions, 'serviceWorkers'> = {}): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone at `path`; `prepare` runs on the new context before anything is loaded (routes, scripts). */
+export async function openPhone(
+  browser: Browser,
+  path = '/',
+  { prepare, ...options }: Pick<BrowserContextOptions, 'serviceWorkers'> & { prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...phoneContextOptions(), ...options })
+  await prepare?.(context)
   const page = await context.newPage()
   await page.goto(path)
   return { context, page }

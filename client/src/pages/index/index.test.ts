@@ -45,14 +45,17 @@ describe('the home tab', () => {
     expect(goTo).toHaveBeenCalledWith('/common/pages/news/news-detail?id=31')
   })
 
-  it('before the first answer shows an empty carousel, no badge, no live block and only the list header', () => {
+  it('before the first answer keeps room for every block: the dots row, live rows and course cards of their size', () => {
     fake.respond(() => new Promise(() => {}))
     const { wrapper } = mountPage(HomeScreen)
     expect(wrapper.findAll('.swiper-plus__picture')).toHaveLength(0)
+    expect(wrapper.find('.swiper-plus__dots').exists()).toBe(true)
     expect(wrapper.find('.shortcuts .van-badge').exists()).toBe(false)
-    expect(wrapper.find('.live-block').exists()).toBe(false)
-    expect(wrapper.get('.section-header__title').text()).toBe('热门课程')
+    expect(wrapper.findAll('.live-block .live-block__pending')).toHaveLength(3)
+    expect(wrapper.findAll('.live-block .live-row')).toHaveLength(0)
+    expect(wrapper.findAll('.section-header__title').map((title) => title.text())).toEqual(['直播间', '热门课程'])
     expect(wrapper.findAll('.course-card')).toHaveLength(0)
+    expect(wrapper.get('.course-list__pending').attributes('style')).toContain('calc(690 * var(--rpx))')
   })
 
   it('shows no live block for an empty live list, and no badge for 0 unread', async () => {

@@ -63,3 +63,36 @@ describe('web http', () => {
     expect(answer.data).toEqual({ data: 'f-1' })
   })
 })
+
+describe('a request index.html sent early', () => {
+  const early = (text: string | Error) => ({
+    url: get.url,
+    headers: { token: 't' },
+    answer: text instanceof Error ? Promise.reject(text) : Promise.resolve({ statusCode: 200, header: { 'content-type': 'application/json' }, text }),
+  })
+
+  it('is taken over by the first request just like it, once; the next one goes out itself', async () => {
+    fetchMock.mockResolvedValue(new Response('{"second":true}'))
+    const http = createWebHttp([early('{"first":true}')])
+    await expect(http.request(get)).resolves.toEqual({ statusCode: 200, header: { 'content-type': 'application/json' }, data: { first: true } })
+    expect(fetchMock).not.toHaveBeenCalled()
+    await expect(http.request(get)).resolves.toMatchObject({ data: { second: true } })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['another token', { ...get, headers: { token: 'other' } }],
+    ['no token', { ...get, headers: {} }],
+    ['another address', { ...get, url: 'http://h/api/y' }],
+    ['a POST', { ...get, method: 'POST' as const, body: 'a=1' }],
+  ])('is not taken by a request with %s', async (_case, req) => {
+    fetchMock.mockResolvedValue(new Response('{"own":true}'))
+    const http = createWebHttp([early('{"first":true}')])
+    await expect(http.request(req)).resolves.toMatchObject({ data: { own: true } })
+  })
+
+  it('fails as an exchange of its own would when its answer never came', async () => {
+    const http = createWebHttp([early(new TypeError('Failed to fetch'))])
+    await expect(http.request(get)).rejects.toThrow('request:fail')
+  })
+})
