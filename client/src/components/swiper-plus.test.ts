@@ -29,7 +29,13 @@ describe('the carousel', () => {
 
   it('shows the pictures from the named field, a dot per item, and emits the id of a tapped item', async () => {
     const swiper = mount(SwiperPlus, { props: { list: banners, imgKey: 'articleImg', crown: true, autoplay: false } })
-    expect(swiper.findAll('.swiper-plus__picture img').map((img) => img.attributes('src'))).toEqual(['http://pic/a', 'http://pic/b', 'http://pic/c'])
+    const sources = () => swiper.findAll('.swiper-plus__picture img').map((img) => img.attributes('src'))
+    // The first picture goes first, alone and before anything else; its neighbours once it has arrived.
+    expect(sources()).toEqual(['http://pic/a', undefined, undefined])
+    expect(swiper.get('.swiper-plus__picture img').attributes('fetchpriority')).toBe('high')
+    await swiper.get('.swiper-plus__picture img').trigger('load')
+    expect(sources()).toEqual(['http://pic/a', 'http://pic/b', 'http://pic/c'])
+    expect(swiper.emitted('firstPicture')).toHaveLength(1)
     expect(swiper.findAll('.swiper-plus__dot')).toHaveLength(3)
     await swiper.findAll('.swiper-plus__dot')[1]?.trigger('click')
     expect(swiper.find('.swiper-plus__dot--current').element).toBe(swiper.findAll('.swiper-plus__dot')[1]?.element)

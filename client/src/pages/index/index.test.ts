@@ -58,6 +58,28 @@ describe('the home tab', () => {
     expect(wrapper.get('.course-list__pending').attributes('style')).toContain('calc(690 * var(--rpx))')
   })
 
+  it('asks for the live and course pictures once the first banner has arrived, or 3 s after the answer at most', async () => {
+    vi.useFakeTimers()
+    try {
+      const pictures = (wrapper: Awaited<ReturnType<typeof openHome>>['wrapper']) => [
+        wrapper.get('.live-row__picture img').attributes('src'),
+        wrapper.get('.course-card__cover').attributes('src'),
+      ]
+      const first = await openHome()
+      expect(pictures(first.wrapper)).toEqual([undefined, undefined])
+      await first.wrapper.get('.swiper-plus__picture img').trigger('load')
+      expect(pictures(first.wrapper)).toEqual([expect.any(String), expect.any(String)])
+
+      const second = await openHome()
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(pictures(second.wrapper)).toEqual([undefined, undefined])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(pictures(second.wrapper)).toEqual([expect.any(String), expect.any(String)])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows no live block for an empty live list, and no badge for 0 unread', async () => {
     const { wrapper } = await openHome(envelope(homeData({ liveRoom: [], unReadNoticeCount: 0 })))
     expect(wrapper.find('.live-block').exists()).toBe(false)
