@@ -3,19 +3,20 @@
 // The client's first home request takes this answer over (platform/web/http.ts), so it must be the
 // very request the client would send: the same address (the stored "BaseUrl" or the built-in one)
 // and the same `token` header, read from the stored user record as the client reads them.
-;(function (builtInBase, homeRoutes, path, previewPath) {
+// eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the line the build adds after it
+function earlyHome(builtInBase, homeRoutes, path, previewPath) {
   if (homeRoutes.indexOf(location.pathname) < 0) return
   function stored(key) {
-    var text = null
+    var text
     try {
       text = localStorage.getItem(key)
-    } catch (error) {
+    } catch {
       return ''
     }
     if (text === null) return ''
     try {
       return JSON.parse(text)
-    } catch (error) {
+    } catch {
       return text
     }
   }
@@ -35,11 +36,10 @@
     })
   })
   answer.then(function (received) {
-    var banner = null
+    var banner
     try {
-      var list = JSON.parse(received.text).data.bannerList
-      banner = list[0].articleImg
-    } catch (error) {
+      banner = JSON.parse(received.text).data.bannerList[0].articleImg
+    } catch {
       return
     }
     if (typeof banner !== 'string' || banner === '') return
@@ -51,4 +51,4 @@
     document.head.appendChild(link)
   }, function () {})
   window.__earlyRequests = [{ url: url, headers: headers, answer: answer }]
-})
+}

@@ -64,7 +64,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         const styles = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))]
         const args = [options.baseUrl, options.routes, options.firstRequest, options.previewPath].map((value) => JSON.stringify(value)).join(', ')
         const tags: HtmlTagDescriptor[] = [
-          { tag: 'script', children: `${EARLY_SCRIPT.trim()}(${args})`, injectTo: 'head-prepend' },
+          { tag: 'script', children: `;(function () {\n${EARLY_SCRIPT.trim()}\nearlyHome(${args})\n})()`, injectTo: 'head-prepend' },
           // The screen's style sheets hold back the first paint like the entry's do: it is drawn once, styled.
           ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
           ...chunks.map((chunk): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' })),

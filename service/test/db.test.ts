@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { migrate, openDatabase, schemaVersion } from '../src/db/database'
 import { MIGRATIONS, type Migration } from '../src/db/migrations/index'
+import { preparedOnce } from '../src/db/prepared'
 import { whileUnchanged } from '../src/db/while-unchanged'
 import { tempDir } from './helpers'
 
@@ -19,6 +20,12 @@ describe('openDatabase', () => {
     expect(db.prepare(sql).get()).toEqual({ a: 'x', b: 'y' })
     expect(db.prepare(sql).raw().get()).toEqual(['x', 'y'])
     expect(db.prepare(sql).get()).toEqual({ a: 'x', b: 'y' })
+
+    // A module's own statements keep their mode whatever others prepare.
+    const own = preparedOnce((d) => ({ first: d.prepare<[], string>(sql).pluck() }))
+    expect(own(db).first.get()).toBe('x')
+    expect(db.prepare(sql).get()).toEqual({ a: 'x', b: 'y' })
+    expect(own(db).first.get()).toBe('x')
     db.close()
   })
 

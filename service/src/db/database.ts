@@ -38,6 +38,24 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   }).immediate()
 }
 
+const ownPrepare = new WeakMap<Db, Db['prepare']>()
+
+/**
+ * Runs `build` with statements of its own: for a module that keeps its statements with the mode it
+ * gave them (pluck, raw), which a statement shared with `db.prepare` callers would lose.
+ */
+export function prepareApart<T>(db: Db, build: () => T): T {
+  const own = ownPrepare.get(db)
+  if (!own) return build()
+  const shared = db.prepare
+  db.prepare = own
+  try {
+    return build()
+  } finally {
+    db.prepare = shared
+  }
+}
+
 // More distinct statements than the service has would mean SQL built from values: those are not kept.
 const MAX_KEPT_STATEMENTS = 1000
 
@@ -48,6 +66,7 @@ const MAX_KEPT_STATEMENTS = 1000
  */
 export function keepStatements(db: Db): Db {
   const prepare = db.prepare.bind(db)
+  ownPrepare.set(db, prepare)
   const kept = new Map<string, Database.Statement>()
   const cached = (source: string): Database.Statement => {
     const known = kept.get(source)

@@ -1,5 +1,5 @@
 // Statements prepared once per database: a query module builds its statements on first use.
-import type { Db } from './database'
+import { prepareApart, type Db } from './database'
 
 /** Wraps a builder so that each database gets its statements built once and then reused. */
 export function preparedOnce<T>(build: (db: Db) => T): (db: Db) => T {
@@ -7,7 +7,8 @@ export function preparedOnce<T>(build: (db: Db) => T): (db: Db) => T {
   return (db) => {
     let statements = built.get(db)
     if (statements === undefined) {
-      statements = build(db)
+      // Kept with their modes, so never shared with the statements db.prepare hands out.
+      statements = prepareApart(db, () => build(db))
       built.set(db, statements)
     }
     return statements
