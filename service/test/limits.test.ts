@@ -123,11 +123,11 @@ describe('a refused upload on a keep-alive connection', () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 })
     onTestFinished(() => agent.destroy())
     const send = (method: string, path: string, headers: Record<string, string>, body?: Buffer) =>
-      new Promise<{ status: number; body: string }>((resolve, reject) => {
+      new Promise<{ status: number; body: string; connection?: string }>((resolve, reject) => {
         const outgoing = httpRequest({ host: '127.0.0.1', port, method, path, headers, agent }, (answer) => {
           let text = ''
           answer.on('data', (chunk: Buffer) => (text += chunk.toString()))
-          answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body: text }))
+          answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body: text, connection: answer.headers.connection }))
         })
         outgoing.on('error', reject)
         outgoing.end(body)
@@ -141,5 +141,7 @@ describe('a refused upload on a keep-alive connection', () => {
     const next = await send('GET', '/api/sys/dict/getDictInfo?dictName=%E5%BD%93%E5%89%8D%E7%89%88%E6%9C%AC', {})
     expect(next.status).toBe(200)
     expect(Date.now() - started).toBeLessThan(2000)
+    // Requests without a body keep their connection, however quickly they are answered.
+    expect(next.connection).toBe('keep-alive')
   }, 10_000)
 })
