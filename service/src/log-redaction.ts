@@ -47,7 +47,34 @@ export function loggerOptions(stream?: { write(line: string): void }): NonNullab
   return { serializers: { req: serializeRequest }, ...(stream ? { stream } : {}) }
 }
 
-/** Every line logged while a request is handled names that request, its address redacted. */
+/**
+ * Every line logged while a request is handled names that request, its address redacted. The child
+ * logger is made when the first line is logged: most requests log nothing, and making it (the
+ * address redacted and written out) cost a quarter of a quick request's time.
+ */
 export function childLoggerWithRequest(logger: FastifyBaseLogger, bindings: Record<string, unknown>, options: object, rawRequest: IncomingMessage): FastifyBaseLogger {
-  return logger.child({ ...bindings, req: rawRequest }, options)
+  return lazyLogger(() => logger.child({ ...bindings, req: rawRequest }, options))
+}
+
+type LogMethod = 'info' | 'error' | 'debug' | 'fatal' | 'warn' | 'trace' | 'silent'
+const LOG_METHODS: readonly LogMethod[] = ['info', 'error', 'debug', 'fatal', 'warn', 'trace', 'silent']
+
+/** A logger that is `make()` from its first use on. */
+export function lazyLogger(make: () => FastifyBaseLogger): FastifyBaseLogger {
+  let made: FastifyBaseLogger | undefined
+  const real = (): FastifyBaseLogger => (made ??= make())
+  const lazy = {
+    get level() {
+      return real().level
+    },
+    set level(level: string) {
+      real().level = level
+    },
+    child: (childBindings: Record<string, unknown>, childOptions?: object) => real().child(childBindings, childOptions),
+  } as FastifyBaseLogger
+  for (const method of LOG_METHODS) {
+    ;(lazy as unknown as Record<LogMethod, (...args: unknown[]) => void>)[method] = (...args: unknown[]) =>
+      (real()[method] as (...args: unknown[]) => void)(...args)
+  }
+  return lazy
 }

@@ -1,7 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import type { FastifyBaseLogger } from 'fastify'
+import { describe, expect, it, vi } from 'vitest'
 import { ok } from '../src/envelope'
+import { lazyLogger } from '../src/log-redaction'
 import { fields, pageQuery, requiredText } from '../src/schemas'
 import { createTestApp, tempDir } from './helpers'
 
@@ -210,5 +212,20 @@ describe('answers given before a request reaches a route', () => {
     const answer = await app.inject({ method: 'GET', url: '/wss/websocket-test?id=1111&sys=trainingtest&token=x' })
     expect(answer.statusCode).toBe(404)
     expect(answer.json()).toEqual({ code: 404, success: false, msg: '该地址只接受 WebSocket 连接', data: null })
+  })
+})
+
+describe('the per-request logger', () => {
+  it('is made only when the request logs its first line, and once', () => {
+    const real = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn(), fatal: vi.fn(), trace: vi.fn(), silent: vi.fn(), child: vi.fn(), level: 'info' }
+    const make = vi.fn(() => real as unknown as FastifyBaseLogger)
+    const lazy = lazyLogger(make)
+    expect(make).not.toHaveBeenCalled()
+    lazy.warn({ url: '/x' }, 'refused')
+    lazy.error('failed')
+    expect(make).toHaveBeenCalledTimes(1)
+    expect(real.warn).toHaveBeenCalledWith({ url: '/x' }, 'refused')
+    expect(real.error).toHaveBeenCalledWith('failed')
+    expect(lazy.level).toBe('info')
   })
 })
