@@ -64,6 +64,14 @@ describe('the course list', () => {
     expect(mount(CourseList, { props: { title: false, data: [course()] } }).find('.section-header').exists()).toBe(false)
   })
 
+  it.each([
+    [true, 'H3'],
+    [false, 'H2'],
+  ])('names each card with a heading one level below the list’s own (header %s)', (title, tag) => {
+    const list = mount(CourseList, { props: { title, data: [course()] } })
+    expect(list.get('.course-card__name').element.tagName).toBe(tag)
+  })
+
   it('draws a record without the fields a card reads, with the fallback picture', () => {
     const card = mount(CourseList, { props: { data: [{}] } }).get('.course-card')
     expect(card.get('.course-card__foot').text()).toBe('共0节')
