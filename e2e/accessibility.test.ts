@@ -124,6 +124,8 @@ describe('accessibility', () => {
       ['user', '/pages/user/user'],
       ['course-detail', '/pages/course/course-info?id=1'],
       ['exam-info', '/pages_one/exam/exam-info?id=2'],
+      ['practice-type', '/pages_one/exam/practice-type?id=1'],
+      ['sign-up', '/pages/sign-up/sign-up?id=2'],
     ]
     for (const [name, path] of screens) {
       await page.goto(path)
