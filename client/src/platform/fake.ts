@@ -20,6 +20,7 @@ import type {
   VideoHandle,
 } from './types'
 import { createEventHub } from './web/events'
+import { listenerSets } from './web/listener-sets'
 import { createJsonStorage, type TextStore } from './web/storage'
 
 export type FakeResponder<R> = (req: R) => HttpAnswer | Promise<HttpAnswer> | Error
@@ -73,16 +74,14 @@ export interface FakePlayer {
 
 function createFakePlayer(element?: HTMLVideoElement): FakePlayer {
   const calls: FakePlaybackCall[] = []
-  const listeners = new Map<string, Set<() => void>>()
+  const listeners = listenerSets<PlaybackEvent | 'fullscreenchange'>()
   let src = ''
   let position = 0
   let duration = 0
   let paused = true
   let fullscreen = false
   let destroyed = false
-  const emit = (event: string): void => {
-    for (const listener of [...(listeners.get(event) ?? [])]) listener()
-  }
+  const emit = listeners.fire
   const handle: VideoHandle = {
     get src() {
       return src
@@ -122,12 +121,7 @@ function createFakePlayer(element?: HTMLVideoElement): FakePlayer {
       fullscreen = !fullscreen
       emit('fullscreenchange')
     },
-    on(event, listener) {
-      let set = listeners.get(event)
-      if (!set) listeners.set(event, (set = new Set()))
-      set.add(listener)
-      return () => void set.delete(listener)
-    },
+    on: listeners.on,
     destroy() {
       calls.push({ kind: 'destroy' })
       destroyed = true
@@ -172,13 +166,11 @@ export interface FakeStream {
 
 function createFakeStream(element: HTMLVideoElement): FakeStream {
   const calls: FakeStreamCall[] = []
-  const listeners = new Map<StreamEvent, Set<() => void>>()
+  const listeners = listenerSets<StreamEvent>()
   let src = ''
   let paused = true
   let destroyed = false
-  const fire = (event: StreamEvent): void => {
-    for (const listener of [...(listeners.get(event) ?? [])]) listener()
-  }
+  const { fire } = listeners
   const setPaused = (next: boolean): void => {
     if (paused === next) return
     paused = next
@@ -201,12 +193,7 @@ function createFakeStream(element: HTMLVideoElement): FakeStream {
       calls.push({ kind: 'pause' })
       setPaused(true)
     },
-    on(event, listener) {
-      let set = listeners.get(event)
-      if (!set) listeners.set(event, (set = new Set()))
-      set.add(listener)
-      return () => void set.delete(listener)
-    },
+    on: listeners.on,
     destroy() {
       calls.push({ kind: 'destroy' })
       destroyed = true

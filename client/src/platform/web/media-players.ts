@@ -1,25 +1,8 @@
 // Audio and video through the browser's media elements, with the native controls off so
 // that the position moves only when the client moves it.
 import type { AudioHandle, MediaFacility, PlaybackEvent, VideoHandle } from '../types'
+import { listenerSets } from './listener-sets'
 import { attachWebStream } from './stream-player'
-
-type Listener = () => void
-
-function listenerSets<E extends string>() {
-  const sets = new Map<E, Set<Listener>>()
-  return {
-    on(event: E, listener: Listener): () => void {
-      let set = sets.get(event)
-      if (!set) sets.set(event, (set = new Set()))
-      set.add(listener)
-      return () => void set.delete(listener)
-    },
-    fire(event: E): void {
-      for (const listener of [...(sets.get(event) ?? [])]) listener()
-    },
-    clear: () => sets.clear(),
-  }
-}
 
 const finiteOrZero = (value: number): number => (Number.isFinite(value) && value > 0 ? value : 0)
 

@@ -2,6 +2,7 @@
 // element where the browser plays it itself and through hls.js elsewhere; hls.js is loaded only
 // when such a stream is first played, so nothing else pays for it.
 import type { StreamEvent, StreamHandle } from '../types'
+import { listenerSets } from './listener-sets'
 import { streamKindOfAddress, streamKindOfContentType, type StreamKind } from './stream-kind'
 
 type Listener = () => void
@@ -39,10 +40,8 @@ export function attachWebStream(element: HTMLVideoElement): StreamHandle {
   element.setAttribute('webkit-playsinline', '')
   element.preload = 'auto'
 
-  const listeners = new Map<StreamEvent, Set<Listener>>()
-  const fire = (event: StreamEvent): void => {
-    for (const listener of [...(listeners.get(event) ?? [])]) listener()
-  }
+  const listeners = listenerSets<StreamEvent>()
+  const { fire } = listeners
   let src = ''
   let hls: HlsPlayer | undefined
   /** Each load counts up, so a slow check or import of an earlier load does nothing. */
@@ -116,12 +115,7 @@ export function attachWebStream(element: HTMLVideoElement): StreamHandle {
       wantsToPlay = false
       element.pause()
     },
-    on(event, listener) {
-      let set = listeners.get(event)
-      if (!set) listeners.set(event, (set = new Set()))
-      set.add(listener)
-      return () => void set.delete(listener)
-    },
+    on: listeners.on,
     destroy() {
       generation += 1
       element.pause()
