@@ -1,10 +1,10 @@
 // Every screen for everyone: axe finds nothing serious, a keyboard user can sit an exam, the
 // title and focus follow the screen, and text at double size is not cut off.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { PAGE_ROWS } from '../client/src/page-table'
 import { describeFindings, seriousFindings } from './axe'
-import { launchPhone, openPhone, screenshot, topScreen } from './phone'
+import { usePhone, openPhone, screenshot, topScreen } from './phone'
 import { signedInPhone } from './sign-in'
 
 const LEARNER = '13700000001'
@@ -26,14 +26,7 @@ const QUERIES: Record<string, string> = {
   '/pages_one/live/live-video': 'id=3',
 }
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 
@@ -58,8 +51,8 @@ async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
 
 describe('accessibility', () => {
   it('finds nothing serious or critical on any screen of the page table', async () => {
-    const { page } = await signedInPhone(browser, LEARNER)
-    const guest = await openPhone(browser)
+    const { page } = await signedInPhone(browser(), LEARNER)
+    const guest = await openPhone(browser())
     const failures: Record<string, string> = {}
     for (const { route } of PAGE_ROWS) {
       const query = QUERIES[route]
@@ -71,7 +64,7 @@ describe('accessibility', () => {
   })
 
   it('lets a keyboard user sit an exam, with nothing serious on its screens and dialogs', async () => {
-    const { page } = await signedInPhone(browser, LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
+    const { page } = await signedInPhone(browser(), LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
     await tabTo(page, topScreen(page).locator('.exam-list__card', { hasText: '消防安全模拟考试' }))
     await page.keyboard.press('Enter')
     await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
@@ -103,7 +96,7 @@ describe('accessibility', () => {
   })
 
   it('names the screen on top in the document title and moves focus to its heading', async () => {
-    const { page } = await signedInPhone(browser, LEARNER)
+    const { page } = await signedInPhone(browser(), LEARNER)
     await expect.poll(() => page.title()).toBe('首页 - Quorvel')
     await topScreen(page).locator('.course-card').first().click()
     await expect.poll(() => routeOf(page)).toBe('/pages/course/course-info')
@@ -114,7 +107,7 @@ describe('accessibility', () => {
   })
 
   it('grows text with the browser’s text size without cutting bar titles or tab labels', async () => {
-    const { page } = await signedInPhone(browser, LEARNER)
+    const { page } = await signedInPhone(browser(), LEARNER)
     const settings = await page.context().newCDPSession(page)
     await settings.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
     const screens: [string, string][] = [

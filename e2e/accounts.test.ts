@@ -1,21 +1,15 @@
 // Signing in and out, the "me" tab, the profile with its photo, settings and the records,
 // as a learner, a new learner and a head teacher.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { encodePng } from '../service/src/seed/png'
-import { launchPhone, openPhone, screenshot, topScreen, settled } from './phone'
+import { usePhone, openPhone, screenshot, topScreen, settled } from './phone'
 
 const DEMO_CODE = '123456'
 const LEARNER = '13700000001'
 const HEAD_TEACHER = '13700000003'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 let numbersUsed = 0
 /** A number the service has not seen: it registers a new learner. */
@@ -67,7 +61,7 @@ async function confirmDialog(page: Page, title: string, shotName?: string): Prom
 
 describe('signing in and out', () => {
   it('signs in from the "me" tab, lands back on it, and signs out', async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone(browser())
     await openMeTab(page)
     const me = topScreen(page)
     await me.getByText('未登录').waitFor()
@@ -96,7 +90,7 @@ describe('signing in and out', () => {
   })
 
   it('signs in from the settings page and lands back on it; the address field is stored as typed', async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone(browser())
     await openMeTab(page)
     await topScreen(page).getByRole('button', { name: '设置' }).click()
     await waitForRoute(page, '/pages_one/system/set-up')
@@ -123,7 +117,7 @@ describe('signing in and out', () => {
 
 describe('the profile', () => {
   it('opens the sign-in screen for a signed-out visitor, returns after signing in, and keeps the edits and the new photo', async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone(browser())
     await openMeTab(page)
     await topScreen(page).getByRole('button', { name: '个人信息' }).click()
     await waitForRoute(page, '/common/pages/login/login')
@@ -179,7 +173,7 @@ describe('the profile', () => {
 
 describe('the records', () => {
   it("shows a head teacher's class: sign-ups, exams and certificates", async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone(browser())
     await openMeTab(page)
     await topScreen(page).getByRole('button', { name: '登录/注册' }).click()
     await signIn(page, HEAD_TEACHER)
@@ -223,7 +217,7 @@ describe('the records', () => {
   })
 
   it("shows a learner's own records and offers the share sheet", async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone(browser())
     await openMeTab(page)
     await topScreen(page).getByRole('button', { name: '登录/注册' }).click()
     await signIn(page, LEARNER)
@@ -260,7 +254,7 @@ describe('the records', () => {
 
 describe('the account routes that no screen opens', () => {
   it('shows the registration form, the panel on its own route, and the binding page without a WeChat identity', async () => {
-    const { context, page } = await openPhone(browser, '/common/pages/login/register')
+    const { context, page } = await openPhone(browser(), '/common/pages/login/register')
     await waitForRoute(page, '/common/pages/login/register')
     const form = topScreen(page)
     await form.getByRole('button', { name: '注册', exact: true }).click()

@@ -1,26 +1,19 @@
 // The courses-and-content screens in a phone: home, catalogue, detail, check-in, notices, news.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchPhone, screenshot, topScreen } from './phone'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { usePhone, screenshot, topScreen } from './phone'
 import { signedInPhone } from './sign-in'
 
 const EXCLUSIVE_CODE = 'QV2025'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 let mobileSuffix = 0
 
 /** A new learner signed in the way the captcha sign-in stores its record. */
 function signedIn(path = '/'): Promise<{ context: BrowserContext; page: Page }> {
   const mobile = `139${String(Date.now() % 1e6).padStart(6, '0')}${String(mobileSuffix++ % 100).padStart(2, '0')}`
-  return signedInPhone(browser, mobile, path)
+  return signedInPhone(browser(), mobile, path)
 }
 
 const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')

@@ -1,20 +1,13 @@
 // Attempts at the two exam forms (one question per screen, all questions on one page), in a phone, as the demo learner.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchPhone, screenshot, topScreen } from './phone'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { usePhone, screenshot, topScreen } from './phone'
 import { signedInPhone } from './sign-in'
 
 const LEARNER = '13700000001'
 const EXAM = '消防安全模拟考试'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 // Pop-ups fade in: a screenshot waits until their transitions are over.
@@ -22,7 +15,7 @@ const settled = (locator: Locator) => locator.evaluate((element) => Promise.all(
 const heading = (page: Page) => topScreen(page).locator('.question-body__heading').innerText()
 
 it('answers, moves between questions, opens the answer sheet and hands in, and the result replaces the exam', async () => {
-  const { page } = await signedInPhone(browser, LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
+  const { page } = await signedInPhone(browser(), LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
   await topScreen(page).locator('.exam-list__card', { hasText: EXAM }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
   await topScreen(page).getByRole('button', { name: '进入考试' }).click()
@@ -92,7 +85,7 @@ it('answers, moves between questions, opens the answer sheet and hands in, and t
 
 it('answers an exam of one page, hands the answers in with the submission, and the result replaces the exam', async () => {
   const ONE_PAGE_EXAM = '安全生产知识模拟考试'
-  const { context, page } = await signedInPhone(browser, LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
+  const { context, page } = await signedInPhone(browser(), LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
   await topScreen(page).locator('.exam-list__card', { hasText: ONE_PAGE_EXAM }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
   await topScreen(page).getByRole('button', { name: '进入考试' }).click()
@@ -152,7 +145,7 @@ it('answers an exam of one page, hands the answers in with the submission, and t
 
 it('shows the result of the attempt just handed in, though the exam also has a record arranged for later', async () => {
   const FORMAL_EXAM = '消防安全管理考试'
-  const { page } = await signedInPhone(browser, LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('考试')}`)
+  const { page } = await signedInPhone(browser(), LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('考试')}`)
   await topScreen(page).locator('.exam-list__card', { hasText: FORMAL_EXAM }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
   await topScreen(page).getByRole('button', { name: '进入考试' }).click()

@@ -1,22 +1,15 @@
 // The study tab, the exam list and the exam entry in a phone, as the demo learner.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchPhone, screenshot, topScreen } from './phone'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usePhone, screenshot, topScreen } from './phone'
 import { signedInPhone } from './sign-in'
 
 const LEARNER = '13700000001'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 async function signedInLearner(path: string): Promise<Page> {
-  const { page } = await signedInPhone(browser, LEARNER, path)
+  const { page } = await signedInPhone(browser(), LEARNER, path)
   return page
 }
 

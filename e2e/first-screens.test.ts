@@ -1,18 +1,11 @@
 // The first screens as a new visitor on a slow answer sees them: nothing already drawn moves when
 // the answers arrive, and the home data is asked for once per load, by the page itself.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launchPhone, openPhone, screenshot, topScreen } from './phone'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext } from 'playwright-core'
+import { usePhone, openPhone, screenshot, topScreen } from './phone'
 import { signedInPhone } from './sign-in'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 const HELD_BACK_MS = 1000
 const HOME_REQUEST = '/api/training/mobile/index/index'
@@ -41,7 +34,7 @@ describe('the first screens on a slow service', () => {
     ['home', '/', '直播间'],
     ['catalogue', '/pages/course-classify/course-classify', '全部'],
   ])('%s: nothing drawn moves when the answers arrive a second late', async (name, path, arrived) => {
-    const { context, page } = await openPhone(browser, path, { prepare: slowService })
+    const { context, page } = await openPhone(browser(), path, { prepare: slowService })
     const screen = topScreen(page)
     await screen.locator('.course-card').first().waitFor({ timeout: 15_000 })
     await screen.getByText(arrived, { exact: true }).first().waitFor()
@@ -56,8 +49,8 @@ describe('the first screens on a slow service', () => {
 
 describe('the home data', () => {
   it('is asked for once per load, signed out and signed in with the token, and drawn', async () => {
-    const signedOut = await openPhone(browser, '/static/img/logo.svg')
-    const signedIn = await signedInPhone(browser, '13700000001', '/static/img/logo.svg')
+    const signedOut = await openPhone(browser(), '/static/img/logo.svg')
+    const signedIn = await signedInPhone(browser(), '13700000001', '/static/img/logo.svg')
     for (const [phone, token] of [
       [signedOut, undefined],
       [signedIn, expect.any(String)],

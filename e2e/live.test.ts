@@ -1,21 +1,14 @@
 // Live broadcasts in phones: two learners in one room, a broadcast the operator starts and ends,
 // and the recordings of an ended one.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { join } from 'node:path'
 import { describeFindings, seriousFindings } from './axe'
-import { launchPhone, screenshot, settled, topScreen } from './phone'
+import { usePhone, screenshot, settled, topScreen } from './phone'
 import { ROOT, runCommand } from './service'
 import { signedInPhone } from './sign-in'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 async function operator(...args: string[]): Promise<void> {
   await runCommand(join(ROOT, 'node_modules/.bin/tsx'), ['service/src/admin.ts', 'live', ...args], { ...process.env, ...inject('serviceEnv') })
@@ -40,8 +33,8 @@ const videoState = (page: Page) =>
 
 describe('live broadcasts', () => {
   it('two learners in one room see each other online, see each other’s messages and watch the stream', async () => {
-    const zhang = await signedInPhone(browser, '13700000001')
-    const chen = await signedInPhone(browser, '13700000005')
+    const zhang = await signedInPhone(browser(), '13700000001')
+    const chen = await signedInPhone(browser(), '13700000005')
     for (const { page } of [zhang, chen]) await openFromList(page, '应急救护知识讲座')
     for (const { page } of [zhang, chen]) await expect.poll(() => topScreen(page).locator('.navbar__title').innerText()).toBe('应急救护知识讲座')
 
@@ -84,7 +77,7 @@ describe('live broadcasts', () => {
 
   it('switches both rooms when the operator starts and then ends the broadcast', async () => {
     const id = await roomIdNamed('新修订安全生产法解读')
-    const phones = [await signedInPhone(browser, '13700000001'), await signedInPhone(browser, '13700000005')]
+    const phones = [await signedInPhone(browser(), '13700000001'), await signedInPhone(browser(), '13700000005')]
     try {
       for (const { page } of phones) {
         await openFromList(page, '新修订安全生产法解读')
@@ -107,7 +100,7 @@ describe('live broadcasts', () => {
   })
 
   it('opens an ended broadcast’s recordings and plays the second one', async () => {
-    const { context, page } = await signedInPhone(browser, '13700000001')
+    const { context, page } = await signedInPhone(browser(), '13700000001')
     await openFromList(page, 'Excel 数据透视表实战')
     const screen = topScreen(page)
     await expect.poll(() => screen.getAttribute('data-route')).toBe('/pages_one/live/live-video')

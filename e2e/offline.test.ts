@@ -1,21 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describeFindings, seriousFindings } from './axe'
-import { launchPhone, launchProfilePhone, openPhone, screenshot, settled, topScreen } from './phone'
+import { usePhone, launchProfilePhone, openPhone, screenshot, settled, topScreen } from './phone'
 
 const NETWORK_MESSAGE = '网络异常，请检查网络后重试'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 const tabItem = (page: Page, label: string) => topScreen(page).locator('.tabbar__item', { hasText: label })
@@ -24,7 +17,7 @@ const findings = async (page: Page) => describeFindings(await seriousFindings(pa
 describe('a screen whose code cannot be fetched', () => {
   it('shows its tab bar or its bar with the network message, and "重试" loads it once the network is back', async () => {
     // No worker: the screens' code comes from the network only, as on a first visit.
-    const { context, page } = await openPhone(browser, '/', { serviceWorkers: 'block' })
+    const { context, page } = await openPhone(browser(), '/', { serviceWorkers: 'block' })
     const card = topScreen(page).locator('.course-card').first()
     await card.waitFor()
     const courseName = await card.locator('.course-card__name').innerText()

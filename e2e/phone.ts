@@ -2,7 +2,7 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { ROOT } from './service'
 
 export const SCREENSHOTS = join(ROOT, 'test-results', 'screenshots')
@@ -26,8 +26,28 @@ export function phoneContextOptions(): BrowserContextOptions {
 }
 
 /** `extraArgs` adds Chromium switches, e.g. the fake camera's. */
-export async function launchPhone({ extraArgs = [], ...options }: Pick<LaunchOptions, 'proxy'> & { extraArgs?: readonly string[] } = {}): Promise<Browser> {
+export type PhoneLaunchOptions = Pick<LaunchOptions, 'proxy'> & { extraArgs?: readonly string[] }
+
+export async function launchPhone({ extraArgs = [], ...options }: PhoneLaunchOptions = {}): Promise<Browser> {
   return chromium.launch({ ...options, executablePath: inject('chromiumPath'), args: [...CHROMIUM_ARGS, ...extraArgs] })
+}
+
+/**
+ * The browser a test file's phones open in: launched before the file's first test, closed after
+ * its last. Call it at the top of the file; the getter it returns works inside tests and hooks.
+ */
+export function usePhone(options: PhoneLaunchOptions = {}): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launchPhone(options)
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('the phone browser is used before its file has launched it')
+    return browser
+  }
 }
 
 /**
@@ -59,6 +79,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The screen on top: the one page host that is shown. */
 export function topScreen(page: Page) {
   return page.locator('.page-host:visible').last()
+}
+
+/** The route of the screen on top. */
+export function routeOf(page: Page): Promise<string | null> {
+  return topScreen(page).getAttribute('data-route')
 }
 
 /**

@@ -1,19 +1,12 @@
 // Practising a demo bank in a phone, as a new learner, from the home tab's shortcut.
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchPhone, screenshot, topScreen } from './phone'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { usePhone, screenshot, topScreen } from './phone'
 import { signedInPhone } from './sign-in'
 
 const BANK = '安全生产知识练习'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 const settled = (locator: Locator) => locator.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
@@ -32,7 +25,7 @@ async function startPractice(page: Page, questionType: string, selection: string
 }
 
 it('practises the fill-in questions, then only the wrong ones, checks an answer and finishes; the bank counts what was answered', async () => {
-  const { page } = await signedInPhone(browser, '13700000321')
+  const { page } = await signedInPhone(browser(), '13700000321')
   await topScreen(page).getByText('在线练习').click()
   await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-list')
   await expect(progressOf(page)).resolves.toBe('0/10')
@@ -87,7 +80,7 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
 
 it('practises the bank of a course from its practice item', async () => {
   // The demo learner has finished course 1 ("安全生产法律法规解读"), so every item opens.
-  const { page } = await signedInPhone(browser, '13700000001', '/pages/course/course-info?id=1')
+  const { page } = await signedInPhone(browser(), '13700000001', '/pages/course/course-info?id=1')
   await topScreen(page).getByRole('tab', { name: /课程目录/ }).click()
   await page.locator('.study__item', { hasText: '课后练习' }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-type')

@@ -1,21 +1,13 @@
 // The channel test screen in a phone: it reaches the service's test channel and says so.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchPhone, screenshot, topScreen } from './phone'
+import { describe, expect, it } from 'vitest'
+import { usePhone, screenshot, topScreen } from './phone'
 import { signedInPhone } from './sign-in'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 describe('the realtime channel', () => {
   it('connects the test screen to the service and sends over it', async () => {
-    const { context, page } = await signedInPhone(browser, '13700000006', '/pages/websocket-test/websocket-test')
+    const { context, page } = await signedInPhone(browser(), '13700000006', '/pages/websocket-test/websocket-test')
     const sent: string[] = []
     const received: string[] = []
     page.on('websocket', (socket) => {

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { expect, it } from 'vitest'
 import { PAGE_ROWS } from '../client/src/page-table'
-import { launchPhone, openPhone, topScreen } from './phone'
+import { usePhone, openPhone, topScreen } from './phone'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 it('opens every route of the page table', async () => {
-  const { context, page } = await openPhone(browser)
+  const { context, page } = await openPhone(browser())
   for (const row of PAGE_ROWS) {
     await page.goto(row.route)
     const screen = page.locator(`.page-host[data-route="${row.route}"]`)
@@ -25,7 +18,7 @@ it('opens every route of the page table', async () => {
 })
 
 it('leaves the screens as they were for a route that is not in the table', async () => {
-  const { context, page } = await openPhone(browser, '/pages/no-such/screen')
+  const { context, page } = await openPhone(browser(), '/pages/no-such/screen')
   await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/index/index')
   expect(await page.locator('.page-host').count()).toBe(1)
   await context.close()

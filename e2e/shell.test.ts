@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
-import { launchPhone, openPhone, screenshot, topScreen, settled } from './phone'
+import { usePhone, openPhone, screenshot, topScreen, settled } from './phone'
 import { ROOT, runCommand } from './service'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 async function publishVersion(version: string): Promise<void> {
   await runCommand(join(ROOT, 'node_modules/.bin/tsx'), ['service/src/admin.ts', 'dict', 'set', '当前版本', version], {
@@ -22,7 +14,7 @@ async function publishVersion(version: string): Promise<void> {
 
 describe('the shell', () => {
   it('opens the home tab with the four tab labels', async () => {
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone(browser())
     const home = topScreen(page)
     await expect.poll(() => home.getAttribute('data-route')).toBe('/pages/index/index')
     for (const label of ['首页', '课程', '学习', '我的']) await home.getByText(label, { exact: true }).first().waitFor()
@@ -35,7 +27,7 @@ describe('the shell', () => {
   it('opens the update screen over home only when a newer version is published', async () => {
     await publishVersion('1.0.1')
     try {
-      const { context, page } = await openPhone(browser)
+      const { context, page } = await openPhone(browser())
       await page.getByText('版本号:1.0.1').waitFor()
       await page.getByText('立即升级').waitFor()
       await expect.poll(() => page.locator('.page-host:visible').count()).toBe(2)
@@ -49,7 +41,7 @@ describe('the shell', () => {
     } finally {
       await publishVersion('1.0.0')
     }
-    const { context, page } = await openPhone(browser)
+    const { context, page } = await openPhone(browser())
     await topScreen(page).getByText('首页', { exact: true }).first().waitFor()
     // The version check has been answered once the network is quiet.
     await page.waitForLoadState('networkidle')
@@ -59,7 +51,7 @@ describe('the shell', () => {
   })
 
   it('opens a deep route over home, and the browser back returns to home', async () => {
-    const { context, page } = await openPhone(browser, '/common/pages/login/login')
+    const { context, page } = await openPhone(browser(), '/common/pages/login/login')
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/common/pages/login/login')
     await topScreen(page).getByText('登录').first().waitFor()
     await screenshot(page, 'sign-in-placeholder')

@@ -1,9 +1,9 @@
 // Signing up in a phone: a free course, a paid one through the sandbox cashier, a cancelled payment
 // paid later, and the face verification that real-name sign-up asks for.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { FAKE_CAMERA_ARGS, launchPhone, screenshot, topScreen } from './phone'
+import type { BrowserContext, Page } from 'playwright-core'
+import { FAKE_CAMERA_ARGS, usePhone, screenshot, topScreen } from './phone'
 import { ROOT, runCommand } from './service'
 import { signedInPhone } from './sign-in'
 
@@ -15,21 +15,14 @@ const OTHER_FREE_COURSE = 6
 const NAME = '周雨晴'
 const ID_NUMBER = '110101199003071233'
 
-let browser: Browser
+const browser = usePhone({ extraArgs: FAKE_CAMERA_ARGS })
 let mobileSuffix = 0
-
-beforeAll(async () => {
-  browser = await launchPhone({ extraArgs: FAKE_CAMERA_ARGS })
-})
-afterAll(async () => {
-  await browser?.close()
-})
 
 const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 
 async function newLearnerAt(courseId: number): Promise<{ context: BrowserContext; page: Page }> {
   const mobile = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(mobileSuffix++ % 100).padStart(2, '0')}`
-  const phone = await signedInPhone(browser, mobile, `/pages/course/course-info?id=${courseId}`)
+  const phone = await signedInPhone(browser(), mobile, `/pages/course/course-info?id=${courseId}`)
   await phone.context.grantPermissions(['camera'])
   return phone
 }

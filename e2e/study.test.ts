@@ -2,8 +2,8 @@
 // what reaches the service, the locks of sequential learning, documents and exam items.
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchPhone, screenshot, topScreen } from './phone'
+import type { Page } from 'playwright-core'
+import { launchPhone, usePhone, screenshot, topScreen } from './phone'
 import { signedInPhone } from './sign-in'
 import { startSlowProxy } from './slow-proxy'
 
@@ -12,16 +12,14 @@ const LEARNER = '13700000001'
 const FINISHED_COURSE = 1
 const SEQUENTIAL_COURSE = 4
 
-let browser: Browser
+const browser = usePhone()
 let db: Database.Database
 
-beforeAll(async () => {
-  browser = await launchPhone()
+beforeAll(() => {
   db = new Database(inject('serviceEnv').QUORVEL_DB as string, { readonly: true, fileMustExist: true })
 })
-afterAll(async () => {
+afterAll(() => {
   db?.close()
-  await browser?.close()
 })
 
 interface Reports {
@@ -30,7 +28,7 @@ interface Reports {
 }
 
 /** The study page of a course, with every position report and study record the page sends. */
-async function openStudy(courseId: number, phone = browser): Promise<{ page: Page; reports: Reports; token: string }> {
+async function openStudy(courseId: number, phone = browser()): Promise<{ page: Page; reports: Reports; token: string }> {
   const { page } = await signedInPhone(phone, LEARNER, `/pages/course/course-info?id=${courseId}`)
   const reports: Reports = { positions: [], records: [] }
   page.on('request', (request) => {
