@@ -1,6 +1,7 @@
 // Exams, their questions and options, the attempts (exam_records) and the answers saved in them.
 import type { Db } from './database'
 import { preparedOnce } from './prepared'
+import { ANSWERED_QUESTION_COLUMNS, type AnsweredQuestionRow, type QuestionOption } from './question-records'
 
 export type ExamKind = '模拟' | '考试'
 
@@ -40,11 +41,6 @@ export interface ExamQuestionRow {
 /** What scoring needs of a question. */
 export type ScoredQuestionRow = Omit<ExamQuestionRow, 'quesInfo'>
 
-export interface OptionRow {
-  optionName: string
-  optionValue: string
-}
-
 /** An attempt with the terms of its exam. */
 export interface AttemptRow {
   id: number
@@ -72,9 +68,8 @@ export interface QuestionVerdictRow {
   result: string | null
 }
 
-export interface QuestionWithAnswerRow extends ExamQuestionRow {
-  quesAnalysis: string
-  userAnswer: string | null
+/** A question of an attempt with the learner's answer and its verdict. */
+export interface QuestionWithAnswerRow extends AnsweredQuestionRow {
   result: string | null
 }
 
@@ -94,7 +89,7 @@ const statements = preparedOnce((db) => ({
   ),
   questions: db.prepare<[number], ExamQuestionRow>('SELECT id, quesType, quesInfo, quesScore, quesAnswer FROM exam_questions WHERE exam_id = ? ORDER BY sort, id'),
   question: db.prepare<[number, number], ScoredQuestionRow>('SELECT id, quesType, quesScore, quesAnswer FROM exam_questions WHERE id = ? AND exam_id = ?'),
-  options: db.prepare<[number], OptionRow>('SELECT optionName, optionValue FROM exam_question_options WHERE question_id = ? ORDER BY sort, optionName'),
+  options: db.prepare<[number], QuestionOption>('SELECT optionName, optionValue FROM exam_question_options WHERE question_id = ? ORDER BY sort, optionName'),
   optionNames: db.prepare<[number], string>('SELECT optionName FROM exam_question_options WHERE question_id = ?').pluck(),
   attemptsBegun: db.prepare<[number, number, number], number>('SELECT count(*) FROM exam_records WHERE user_id = ? AND exam_id = ? AND begin_time <= ?').pluck(),
   runningAttempt: db.prepare<[number, number, number, number, number], { id: number; begin_time: number }>(
@@ -133,7 +128,7 @@ const statements = preparedOnce((db) => ({
      WHERE q.exam_id = ? ORDER BY q.sort, q.id`,
   ),
   questionWithAnswer: db.prepare<[number, number, number], QuestionWithAnswerRow>(
-    `SELECT q.id, q.quesType, q.quesInfo, q.quesScore, q.quesAnswer, q.quesAnalysis, a.answer AS userAnswer, a.result
+    `SELECT ${ANSWERED_QUESTION_COLUMNS}, a.result
      FROM exam_questions q LEFT JOIN exam_answers a ON a.question_id = q.id AND a.record_id = ?
      WHERE q.id = ? AND q.exam_id = ?`,
   ),
@@ -170,7 +165,7 @@ export function findExamQuestion(db: Db, questionId: number, examId: number): Sc
   return statements(db).question.get(questionId, examId)
 }
 
-export function listOptions(db: Db, questionId: number): OptionRow[] {
+export function listOptions(db: Db, questionId: number): QuestionOption[] {
   return statements(db).options.all(questionId)
 }
 

@@ -2,25 +2,11 @@
 // the explanation, and the learner's latest saved answer.
 import type { Db } from './database'
 import { preparedOnce } from './prepared'
-
-export const QUESTION_TYPES = ['单选题', '多选题', '判断题', '填空题', '问答题'] as const
-export type QuestionType = (typeof QUESTION_TYPES)[number]
+import { ANSWERED_QUESTION_COLUMNS, questionWithAnswer, type AnsweredQuestionRow, type QuestionOption, type QuestionType, type QuestionWithAnswer } from './question-records'
 
 /** Which questions to practise by the learner's own answers: all, answered, unanswered, or last answered wrongly. */
 export const SELECTIONS = ['全部', '已答题', '未答题', '错题'] as const
 export type Selection = (typeof SELECTIONS)[number]
-
-export interface PracticeQuestion {
-  id: number
-  quesType: string
-  quesInfo: string
-  quesScore: number
-  questionOptionList: { optionName: string; optionValue: string }[]
-  /** The learner's latest answer in answer encoding; null before the first. */
-  userAnswer: string | null
-  quesAnswer: string
-  quesAnalysis: string
-}
 
 export interface QuestionFilter {
   bankId: number
@@ -51,17 +37,13 @@ export interface NewPracticeQuestion {
   options: readonly (readonly [string, string])[]
 }
 
-type QuestionRow = Omit<PracticeQuestion, 'questionOptionList'>
-
-interface OptionRow {
+interface OptionRow extends QuestionOption {
   question_id: number
-  optionName: string
-  optionValue: string
 }
 
 const statements = preparedOnce((db) => ({
-  filtered: db.prepare<QuestionFilter, QuestionRow>(
-    `SELECT q.id, q.quesType, q.quesInfo, q.quesScore, a.answer AS userAnswer, q.quesAnswer, q.quesAnalysis
+  filtered: db.prepare<QuestionFilter, AnsweredQuestionRow>(
+    `SELECT ${ANSWERED_QUESTION_COLUMNS}
      FROM practice_questions q
      LEFT JOIN practice_answers a ON a.question_id = q.id AND a.user_id = @userId
      WHERE q.practice_id = @bankId
@@ -91,17 +73,17 @@ const statements = preparedOnce((db) => ({
 }))
 
 /** The questions of a bank that pass the filter, in the bank's order. */
-export function practiceQuestions(db: Db, filter: QuestionFilter): PracticeQuestion[] {
+export function practiceQuestions(db: Db, filter: QuestionFilter): QuestionWithAnswer[] {
   const { filtered, optionsOfBank } = statements(db)
   const rows = filtered.all(filter)
   if (rows.length === 0) return []
-  const options = new Map<number, PracticeQuestion['questionOptionList']>()
+  const options = new Map<number, QuestionOption[]>()
   for (const option of optionsOfBank.all(filter.bankId)) {
     const list = options.get(option.question_id) ?? []
     list.push({ optionName: option.optionName, optionValue: option.optionValue })
     options.set(option.question_id, list)
   }
-  return rows.map((row) => ({ ...row, questionOptionList: options.get(row.id) ?? [] }))
+  return rows.map((row) => questionWithAnswer(row, options.get(row.id) ?? []))
 }
 
 export function findPracticeQuestion(db: Db, id: number): QuestionForAnswer | undefined {

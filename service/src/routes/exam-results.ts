@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import type { Db } from '../db/database'
 import { findExam, findLatestHandedIn, listOptions, findQuestionWithAnswer, findRecord, questionVerdicts, type RecordRow } from '../db/exams'
+import { questionWithAnswer, type QuestionWithAnswer } from '../db/question-records'
 import { replyOutcome } from '../envelope'
 import { idOf } from '../ids'
 import { refusal, type Refusal } from '../refusal'
@@ -32,15 +33,7 @@ export interface ExamResult {
   examQuestionResult: QuestionVerdict[]
 }
 
-export interface QuestionWithAnswer {
-  id: number
-  quesType: string
-  quesInfo: string
-  quesScore: number
-  questionOptionList: { optionName: string; optionValue: string }[]
-  userAnswer: string | null
-  quesAnswer: string
-  quesAnalysis: string
+export interface QuestionResult extends QuestionWithAnswer {
   questionResult: string
 }
 
@@ -80,7 +73,7 @@ export function examResult(db: Db, userId: number, examIdText: string, now: numb
 }
 
 /** One question of a handed-in attempt with the learner's answer, the correct answer and the explanation. */
-export function questionResultInfo(db: Db, userId: number, recordIdText: string, quesIdText: string, now: number): Refusal | QuestionWithAnswer {
+export function questionResultInfo(db: Db, userId: number, recordIdText: string, quesIdText: string, now: number): Refusal | QuestionResult {
   const recordId = idOf(recordIdText)
   const attempt = recordId === undefined ? undefined : findRecord(db, recordId)
   // Another learner's attempt is answered exactly like a missing one.
@@ -90,9 +83,7 @@ export function questionResultInfo(db: Db, userId: number, recordIdText: string,
   const quesId = idOf(quesIdText)
   const question = quesId === undefined ? undefined : findQuestionWithAnswer(db, attempt.id, quesId, attempt.exam_id)
   if (!question) return refusal('试题不存在', 404)
-  const questionOptionList = listOptions(db, question.id)
-  const { result, ...fieldsOfQuestion } = question
-  return { ...fieldsOfQuestion, userAnswer: question.userAnswer ?? null, questionOptionList, questionResult: verdictOf(result) }
+  return { ...questionWithAnswer(question, listOptions(db, question.id)), questionResult: verdictOf(question.result) }
 }
 
 const resultQuery = fields({ examId: requiredText(32) }, ['examId'])

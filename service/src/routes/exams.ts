@@ -16,14 +16,12 @@ import {
   type ExamKind,
   type ExamRow,
 } from '../db/exams'
+import { QUESTION_TYPES, type QuestionShown } from '../db/question-records'
 import { ok, replyFail } from '../envelope'
 import { idOf } from '../ids'
 import { fields, requiredText } from '../schemas'
 
 export const EXAM_KINDS = ['模拟', '考试'] as const satisfies readonly ExamKind[]
-
-/** The order the per-type counts are listed in. */
-const QUESTION_TYPES = ['单选题', '多选题', '判断题', '填空题', '问答题'] as const
 
 const NO_EXAM = '考试不存在'
 const MS_PER_MINUTE = 60_000
@@ -45,13 +43,7 @@ export interface ExamDetail extends ExamSummary {
 }
 
 /** A question as an exam in progress sees it: nothing that gives the answer away. */
-export interface QuestionForAttempt {
-  id: number
-  quesType: string
-  quesInfo: string
-  quesScore: number
-  questionOptionList: { optionName: string; optionValue: string }[]
-  userAnswer: string | null
+export interface QuestionForAttempt extends QuestionShown {
   /** Fill-in questions only: one empty part per blank, so the blanks can be counted. */
   quesAnswer?: string
 }
