@@ -33,7 +33,7 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
   // First round: every fill-in question; one answered wrongly, one rightly, one left empty.
   await startPractice(page, '填空题', '全部')
   const practice = topScreen(page)
-  await expect(practice.locator('.practice-questions__top').innerText()).resolves.toMatch(/填空题\s*1\/3/)
+  await expect(practice.locator('.question-card__top').innerText()).resolves.toMatch(/填空题\s*1\/3/)
   await expect(heading(page)).resolves.toMatch(/^1\. 安全色中/)
   await practice.locator('.question-body__blank').nth(0).fill('警示')
   await practice.locator('.question-body__blank').nth(1).fill('指令')
@@ -50,7 +50,7 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
   // Second round: only the question last answered wrongly comes back.
   await startPractice(page, '填空题', '错题')
   const again = topScreen(page)
-  await expect(again.locator('.practice-questions__top').innerText()).resolves.toMatch(/填空题\s*1\/1/)
+  await expect(again.locator('.question-card__top').innerText()).resolves.toMatch(/填空题\s*1\/1/)
   await expect(heading(page)).resolves.toMatch(/^1\. 安全色中/)
   await expect(again.locator('.question-body__blank').nth(0).inputValue()).resolves.toBe('警示')
   await again.getByRole('button', { name: '查看答案' }).click()
@@ -88,7 +88,7 @@ it('practises the bank of a course from its practice item', async () => {
   await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-quesList')
   const practice = topScreen(page)
   await practice.locator('.navbar__title', { hasText: BANK }).waitFor()
-  await expect(practice.locator('.practice-questions__top').innerText()).resolves.toMatch(/单选题\s*1\/10/)
+  await expect(practice.locator('.question-card__top').innerText()).resolves.toMatch(/单选题\s*1\/10/)
   await practice.locator('.question-option', { hasText: '安全第一' }).click()
   await practice.getByRole('button', { name: '查看答案' }).click()
   await practice.locator('.practice-analysis').getByText('回答正确').waitFor()

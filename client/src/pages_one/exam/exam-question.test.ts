@@ -66,10 +66,10 @@ describe('opening the attempt', () => {
     expect(asked()).toEqual(['training/mobile/study/enterExam?examId=12'])
     expect(fake.loading[0]).toMatchObject({ kind: 'show', mask: true })
     expect(wrapper.get('.navbar__title').text()).toBe('消防安全模拟考试')
-    expect(wrapper.get('.exam-question__top').text()).toBe('多选题20分1/3')
+    expect(wrapper.get('.question-card__top').text()).toBe('多选题20分1/3')
     expect(heading(wrapper)).toBe('1. 多选')
     expect(wrapper.get('[role=timer]').text()).toBe('00:10:00')
-    expect(wrapper.find('.exam-question__step--hidden').exists()).toBe(true)
+    expect(wrapper.find('.question-page__step--hidden').exists()).toBe(true)
     expect(buttonNamed(wrapper, '上一题')).toHaveLength(0)
     vi.advanceTimersByTime(61_000)
     await flushPromises()
@@ -121,8 +121,8 @@ describe('leaving a question saves it when it is answered', () => {
 
     await choose(wrapper, 'B')
     await wrapper.get('[aria-label=答题卡]').trigger('click')
-    const numbers = wrapper.findAll('.exam-sheet__number')
-    expect(numbers.map((n) => [n.text(), n.classes('exam-sheet__number--answered')])).toEqual([
+    const numbers = wrapper.findAll('.answer-sheet__number')
+    expect(numbers.map((n) => [n.text(), n.classes('answer-sheet__number--answered')])).toEqual([
       ['1', true],
       ['2', true],
       ['3', false],

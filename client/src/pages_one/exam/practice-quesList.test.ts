@@ -56,9 +56,9 @@ describe('opening a practice', () => {
     expect(asked()).toEqual(['training/mobile/study/practiceQuesList?practiceId=7&questionType=填空题&selection=错题'])
     expect(fake.loading[0]).toMatchObject({ kind: 'show', mask: true })
     expect(wrapper.get('.navbar__title').text()).toBe('安全生产知识练习')
-    expect(wrapper.get('.practice-questions__top').text()).toBe('多选题1/3')
+    expect(wrapper.get('.question-card__top').text()).toBe('多选题1/3')
     expect(heading(wrapper)).toBe('1. 多选')
-    expect(wrapper.find('.practice-questions__step--hidden').exists()).toBe(true)
+    expect(wrapper.find('.question-page__step--hidden').exists()).toBe(true)
     expect(buttonNamed(wrapper, '上一题')).toHaveLength(0)
     expect(analysis(wrapper).exists()).toBe(false)
     await tap(wrapper, '下一题')
@@ -138,7 +138,7 @@ describe('answer mode', () => {
       'a number of the answer sheet',
       async (wrapper: VueWrapper) => {
         await wrapper.get('[aria-label=题目清单]').trigger('click')
-        await wrapper.findAll('.practice-sheet__number')[2]!.trigger('click')
+        await wrapper.findAll('.answer-sheet__number')[2]!.trigger('click')
         await flushPromises()
       },
     ],
@@ -164,8 +164,8 @@ describe('saving and finishing', () => {
     await choose(wrapper, 'C')
     await choose(wrapper, 'A')
     await wrapper.get('[aria-label=题目清单]').trigger('click')
-    const numbers = wrapper.findAll('.practice-sheet__number')
-    expect(numbers.map((n) => n.classes('practice-sheet__number--answered'))).toEqual([true, true, true])
+    const numbers = wrapper.findAll('.answer-sheet__number')
+    expect(numbers.map((n) => n.classes('answer-sheet__number--answered'))).toEqual([true, true, true])
     await numbers[2]!.trigger('click')
     await flushPromises()
     expect(heading(wrapper)).toBe('3. 单选')
@@ -232,7 +232,7 @@ it('keeps a bank of several hundred questions to one drawn question', async () =
   const many = Array.from({ length: 400 }, (_, index) => ({ ...questions()[index % 3], id: index + 1 }))
   const { wrapper } = await open(delivered(many))
   expect(wrapper.findAll('.question-body')).toHaveLength(1)
-  expect(wrapper.get('.practice-questions__top').text()).toBe('多选题1/400')
+  expect(wrapper.get('.question-card__top').text()).toBe('多选题1/400')
   await choose(wrapper, 'B')
   await tap(wrapper, '下一题')
   expect(wrapper.findAll('.question-body')).toHaveLength(1)
