@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PAGE_ROWS } from '../client/src/page-table'
 import { describeFindings, seriousFindings } from './axe'
-import { usePhone, openPhone, screenshot, topScreen } from './phone'
+import { usePhone, openPhone, screenshot, topScreen, routeOf } from './phone'
 import { signedInPhone } from './sign-in'
 
 const LEARNER = '13700000001'
@@ -27,8 +27,6 @@ const QUERIES: Record<string, string> = {
 }
 
 const browser = usePhone()
-
-const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 
 async function findingsOn(page: Page, path: string): Promise<string> {
   await page.goto(path)

@@ -3,7 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../service/src/seed/png'
-import { usePhone, openPhone, screenshot, topScreen, settled } from './phone'
+import { usePhone, openPhone, screenshot, topScreen, settled, routeOf } from './phone'
+import { freshMobile } from './sign-in'
 
 const DEMO_CODE = '123456'
 const LEARNER = '13700000001'
@@ -11,14 +12,6 @@ const HEAD_TEACHER = '13700000003'
 
 const browser = usePhone()
 
-let numbersUsed = 0
-/** A number the service has not seen: it registers a new learner. */
-function freshNumber(): string {
-  numbersUsed += 1
-  return '139' + String(Date.now() % 1e6).padStart(6, '0') + String(numbersUsed).padStart(2, '0')
-}
-
-const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** A screenshot once the toasts have gone and the sheets and dialogs have finished moving. */
@@ -71,7 +64,7 @@ describe('signing in and out', () => {
     await me.getByRole('button', { name: '登录/注册' }).click()
     await waitForRoute(page, '/common/pages/login/login')
     await shoot(page, 'accounts-sign-in')
-    await signIn(page, freshNumber(), { shoot: 'accounts-sign-in-countdown' })
+    await signIn(page, freshMobile(), { shoot: 'accounts-sign-in-countdown' })
 
     await waitForRoute(page, '/pages/user/user')
     await me.getByText('新用户').waitFor()
@@ -108,7 +101,7 @@ describe('signing in and out', () => {
     expect(await page.evaluate(() => localStorage.getItem('BaseUrl'))).toBe('""')
 
     await settings.getByRole('button', { name: '切换账号' }).click()
-    await signIn(page, freshNumber())
+    await signIn(page, freshMobile())
     await waitForRoute(page, '/pages_one/system/set-up')
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userData') ?? '{}').token)).toBeTruthy()
     await context.close()
@@ -123,7 +116,7 @@ describe('the profile', () => {
     await waitForRoute(page, '/common/pages/login/login')
     await toast(page, '请先登录').waitFor()
     await screenshot(page, 'accounts-please-sign-in')
-    await signIn(page, freshNumber())
+    await signIn(page, freshMobile())
 
     await waitForRoute(page, '/pages/user-info/user-info')
     const profile = topScreen(page)

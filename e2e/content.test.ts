@@ -1,22 +1,17 @@
 // The courses-and-content screens in a phone: home, catalogue, detail, check-in, notices, news.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { usePhone, screenshot, topScreen } from './phone'
-import { signedInPhone } from './sign-in'
+import { usePhone, screenshot, topScreen, routeOf } from './phone'
+import { freshMobile, signedInPhone } from './sign-in'
 
 const EXCLUSIVE_CODE = 'QV2025'
 
 const browser = usePhone()
 
-let mobileSuffix = 0
-
 /** A new learner signed in the way the captcha sign-in stores its record. */
 function signedIn(path = '/'): Promise<{ context: BrowserContext; page: Page }> {
-  const mobile = `139${String(Date.now() % 1e6).padStart(6, '0')}${String(mobileSuffix++ % 100).padStart(2, '0')}`
-  return signedInPhone(browser(), mobile, path)
+  return signedInPhone(browser(), freshMobile(), path)
 }
-
-const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 
 /** How many courses the screen's list holds; only the cards near the screen are in the page. */
 const coursesIn = async (page: Page): Promise<number> => Number(await topScreen(page).locator('.course-list').getAttribute('data-count'))

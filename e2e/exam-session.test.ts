@@ -1,18 +1,13 @@
 // Attempts at the two exam forms (one question per screen, all questions on one page), in a phone, as the demo learner.
 import { expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { usePhone, screenshot, topScreen } from './phone'
+import { usePhone, screenshot, topScreen, routeOf, settledWithin } from './phone'
+import { questionHeading } from './question-screen'
 import { signedInPhone } from './sign-in'
 
 const LEARNER = '13700000001'
 const EXAM = '消防安全模拟考试'
 
 const browser = usePhone()
-
-const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
-// Pop-ups fade in: a screenshot waits until their transitions are over.
-const settled = (locator: Locator) => locator.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
-const heading = (page: Page) => topScreen(page).locator('.question-body__heading').innerText()
 
 it('answers, moves between questions, opens the answer sheet and hands in, and the result replaces the exam', async () => {
   const { page } = await signedInPhone(browser(), LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
@@ -23,7 +18,7 @@ it('answers, moves between questions, opens the answer sheet and hands in, and t
 
   const exam = topScreen(page)
   await exam.locator('.navbar__title', { hasText: EXAM }).waitFor()
-  await expect(heading(page)).resolves.toBe('1. 火警电话号码是（ ）。')
+  await expect(questionHeading(page)).resolves.toBe('1. 火警电话号码是（ ）。')
   await expect(exam.locator('.question-card__top').innerText()).resolves.toMatch(/单选题\s*15分\s*1\/7/)
   await expect(exam.getByRole('timer').innerText()).resolves.toMatch(/^00:(29|30):\d\d$/)
   expect(await exam.getByRole('button', { name: '上一题' }).count()).toBe(0)
@@ -31,29 +26,29 @@ it('answers, moves between questions, opens the answer sheet and hands in, and t
   await exam.locator('.question-option', { hasText: '119' }).click()
   await screenshot(page, 'exam-session-question')
   await exam.getByRole('button', { name: '下一题' }).click()
-  await expect(heading(page)).resolves.toMatch(/^2\. /)
+  await expect(questionHeading(page)).resolves.toMatch(/^2\. /)
   await exam.locator('.question-option', { hasText: '水' }).click()
   await exam.getByRole('button', { name: '下一题' }).click()
   await exam.locator('.question-option', { hasText: '低姿弯腰' }).click()
   await exam.locator('.question-option', { hasText: '湿毛巾' }).click()
   await exam.getByRole('button', { name: '上一题' }).click()
-  await expect(heading(page)).resolves.toMatch(/^2\. /)
+  await expect(questionHeading(page)).resolves.toMatch(/^2\. /)
   await expect(exam.locator('.question-option--chosen').innerText()).resolves.toContain('水')
 
   await exam.getByRole('button', { name: '答题卡' }).click()
   const sheet = page.locator('.exam-sheet')
   await sheet.getByText('答题卡').waitFor()
   await expect(sheet.locator('.answer-sheet__number--answered').allInnerTexts()).resolves.toEqual(['1', '2', '3'])
-  await settled(sheet)
+  await settledWithin(sheet)
   await screenshot(page, 'exam-session-answer-sheet')
   await sheet.getByRole('button', { name: '第6题', exact: true }).click()
   await sheet.waitFor({ state: 'hidden' })
-  await expect(heading(page)).resolves.toMatch(/^6\. 燃烧的三要素/)
+  await expect(questionHeading(page)).resolves.toMatch(/^6\. 燃烧的三要素/)
   await exam.locator('.question-body__blank').first().fill('助燃物')
 
   await exam.locator('.exam-question__submit').click()
   await page.getByText('您还没有完成全部答题,确定提交吗').waitFor()
-  await settled(page.locator('.van-dialog'))
+  await settledWithin(page.locator('.van-dialog'))
   await screenshot(page, 'exam-session-confirm')
   await page.getByRole('button', { name: '确认' }).click()
 
@@ -73,13 +68,13 @@ it('answers, moves between questions, opens the answer sheet and hands in, and t
   await expect(resultPage.locator('.exam-result__number').count()).resolves.toBeGreaterThan(5)
   // The exam page's question and its "完成提交" toast fade out over the result first.
   await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5_000 }).toBe(0)
-  await settled(resultPage)
+  await settledWithin(resultPage)
   await screenshot(page, 'exam-result')
   await resultPage.locator('.exam-result__number').nth(5).click()
   const analysis = page.locator('.exam-result__popup')
   await analysis.getByText('正确答案').waitFor()
   await expect(analysis.locator('.question-body__blank').first().inputValue()).resolves.toBe('助燃物')
-  await settled(analysis)
+  await settledWithin(analysis)
   await screenshot(page, 'exam-result-analysis')
 })
 
@@ -139,7 +134,7 @@ it('answers an exam of one page, hands the answers in with the submission, and t
   // 15 + 20 + 10 + 10 + 15 of 100; the open answer was left empty.
   await expect(resultPage.locator('.exam-result__verdict').innerText()).resolves.toBe('已通过')
   await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5_000 }).toBe(0)
-  await settled(resultPage)
+  await settledWithin(resultPage)
   await screenshot(page, 'exam-questions-result')
 })
 
@@ -152,7 +147,7 @@ it('shows the result of the attempt just handed in, though the exam also has a r
   await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-question')
 
   const exam = topScreen(page)
-  await expect(heading(page)).resolves.toBe('1. 火警电话号码是（ ）。')
+  await expect(questionHeading(page)).resolves.toBe('1. 火警电话号码是（ ）。')
   await exam.locator('.question-option', { hasText: '119' }).click()
   await exam.locator('.exam-question__submit').click()
   await page.getByText('您还没有完成全部答题,确定提交吗').waitFor()
@@ -169,6 +164,6 @@ it('shows the result of the attempt just handed in, though the exam also has a r
   ])
   await expect(resultPage.locator('.exam-result__number').count()).resolves.toBe(7)
   await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5_000 }).toBe(0)
-  await settled(resultPage)
+  await settledWithin(resultPage)
   await screenshot(page, 'exam-result-formal')
 })

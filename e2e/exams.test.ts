@@ -1,7 +1,7 @@
 // The study tab, the exam list and the exam entry in a phone, as the demo learner.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { usePhone, screenshot, topScreen } from './phone'
+import { usePhone, screenshot, topScreen, routeOf } from './phone'
 import { signedInPhone } from './sign-in'
 
 const LEARNER = '13700000001'
@@ -12,8 +12,6 @@ async function signedInLearner(path: string): Promise<Page> {
   const { page } = await signedInPhone(browser(), LEARNER, path)
   return page
 }
-
-const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 
 describe('the exams', () => {
   it('leads from the study report through the exam list to the exam terms and into an exam', async () => {

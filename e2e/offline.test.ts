@@ -4,13 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describeFindings, seriousFindings } from './axe'
-import { usePhone, launchProfilePhone, openPhone, screenshot, settled, topScreen } from './phone'
+import { usePhone, launchProfilePhone, openPhone, screenshot, settled, topScreen, routeOf } from './phone'
 
 const NETWORK_MESSAGE = '网络异常，请检查网络后重试'
 
 const browser = usePhone()
 
-const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 const tabItem = (page: Page, label: string) => topScreen(page).locator('.tabbar__item', { hasText: label })
 const findings = async (page: Page) => describeFindings(await seriousFindings(page))
 

@@ -1,16 +1,14 @@
 // Practising a demo bank in a phone, as a new learner, from the home tab's shortcut.
 import { expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { usePhone, screenshot, topScreen } from './phone'
+import type { Page } from 'playwright-core'
+import { usePhone, screenshot, topScreen, routeOf, settledWithin } from './phone'
+import { questionHeading } from './question-screen'
 import { signedInPhone } from './sign-in'
 
 const BANK = '安全生产知识练习'
 
 const browser = usePhone()
 
-const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
-const settled = (locator: Locator) => locator.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
-const heading = (page: Page) => topScreen(page).locator('.question-body__heading').innerText()
 const progressOf = (page: Page) => topScreen(page).locator('.practice-list__card', { hasText: BANK }).locator('.practice-list__progress').innerText()
 
 async function startPractice(page: Page, questionType: string, selection: string): Promise<void> {
@@ -34,11 +32,11 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
   await startPractice(page, '填空题', '全部')
   const practice = topScreen(page)
   await expect(practice.locator('.question-card__top').innerText()).resolves.toMatch(/填空题\s*1\/3/)
-  await expect(heading(page)).resolves.toMatch(/^1\. 安全色中/)
+  await expect(questionHeading(page)).resolves.toMatch(/^1\. 安全色中/)
   await practice.locator('.question-body__blank').nth(0).fill('警示')
   await practice.locator('.question-body__blank').nth(1).fill('指令')
   await practice.getByRole('button', { name: '下一题' }).click()
-  await expect(heading(page)).resolves.toMatch(/^2\. 三级安全教育/)
+  await expect(questionHeading(page)).resolves.toMatch(/^2\. 三级安全教育/)
   await practice.locator('.question-body__blank').fill('班组')
   await practice.getByRole('button', { name: '下一题' }).click()
   await practice.getByRole('button', { name: '完成练习' }).click()
@@ -51,7 +49,7 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
   await startPractice(page, '填空题', '错题')
   const again = topScreen(page)
   await expect(again.locator('.question-card__top').innerText()).resolves.toMatch(/填空题\s*1\/1/)
-  await expect(heading(page)).resolves.toMatch(/^1\. 安全色中/)
+  await expect(questionHeading(page)).resolves.toMatch(/^1\. 安全色中/)
   await expect(again.locator('.question-body__blank').nth(0).inputValue()).resolves.toBe('警示')
   await again.getByRole('button', { name: '查看答案' }).click()
   const analysis = again.locator('.practice-analysis')
@@ -65,7 +63,7 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
   await again.getByRole('button', { name: '题目清单' }).click()
   const sheet = page.locator('.practice-sheet')
   await sheet.getByText('题目清单').waitFor()
-  await settled(sheet)
+  await settledWithin(sheet)
   await screenshot(page, 'practice-answer-sheet')
   await sheet.getByRole('button', { name: '结束练习' }).click()
   await page.getByText('完成提交').waitFor()

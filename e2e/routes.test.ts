@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { PAGE_ROWS } from '../client/src/page-table'
-import { usePhone, openPhone, topScreen } from './phone'
+import { usePhone, openPhone, topScreen, routeOf } from './phone'
 
 const browser = usePhone()
 
@@ -11,7 +11,7 @@ it('opens every route of the page table', async () => {
     const screen = page.locator(`.page-host[data-route="${row.route}"]`)
     await expect.poll(() => screen.count(), { message: row.route }).toBe(1)
     // A screen that needs a learner is answered 401 signed out, and the sign-in screen opens over it.
-    await expect.poll(() => topScreen(page).getAttribute('data-route'), { message: row.route }).toMatch(new RegExp(`^(${row.route}|/common/pages/login/login)$`))
+    await expect.poll(() => routeOf(page), { message: row.route }).toMatch(new RegExp(`^(${row.route}|/common/pages/login/login)$`))
     await expect.poll(() => topScreen(page).innerText(), { message: row.route }).not.toBe('')
   }
   await context.close()
@@ -19,7 +19,7 @@ it('opens every route of the page table', async () => {
 
 it('leaves the screens as they were for a route that is not in the table', async () => {
   const { context, page } = await openPhone(browser(), '/pages/no-such/screen')
-  await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/index/index')
+  await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
   expect(await page.locator('.page-host').count()).toBe(1)
   await context.close()
 })

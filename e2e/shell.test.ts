@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
-import { usePhone, openPhone, screenshot, topScreen, settled } from './phone'
+import { usePhone, openPhone, screenshot, topScreen, settled, routeOf } from './phone'
 import { ROOT, runCommand } from './service'
 
 const browser = usePhone()
@@ -20,7 +20,7 @@ describe('the shell', () => {
     for (const label of ['首页', '课程', '学习', '我的']) await home.getByText(label, { exact: true }).first().waitFor()
     await screenshot(page, 'home')
     await home.getByText('我的', { exact: true }).last().click()
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/user/user')
+    await expect.poll(() => routeOf(page)).toBe('/pages/user/user')
     await context.close()
   })
 
@@ -52,11 +52,11 @@ describe('the shell', () => {
 
   it('opens a deep route over home, and the browser back returns to home', async () => {
     const { context, page } = await openPhone(browser(), '/common/pages/login/login')
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/common/pages/login/login')
+    await expect.poll(() => routeOf(page)).toBe('/common/pages/login/login')
     await topScreen(page).getByText('登录').first().waitFor()
     await screenshot(page, 'sign-in-placeholder')
     await page.goBack()
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/index/index')
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
     await context.close()
   })
 })

@@ -6,6 +6,14 @@ import { openPhone } from './phone'
 
 const SYS_NAME = '在线培训'
 
+let numbersGiven = 0
+
+/** A number the service has not seen, so that signing in with it registers a new learner. */
+export function freshMobile(prefix = '139'): string {
+  const serial = numbersGiven++ % 100
+  return prefix + String(Date.now() % 1e6).padStart(6, '0') + String(serial).padStart(2, '0')
+}
+
 export async function postForm(path: string, fields: Record<string, string>): Promise<{ code?: number; success?: boolean; data?: unknown }> {
   const answer = await fetch(`${inject('baseUrl')}api/${path}`, {
     method: 'POST',

@@ -3,9 +3,9 @@
 import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
-import { FAKE_CAMERA_ARGS, usePhone, screenshot, topScreen } from './phone'
+import { FAKE_CAMERA_ARGS, usePhone, screenshot, topScreen, routeOf } from './phone'
 import { ROOT, runCommand } from './service'
-import { signedInPhone } from './sign-in'
+import { freshMobile, signedInPhone } from './sign-in'
 
 // Seeded courses: the first costs 199, the second 49.9, the third and the sixth are free.
 const PAID_COURSE = 1
@@ -16,13 +16,9 @@ const NAME = '周雨晴'
 const ID_NUMBER = '110101199003071233'
 
 const browser = usePhone({ extraArgs: FAKE_CAMERA_ARGS })
-let mobileSuffix = 0
-
-const routeOf = (page: Page) => topScreen(page).getAttribute('data-route')
 
 async function newLearnerAt(courseId: number): Promise<{ context: BrowserContext; page: Page }> {
-  const mobile = `136${String(Date.now() % 1e6).padStart(6, '0')}${String(mobileSuffix++ % 100).padStart(2, '0')}`
-  const phone = await signedInPhone(browser(), mobile, `/pages/course/course-info?id=${courseId}`)
+  const phone = await signedInPhone(browser(), freshMobile('136'), `/pages/course/course-info?id=${courseId}`)
   await phone.context.grantPermissions(['camera'])
   return phone
 }

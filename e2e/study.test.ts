@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchPhone, usePhone, screenshot, topScreen } from './phone'
+import { launchPhone, usePhone, screenshot, topScreen, routeOf } from './phone'
 import { signedInPhone } from './sign-in'
 import { startSlowProxy } from './slow-proxy'
 
@@ -99,7 +99,7 @@ describe('the study page', () => {
     await page.goBack()
     await page.getByText('您确定退出观看吗?').waitFor()
     await page.getByRole('button', { name: '确认' }).click()
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/index/index')
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
     await expect.poll(() => intervalsSince(since).length).toBe(2)
 
     const items = db.prepare<[number], { id: number; itemName: string }>('SELECT id, itemName FROM course_items WHERE course_id = ? ORDER BY sort').all(FINISHED_COURSE)
@@ -155,7 +155,7 @@ describe('the study page', () => {
   it('an exam item opens the entry page of its exam', async () => {
     const { page } = await openStudy(FINISHED_COURSE)
     await row(page, '结业考试').click()
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages_one/exam/exam-info')
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
     const examId = Number(new URL(page.url()).searchParams.get('id'))
     const examName = db.prepare<[number], string>('SELECT examName FROM exams WHERE id = ?').pluck().get(examId)
     expect(examName).toEqual(expect.any(String))
