@@ -2,16 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
 import { checkUpdate, getVersionName, isNewerVersion } from './app'
-import { initRequest } from './request'
+import { setUpScreen } from '@/components/test-support/screen'
 
 const pushed = vi.hoisted(() => [] as string[])
 vi.mock('@/common/js/link', () => ({ goTo: (path: string) => pushed.push(path), getCurrentPage: () => undefined }))
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = createFakePlatform({ versionName: '1.0.0' })
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://h/api/' })
+  fake = setUpScreen('http://h/api/', { versionName: '1.0.0' })
   pushed.length = 0
 })
 

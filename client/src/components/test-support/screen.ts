@@ -3,14 +3,14 @@
 import { vi } from 'vitest'
 import { initRequest } from '@/common/js/request'
 import { installPlatform } from '@/platform'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 
 export const TEST_API = 'http://test/api/'
 
 /** Call it in beforeEach; the fake it returns answers this test's requests and dialogs. */
-export function setUpScreen(api: string = TEST_API): FakePlatform {
+export function setUpScreen(api: string = TEST_API, options: FakePlatformOptions = {}): FakePlatform {
   vi.clearAllMocks()
-  const fake = createFakePlatform()
+  const fake = createFakePlatform(options)
   installPlatform(fake.platform)
   initRequest({ defaultBaseUrl: api })
   return fake

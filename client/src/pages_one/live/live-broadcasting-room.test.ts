@@ -1,23 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { initRequest } from '@/common/js/request'
 import { login } from '@/common/js/user'
 import { ChannelEvents } from '@/common/js/websocket'
-import { installPlatform, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform, type FakeSocket } from '@/platform/fake'
+import { type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform, type FakeSocket } from '@/platform/fake'
 import { fire } from '@/runtime/page-context'
 import { mountPage } from '@/runtime/testing'
 import { CHAT_DRAW_MS, GROUP_SIZE, MAX_MESSAGES } from './live-room'
 import LiveRoom from './live-broadcasting-room.vue'
+import { setUpScreen } from '@/components/test-support/screen'
 
 vi.mock('@/common/js/link')
 
 let fake: FakePlatform
 beforeEach(() => {
   vi.useFakeTimers()
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'https://train.example.com/api/' })
+  fake = setUpScreen('https://train.example.com/api/')
   login({ token: 'tok-1' })
 })
 afterEach(() => {

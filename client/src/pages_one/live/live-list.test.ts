@@ -1,20 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goTo } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
-import { installPlatform, type HttpAnswer } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpAnswer } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import LiveList from './live-list.vue'
+import { setUpScreen } from '@/components/test-support/screen'
 
 vi.mock('@/common/js/link')
 
 let fake: FakePlatform
 beforeEach(() => {
-  fake = createFakePlatform()
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: 'http://test/api/' })
-  vi.mocked(goTo).mockClear()
+  fake = setUpScreen()
 })
 
 // 2024-03-01 09:05 in Shanghai.

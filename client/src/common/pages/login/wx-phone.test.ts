@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goAndClose, goAndCloseAll } from '@/common/js/link'
-import { initRequest } from '@/common/js/request'
 import { getUser } from '@/common/js/user'
-import { installPlatform, type HttpRequest } from '@/platform'
-import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
+import { type HttpRequest } from '@/platform'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import PhoneBinding from './wx-phone.vue'
+import { setUpScreen } from '@/components/test-support/screen'
 
 vi.mock('@/common/js/link')
 
@@ -15,12 +15,8 @@ const IDENTITY = { openId: 'o-1', sessionKey: 'sk==', nickName: '小明', userIm
 let fake: FakePlatform
 
 beforeEach(() => {
-  vi.mocked(goAndClose).mockClear()
-  vi.mocked(goAndCloseAll).mockClear()
-  fake = createFakePlatform({ wechatPhone: true })
+  fake = setUpScreen(API, { wechatPhone: true })
   fake.settlePhoneNumber(() => Promise.resolve({ encryptedData: 'ENC', iv: 'IV' }))
-  installPlatform(fake.platform)
-  initRequest({ defaultBaseUrl: API })
 })
 
 function serve(phone: unknown, signIn: unknown = envelope({ token: 'wx-token', id: 5 })): void {
