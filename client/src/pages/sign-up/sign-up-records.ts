@@ -17,7 +17,6 @@ export interface SignUpForm extends UserRecord {
   gender: string
 }
 
-export const GENDER_CHOICES = ['请选择性别', '男', '女'] as const
 export const PAYMENT_METHODS = ['微信支付'] as const
 export const REAL_NAME_DIALOG_TEXT = '此账号尚未实名，是否前往实名'
 export const FACE_CAMERA_ROUTE = '/common/pages/face/face-camera'
