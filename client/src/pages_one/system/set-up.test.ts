@@ -63,6 +63,8 @@ describe('the rows', () => {
     await settings.tap('注销账户')
     expect(fake.modals.map((modal) => modal.title)).toEqual(['您确定注销账户吗'])
     expect(fake.requests.map((req) => req.url)).toEqual(['http://test/api/common/login/logout'])
+    // The 401 brings the sign-in toast a moment later; waiting for it keeps it out of the next test.
+    await vi.waitFor(() => expect(fake.toasts.map((toast) => toast.title)).toEqual(['请先登录']))
   })
 
   it('keeps "退出登录" after signing out here, and asks again on a further tap', async () => {
