@@ -41,6 +41,7 @@ import { faceRoutes } from './routes/face'
 import { referenceFaceComparer, type FaceComparer } from './face/face-check'
 import { PLACEHOLDER_APP_ID, PLACEHOLDER_MCH_ID, type PaySettings } from './pay/wechat-pay'
 import { liveRoutes } from './routes/live'
+import { openApiRoutes, registerOpenApi } from './openapi'
 
 export interface AppOptions {
   /** The database file, or ':memory:'. Created, migrated and seeded when needed. */
@@ -77,6 +78,7 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   payRoutes,
   faceRoutes,
   liveRoutes,
+  openApiRoutes,
 ]
 
 /** Routes that take uploads: only they pay for the multipart parser's hooks on every request. */
@@ -150,6 +152,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.decorateRequest('user', null)
   app.addHook('onClose', () => db.close())
 
+  // Before every route: the description is made from the routes registered after it.
+  registerOpenApi(app)
   registerErrorHandling(app)
   registerUnreadBodyClose(app)
   // Registered before every route so that it covers them all; files the build compressed are sent as they are.

@@ -26,19 +26,24 @@ export function fields<P extends Record<string, object>, R extends keyof P & str
   return { type: 'object', properties, required, additionalProperties: false } as const
 }
 
+const envelopeOf = (data: object, description: string) =>
+  ({
+    description,
+    type: 'object',
+    properties: { code: { type: 'integer' }, success: { type: 'boolean' }, msg: { type: 'string' }, data },
+    required: ['code', 'success', 'msg', 'data'],
+  }) as const
+
 /**
  * The 200 answer of a route, for Fastify's serialiser: written from the schema rather than walked
  * as any value. Records may carry fields beyond the ones named; those still go out as they are.
  */
-export function answerSchema(data: object) {
-  return {
-    200: {
-      type: 'object',
-      properties: { code: { type: 'integer' }, success: { type: 'boolean' }, msg: { type: 'string' }, data },
-      required: ['code', 'success', 'msg'],
-    },
-  } as const
+export function answerSchema(data: object, description = 'The envelope with the answer in `data`') {
+  return { 200: envelopeOf(data, description) } as const
 }
+
+/** Every failure: `success` false, a Chinese `msg`, `data` null and the HTTP status as `code`. */
+export const failureSchema = envelopeOf({ type: 'null' }, 'A failure: `success` false, a Chinese `msg`, `data` null')
 
 /** A record with the fields named, and any others as they are. */
 export function record(properties: Record<string, object>, nullable = false) {
@@ -47,15 +52,20 @@ export function record(properties: Record<string, object>, nullable = false) {
 
 export const listOf = (items: object) => ({ type: 'array', items }) as const
 
-const text = { type: 'string' } as const
-const integer = { type: 'integer' } as const
+export const text = { type: 'string' } as const
+export const integer = { type: 'integer' } as const
+export const number = { type: 'number' } as const
+export const boolean = { type: 'boolean' } as const
 
-/** A course as its card shows it: the price comes as a number or as the text stored. */
-export const courseCardSchema = record({
-  id: integer,
-  courseName: text,
-  courseImage: text,
-  courseType: text,
-  price: { type: ['number', 'string'] },
-  coursewareCount: integer,
-})
+/** The value, or null where the record has none: the serialiser would otherwise write "" or 0 for it. */
+export const orNull = (schema: { type: string }) => ({ ...schema, type: [schema.type, 'null'] }) as const
+
+/** The answer of an operation whose `data` is always null. */
+export const nullAnswer = answerSchema({ type: 'null' })
+
+/**
+ * The body forms a route reads, the client's own first: form-encoded and JSON bodies are both parsed
+ * into the same fields (the description lists them; Fastify does not check them).
+ */
+export const FORM_BODY = ['application/x-www-form-urlencoded', 'application/json']
+export const JSON_BODY = ['application/json', 'application/x-www-form-urlencoded']

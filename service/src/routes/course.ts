@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { optionalUser } from '../auth'
 import { findCourseDetail, findCourseIdByCode, isEnrolled, listCategories, listCourses, type CategoryFilter } from '../db/courses'
 import { ok, replyFail } from '../envelope'
-import { fields, id, optionalText, pageQuery, type PageQuery } from '../schemas'
+import { courseCardSchema } from '../answer-schemas'
+import { answerSchema, fields, id, integer, listOf, optionalText, orNull, pageQuery, record, text, type PageQuery } from '../schemas'
 
 /** The category value that stands for every category. */
 export const ALL_CATEGORIES = '全部'
@@ -14,10 +15,28 @@ interface CourseListQuery extends PageQuery {
   courseCategory: string
 }
 
+const categoriesAnswer = answerSchema(listOf(record({ id: integer, categoryName: text })))
+
+const courseDetailAnswer = answerSchema(
+  record({
+    ...courseCardSchema.properties,
+    detailInfo: { ...text, description: 'HTML' },
+    learnMethod: { ...text, description: '顺序学习 or 自由学习' },
+    categoryId: orNull(integer),
+    isEnroll: { type: 'integer', enum: [0, 1], description: '1 when the signed-in learner has signed up' },
+  }),
+)
+
 export function courseRoutes(app: FastifyInstance): void {
   app.get<{ Params: { code: string } }>(
     '/training/mobile/course/getCourseId/:code',
-    { schema: { params: fields({ code: optionalText(64) }, ['code']) } },
+    {
+      schema: {
+        summary: 'The course an exclusive-course code opens; null when the code opens none',
+        params: fields({ code: optionalText(64) }, ['code']),
+        response: answerSchema(orNull(integer)),
+      },
+    },
     (request, reply) => {
       const code = request.params.code.trim()
       if (!EXCLUSIVE_CODE.test(code)) return replyFail(reply, '验证码格式不正确', 400)
@@ -25,11 +44,17 @@ export function courseRoutes(app: FastifyInstance): void {
     },
   )
 
-  app.get('/training/mobile/course/categoryList', () => ok(listCategories(app.db)))
+  app.get('/training/mobile/course/categoryList', { schema: { summary: "The catalogue's categories", response: categoriesAnswer } }, () => ok(listCategories(app.db)))
 
   app.get<{ Querystring: CourseListQuery }>(
     '/training/mobile/course/courseList',
-    { schema: { querystring: fields({ courseCategory: { ...optionalText(32), default: ALL_CATEGORIES }, ...pageQuery }) } },
+    {
+      schema: {
+        summary: 'A page of the catalogue: every course ("全部") or a category\'s, by category id',
+        querystring: fields({ courseCategory: { ...optionalText(32), default: ALL_CATEGORIES }, ...pageQuery }),
+        response: answerSchema(listOf(courseCardSchema)),
+      },
+    },
     (request) => {
       const { courseCategory, page, limit } = request.query
       const filter = categoryFilter(courseCategory)
@@ -39,7 +64,7 @@ export function courseRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { courseId: number } }>(
     '/training/mobile/course/courseDetail',
-    { preHandler: optionalUser, schema: { querystring: fields({ courseId: id }, ['courseId']) } },
+    { preHandler: optionalUser, schema: { summary: "A course's detail, with whether the learner has signed up", querystring: fields({ courseId: id }, ['courseId']), response: courseDetailAnswer } },
     (request, reply) => {
       const course = findCourseDetail(app.db, request.query.courseId)
       if (!course) return replyFail(reply, '课程不存在', 404)

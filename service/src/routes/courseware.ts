@@ -7,7 +7,7 @@ import { findCourseDetail, isEnrolled, markCourseCompleted } from '../db/courses
 import { insertStudyRecord } from '../db/study'
 import { ok, replyFail } from '../envelope'
 import { MEDIA_PATH } from '../media-files'
-import { fields, id, optionalText, requiredText } from '../schemas'
+import { answerSchema, fields, id, integer, listOf, nullAnswer, optionalText, orNull, record, requiredText, text } from '../schemas'
 import { parseChinaLocalTime } from '../study/local-time'
 
 const MAX_INTERVAL_MS = 24 * 60 * 60_000
@@ -33,10 +33,26 @@ interface StudyRecordQuery {
   endTime: string
 }
 
+const itemsAnswer = answerSchema(
+  listOf(
+    record({
+      id: integer,
+      itemType: { ...text, description: '视频, 音频, 图文, 考试, 模拟 or 练习' },
+      itemName: text,
+      url: { ...text, description: 'The full address of a played or read item; "" for the others' },
+      playTime: { ...integer, description: "Seconds: the learner's last position" },
+      isComplete: { ...orNull(text), description: '"1" once the learner completed the item' },
+      coursewareDuration: { ...integer, description: 'Seconds; 0 when not known' },
+      courseCatalogName: { ...text, description: 'The chapter' },
+      relationId: { ...orNull(integer), description: 'The exam an exam or mock-exam item opens, the bank a practice item opens' },
+    }),
+  ),
+)
+
 export function coursewareRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: { courseId: number } }>(
     '/training/mobile/course/courseItemList',
-    { preHandler: optionalUser, schema: { querystring: fields({ courseId: id }, ['courseId']) } },
+    { preHandler: optionalUser, schema: { summary: "A course's courseware by chapter, with the learner's positions", querystring: fields({ courseId: id }, ['courseId']), response: itemsAnswer } },
     (request, reply) => {
       const { courseId } = request.query
       if (!findCourseDetail(app.db, courseId)) return replyFail(reply, '课程不存在', 404)
@@ -48,7 +64,11 @@ export function coursewareRoutes(app: FastifyInstance): void {
     '/training/mobile/course/coursewareTime',
     {
       preHandler: requireUser,
-      schema: { querystring: fields({ courseitemId: id, playTime: { type: 'integer', minimum: 0 }, isComplete: optionalText(16) }, ['courseitemId', 'playTime']) },
+      schema: {
+        summary: "Reports an item's position (seconds) and, with isComplete 1, its completion",
+        querystring: fields({ courseitemId: id, playTime: { type: 'integer', minimum: 0 }, isComplete: optionalText(16) }, ['courseitemId', 'playTime']),
+        response: nullAnswer,
+      },
     },
     (request, reply) => {
       const learner = signedInUser(request)
@@ -74,7 +94,11 @@ export function coursewareRoutes(app: FastifyInstance): void {
     '/training/mobile/study/saveStudyRecord',
     {
       preHandler: requireUser,
-      schema: { querystring: fields({ courseId: id, courseitemId: id, startTime: requiredText(19), endTime: requiredText(19) }, ['courseId', 'courseitemId', 'startTime', 'endTime']) },
+      schema: {
+        summary: 'Records an interval spent playing an item (local times "YYYY-MM-DD HH:mm:ss")',
+        querystring: fields({ courseId: id, courseitemId: id, startTime: requiredText(19), endTime: requiredText(19) }, ['courseId', 'courseitemId', 'startTime', 'endTime']),
+        response: nullAnswer,
+      },
     },
     (request, reply) => {
       const learner = signedInUser(request)

@@ -4,7 +4,7 @@ import { findDictSetting, publishedRecord } from '../db/dict'
 import { absoluteAddress } from '../files/package-address'
 import { whileUnchanged } from '../db/while-unchanged'
 import { ok } from '../envelope'
-import { answerSchema, fields, optionalText, record, requiredText } from '../schemas'
+import { answerSchema, fields, optionalText, record, requiredText, text } from '../schemas'
 
 interface DictQuery {
   dictName: string
@@ -12,12 +12,12 @@ interface DictQuery {
 }
 
 // Settings carry further fields of their own (a version's `describe`, `package_type`), sent as they are.
-const dictAnswer = answerSchema(record({ dictName: { type: 'string' }, dictValue: { type: 'string' }, dictInfo: { type: 'string' } }, true))
+const dictAnswer = answerSchema(record({ dictName: text, dictValue: text, dictInfo: text }, true), 'The setting, or null when none has the name')
 
 export function dictRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: DictQuery }>(
     '/sys/dict/getDictInfo',
-    { schema: { querystring: fields({ dictName: requiredText(64), sysName: optionalText(64) }, ['dictName']), response: dictAnswer } },
+    { schema: { summary: 'A named setting the service publishes (当前版本, 实名认证, 线上报名)', querystring: fields({ dictName: requiredText(64), sysName: optionalText(64) }, ['dictName']), response: dictAnswer } },
     // Read afresh after any change: the operator command changes settings while the service runs.
     (request) => {
       const { dictName } = request.query

@@ -7,7 +7,8 @@ import { findNewsArticle, listBanners, listNews } from '../db/news'
 import { whileUnchanged } from '../db/while-unchanged'
 import { countUnreadNotices, groupNoticesByDay, listNotices, markNoticesRead } from '../db/notices'
 import { ok, replyFail } from '../envelope'
-import { answerSchema, courseCardSchema, fields, id, listOf, record } from '../schemas'
+import { courseCardSchema, liveRoomSchema } from '../answer-schemas'
+import { answerSchema, fields, id, integer, listOf, number, record, text } from '../schemas'
 import { publishedRoom } from '../live/published-room'
 
 const HOME_BANNERS = 5
@@ -16,27 +17,21 @@ const HOME_HOT_COURSES = 10
 
 const homeAnswer = answerSchema(
   record({
-    bannerList: listOf(record({ id: { type: 'integer' }, articleImg: { type: 'string' }, articleTitle: { type: 'string' } })),
-    liveRoom: listOf(
-      record({
-        id: { type: 'integer' },
-        liveName: { type: 'string' },
-        image: { type: 'string' },
-        teacher: { type: 'string' },
-        beginTime: { type: 'number' },
-        endTime: { type: 'number' },
-        isLiving: { type: 'integer' },
-        mobilePlayUrl: { type: 'string' },
-      }),
-    ),
-    unReadNoticeCount: { type: 'integer' },
+    bannerList: listOf(record({ id: integer, articleImg: text, articleTitle: text })),
+    liveRoom: listOf(liveRoomSchema),
+    unReadNoticeCount: integer,
     hotCourseList: listOf(courseCardSchema),
   }),
 )
 
+const newsEntryFields = { id: integer, articleTitle: text, articleImg: text, putUser: text, putDate: { ...number, description: 'epoch ms' } }
+const noticeSchema = record({ id: integer, title: text, content: text, senderDate: { ...number, description: 'epoch ms' } })
+// The days are the keys ("YYYY-MM-DD", newest first), each with its notices.
+const noticesAnswer = answerSchema({ type: 'object', additionalProperties: listOf(noticeSchema) }, "The learner's notices by day")
+
 export function homeRoutes(app: FastifyInstance): void {
   // Works signed out too, so that the entry screen never sends a new visitor to the sign-in screen.
-  app.get('/training/mobile/index/index', { preHandler: optionalUser, schema: { response: homeAnswer } }, (request) => {
+  app.get('/training/mobile/index/index', { preHandler: optionalUser, schema: { summary: 'The home tab: banners, live broadcasts, popular courses and the unread notices', response: homeAnswer } }, (request) => {
     // The lists are the same for everyone; the rooms' addresses name the host the request reached.
     const lists = whileUnchanged(app.db, 'home', () => ({
       bannerList: listBanners(app.db, HOME_BANNERS),
@@ -52,25 +47,29 @@ export function homeRoutes(app: FastifyInstance): void {
   })
 
   // Opening the list is reading it: every notice answered here counts as read from now on.
-  app.get('/training/mobile/index/notice', { preHandler: requireUser }, (request) => {
-    const user = signedInUser(request)
-    const notices = app.db.transaction(() => {
-      const visible = listNotices(app.db, user.id)
-      markNoticesRead(app.db, user.id, visible.map((notice) => notice.id), Date.now())
-      return visible
-    })()
-    return ok(groupNoticesByDay(notices))
-  })
+  app.get(
+    '/training/mobile/index/notice',
+    { preHandler: requireUser, schema: { summary: "The learner's notices by day; answering them marks them read", response: noticesAnswer } },
+    (request) => {
+      const user = signedInUser(request)
+      const notices = app.db.transaction(() => {
+        const visible = listNotices(app.db, user.id)
+        markNoticesRead(app.db, user.id, visible.map((notice) => notice.id), Date.now())
+        return visible
+      })()
+      return ok(groupNoticesByDay(notices))
+    },
+  )
 
   app.get<{ Querystring: { columnId: number } }>(
     '/training/mobile/index/newsList',
-    { schema: { querystring: fields({ columnId: id }, ['columnId']) } },
+    { schema: { summary: "A news column's articles", querystring: fields({ columnId: id }, ['columnId']), response: answerSchema(listOf(record(newsEntryFields))) } },
     (request) => ok(listNews(app.db, request.query.columnId)),
   )
 
   app.get<{ Querystring: { newsId: number } }>(
     '/training/mobile/index/newsDetail',
-    { schema: { querystring: fields({ newsId: id }, ['newsId']) } },
+    { schema: { summary: 'A news article with its content (HTML)', querystring: fields({ newsId: id }, ['newsId']), response: answerSchema(record({ ...newsEntryFields, articleContent: text })) } },
     (request, reply) => {
       const article = findNewsArticle(app.db, request.query.newsId)
       return article ? ok(article) : replyFail(reply, '文章不存在', 404)

@@ -6,36 +6,51 @@ import { ok, replyFail } from '../envelope'
 import { DEMO_STREAM, livePlaylist } from '../live/playlist'
 import { publishedRoom } from '../live/published-room'
 import { absoluteAddress } from '../files/package-address'
-import { fields, id } from '../schemas'
+import { liveRoomSchema } from '../answer-schemas'
+import { answerSchema, fields, id, listOf, record, text } from '../schemas'
 
 const LIVE_LIST_SIZE = 100
 const ROOM_NOT_FOUND = '直播间不存在'
 
-const roomQuery = { querystring: fields({ id }, ['id']) }
+const roomQuery = fields({ id }, ['id'])
+
+const playlistAnswer = { 200: { description: 'The HLS playlist of the latest segments', content: { 'application/vnd.apple.mpegurl': { schema: text } } } }
 
 export function liveRoutes(app: FastifyInstance): void {
-  app.get('/training/mobile/live/liveList', (request) =>
+  app.get('/training/mobile/live/liveList', { schema: { summary: 'The live broadcasts', response: answerSchema(record({ list: listOf(liveRoomSchema) })) } }, (request) =>
     ok({ list: listLiveRooms(app.db, LIVE_LIST_SIZE).map((room) => publishedRoom(request, room)) }),
   )
 
-  app.get<{ Querystring: { id: number } }>('/training/mobile/index/liveBroadcastingRoomInfo', { schema: roomQuery }, (request, reply) => {
-    const room = findLiveRoom(app.db, request.query.id)
-    return room ? ok(publishedRoom(request, room)) : replyFail(reply, ROOM_NOT_FOUND, 404)
-  })
+  app.get<{ Querystring: { id: number } }>(
+    '/training/mobile/index/liveBroadcastingRoomInfo',
+    { schema: { summary: "A live broadcast's state and title", querystring: roomQuery, response: answerSchema(liveRoomSchema) } },
+    (request, reply) => {
+      const room = findLiveRoom(app.db, request.query.id)
+      return room ? ok(publishedRoom(request, room)) : replyFail(reply, ROOM_NOT_FOUND, 404)
+    },
+  )
 
-  app.get<{ Querystring: { id: number } }>('/training/mobile/live/playBackList', { schema: roomQuery }, (request, reply) => {
-    const room = findLiveRoom(app.db, request.query.id)
-    if (!room) return replyFail(reply, ROOM_NOT_FOUND, 404)
-    return ok(listLiveRecordings(app.db, room.id).map((url) => absoluteAddress(url, request)))
-  })
+  app.get<{ Querystring: { id: number } }>(
+    '/training/mobile/live/playBackList',
+    { schema: { summary: "The full addresses of an ended broadcast's recordings", querystring: roomQuery, response: answerSchema(listOf(text)) } },
+    (request, reply) => {
+      const room = findLiveRoom(app.db, request.query.id)
+      if (!room) return replyFail(reply, ROOM_NOT_FOUND, 404)
+      return ok(listLiveRecordings(app.db, room.id).map((url) => absoluteAddress(url, request)))
+    },
+  )
 
   // Only a broadcast that is live has a stream; before and after it the player hears 404.
-  app.get<{ Params: { id: number } }>('/live/:id/index.m3u8', { schema: { params: fields({ id }, ['id']) } }, (request, reply) => {
-    const room = findLiveRoom(app.db, request.params.id)
-    if (!room || room.isLiving !== 1) return replyFail(reply, room ? '直播未开始或已结束' : ROOM_NOT_FOUND, 404)
-    return reply
-      .header('content-type', 'application/vnd.apple.mpegurl')
-      .header('cache-control', 'no-cache')
-      .send(livePlaylist(DEMO_STREAM, Date.now()))
-  })
+  app.get<{ Params: { id: number } }>(
+    '/live/:id/index.m3u8',
+    { schema: { summary: "The demo broadcasts' own live stream, while live", params: fields({ id }, ['id']), response: playlistAnswer } },
+    (request, reply) => {
+      const room = findLiveRoom(app.db, request.params.id)
+      if (!room || room.isLiving !== 1) return replyFail(reply, room ? '直播未开始或已结束' : ROOM_NOT_FOUND, 404)
+      return reply
+        .header('content-type', 'application/vnd.apple.mpegurl')
+        .header('cache-control', 'no-cache')
+        .send(livePlaylist(DEMO_STREAM, Date.now()))
+    },
+  )
 }
