@@ -1,7 +1,7 @@
 // The records that more than one operation answers with, as the serialiser writes them and the
 // description shows them. Each names the fields the client reads, with their exact types (a field
 // typed wrongly would be coerced, one left out still goes out as it is).
-import { integer, listOf, number, orNull, record, text } from './schemas'
+import { epochMs, integer, listOf, number, orNull, record, text } from './schemas'
 
 /** A course as its card shows it: the price comes as a number or as the text stored. */
 export const courseCardSchema = record({
@@ -37,8 +37,8 @@ export const liveRoomSchema = record({
   liveName: text,
   image: text,
   teacher: text,
-  beginTime: number,
-  endTime: number,
+  beginTime: epochMs,
+  endTime: epochMs,
   isLiving: { type: 'integer', enum: [0, 1, 2] },
   mobilePlayUrl: text,
 })

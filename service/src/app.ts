@@ -41,7 +41,8 @@ import { faceRoutes } from './routes/face'
 import { referenceFaceComparer, type FaceComparer } from './face/face-check'
 import { PLACEHOLDER_APP_ID, PLACEHOLDER_MCH_ID, type PaySettings } from './pay/wechat-pay'
 import { liveRoutes } from './routes/live'
-import { openApiRoutes, registerOpenApi } from './openapi'
+import { registerOpenApi } from './openapi'
+import { openApiRoutes } from './routes/openapi'
 
 export interface AppOptions {
   /** The database file, or ':memory:'. Created, migrated and seeded when needed. */

@@ -9,15 +9,27 @@ export const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 /** Where the media are served, below the API's own prefix. */
 export const MEDIA_PATH = 'media/'
 
+const mediaSchema = {
+  summary: 'A courseware file (video, audio, document) with byte ranges; items give their full addresses',
+  params: { type: 'object', properties: { '*': { type: 'string', description: 'The file path below the media folder' } } },
+  response: { 200: { description: 'The file, or the range asked for (206)', content: { 'application/octet-stream': { schema: { type: 'string', contentMediaType: 'application/octet-stream' } } } } },
+}
+
 export function registerMediaFiles(app: FastifyInstance, prefix: string): void {
-  app.register(fastifyStatic, {
-    root: MEDIA_DIR,
-    prefix: `${prefix}/${MEDIA_PATH}`,
-    decorateReply: false,
-    acceptRanges: true,
-    // The files never change under one name; a new version of a lesson gets a new name.
-    maxAge: '7d',
-    index: false,
-    list: false,
+  app.register(async (media) => {
+    // The static files' plugin hides its routes from the description; these are part of the API.
+    media.addHook('onRoute', (route) => {
+      route.schema = mediaSchema
+    })
+    await media.register(fastifyStatic, {
+      root: MEDIA_DIR,
+      prefix: `${prefix}/${MEDIA_PATH}`,
+      decorateReply: false,
+      acceptRanges: true,
+      // The files never change under one name; a new version of a lesson gets a new name.
+      maxAge: '7d',
+      index: false,
+      list: false,
+    })
   })
 }

@@ -1,18 +1,17 @@
 // The service's OpenAPI description, made from the schemas its routes validate and answer with.
-// Registered before every route, so that each one is described; served at "/api/openapi.json".
+// Registered before every route, so that each one is described; routes/openapi.ts serves it.
 import { readFileSync } from 'node:fs'
 import fastifySwagger from '@fastify/swagger'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { optionalUser, requireUser } from './auth'
-import { failureSchema } from './schemas'
+import { failureSchema, SIGNED_IN, TOKEN_HEADER, TOKEN_QUERY } from './schemas'
 
-export const OPENAPI_PATH = '/openapi.json'
+const METHODS = ['get', 'head', 'post', 'put', 'delete', 'patch', 'options'] as const
 
-export const TOKEN_SCHEME = 'token'
-
-const SIGNED_IN = [{ [TOKEN_SCHEME]: [] }]
 // An empty requirement first: the operation also answers without a sign-in.
-const SIGNED_IN_OR_NOT = [{}, { [TOKEN_SCHEME]: [] }]
+const SIGNED_IN_OR_NOT = [{}, ...SIGNED_IN]
+// A channel takes the token in its query: a browser's WebSocket cannot send headers.
+const CHANNEL_SIGN_IN = [{ [TOKEN_QUERY]: [] }]
 
 const DESCRIPTION = [
   'The HTTP API of the training service that the phone client talks to, and its realtime channels.',
@@ -46,11 +45,16 @@ export function registerOpenApi(app: FastifyInstance): void {
       info: { title: 'Quorvel training service', version, description: DESCRIPTION },
       components: {
         securitySchemes: {
-          [TOKEN_SCHEME]: { type: 'apiKey', in: 'header', name: 'token', description: 'The `token` of the signed-in learner record.' },
+          [TOKEN_HEADER]: { type: 'apiKey', in: 'header', name: 'token', description: 'The `token` of the signed-in learner record.' },
+          [TOKEN_QUERY]: { type: 'apiKey', in: 'query', name: 'token', description: 'The same token as a query parameter, where an operation takes it so.' },
         },
       },
     },
-    transform: ({ schema, url, route }) => ({ schema: describedSchema((schema ?? {}) as Record<string, unknown>, url, route), url }),
+    transformObject: (document) => withFailures('openapiObject' in document ? document.openapiObject : document.swaggerObject),
+    transform: ({ schema, url, route }) => {
+      const described = describedSchema((schema ?? {}) as Record<string, unknown>, url, route)
+      return url.endsWith('/*') ? namedWildcard(described, url) : { schema: described, url }
+    },
   })
 }
 
@@ -60,16 +64,35 @@ function describedSchema(schema: Record<string, unknown>, url: string, route: Ro
   const channel = (route as { websocket?: boolean }).websocket === true
   if (schema.hide === true && !channel) return schema
   const { hide: _hidden, ...shown } = schema
-  const response = (schema.response ?? {}) as Record<string, unknown>
   const described: Record<string, unknown> = { ...shown, tags: schema.tags ?? [areaOf(url)] }
-  const security = schema.security ?? securityOf(route)
+  const security = channel ? CHANNEL_SIGN_IN : (schema.security ?? securityOf(route))
   if (security) described.security = security
   const multipartBody = route.config?.openapi?.multipartBody
   if (multipartBody) described.body = multipartBody
-  described.response = channel
-    ? { 101: { description: 'Switching Protocols: the connection becomes a WebSocket', type: 'null' }, default: failureSchema }
-    : { ...response, default: response.default ?? failureSchema }
+  if (channel) described.response = { 101: { description: 'Switching Protocols: the connection becomes a WebSocket', type: 'null' } }
   return described
+}
+
+const FAILURE = 'Failure'
+
+/** Every operation may fail with the envelope; the failure is described once and referred to. */
+function withFailures<T extends { paths?: object; components?: object }>(document: T): T {
+  for (const path of Object.values(document.paths ?? {}) as Partial<Record<(typeof METHODS)[number], { responses?: object }>>[]) {
+    for (const method of METHODS) {
+      const operation = path?.[method]
+      if (operation) operation.responses = { ...operation.responses, default: { $ref: `#/components/responses/${FAILURE}` } }
+    }
+  }
+  const { description, ...schema } = failureSchema
+  document.components = { ...document.components, responses: { [FAILURE]: { description, content: { 'application/json': { schema } } } } }
+  return document
+}
+
+// A path ending in "*" takes the rest of the address: OpenAPI names it as a parameter.
+function namedWildcard(schema: Record<string, unknown>, url: string): { schema: Record<string, unknown>; url: string } {
+  const params = schema.params as { properties?: Record<string, object> } | undefined
+  const rest = params?.properties?.['*'] ?? { type: 'string' }
+  return { schema: { ...schema, params: { type: 'object', properties: { path: rest }, required: ['path'] } }, url: url.slice(0, -1) + '{path}' }
 }
 
 function securityOf(route: RouteOptions): object[] | undefined {
@@ -84,15 +107,4 @@ function areaOf(url: string): string {
   if (url.startsWith('/wss/')) return 'realtime'
   const segments = url.replace(/^\/api\//, '').split('/')
   return segments.slice(0, Math.max(1, Math.min(3, segments.length - 1))).join('/')
-}
-
-/** The description as JSON text, made once when the service is ready. */
-export function openApiRoutes(app: FastifyInstance): void {
-  let text = ''
-  app.addHook('onReady', async () => {
-    text = JSON.stringify(app.swagger())
-  })
-  app.get(OPENAPI_PATH, { schema: { summary: 'This description (OpenAPI 3.1)', tags: ['openapi'], response: { 200: { description: 'The OpenAPI description', type: 'object', additionalProperties: true } } } }, (_request, reply) =>
-    reply.type('application/json; charset=utf-8').send(text),
-  )
 }

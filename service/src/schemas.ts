@@ -46,7 +46,7 @@ export function answerSchema(data: object, description = 'The envelope with the 
 export const failureSchema = envelopeOf({ type: 'null' }, 'A failure: `success` false, a Chinese `msg`, `data` null')
 
 /** A record with the fields named, and any others as they are. */
-export function record(properties: Record<string, object>, nullable = false) {
+export function record<P extends Record<string, object>>(properties: P, nullable = false) {
   return { type: nullable ? ['object', 'null'] : 'object', properties, additionalProperties: true } as const
 }
 
@@ -56,9 +56,16 @@ export const text = { type: 'string' } as const
 export const integer = { type: 'integer' } as const
 export const number = { type: 'number' } as const
 export const boolean = { type: 'boolean' } as const
+export const epochMs = { type: 'number', description: 'epoch ms' } as const
 
 /** The value, or null where the record has none: the serialiser would otherwise write "" or 0 for it. */
 export const orNull = (schema: { type: string }) => ({ ...schema, type: [schema.type, 'null'] }) as const
+
+/** The description's security schemes: the sign-in's `token` header, or the same token as a query parameter. */
+export const TOKEN_HEADER = 'token'
+export const TOKEN_QUERY = 'tokenQuery'
+/** The requirement of an operation that needs a learner. */
+export const SIGNED_IN = [{ [TOKEN_HEADER]: [] }]
 
 /** The answer of an operation whose `data` is always null. */
 export const nullAnswer = answerSchema({ type: 'null' })

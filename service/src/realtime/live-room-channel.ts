@@ -16,6 +16,17 @@ export const CLOSE_FLOODING = 1008
 /** How often the rooms' states are read; a change reaches the members within this (and well within 2 s). */
 export const STATE_CHECK_MS = 500
 
+const description = [
+  "A WebSocket (GET with `Upgrade: websocket`) joining live room `id`; the query names the sign-in (`token`).",
+  'A connection without a valid token is closed with 4401, one for an unknown room with 4404, one sending more',
+  'than the allowed frames a second with 1008.',
+  'The client sends the greeting "在线培训" (answered `{"msg":"ok"}`), the heartbeat "ping" and "onOpen"',
+  '(answered `{"msg":"ok","answerTo":<frame>}`) and chat as "在线培训聊天记录,<text>".',
+  'The room sends `{"msg":<text>}` with the text "onlineMember,<id>,<name>,1,…" when members come and go,',
+  '"chatMsg,<name>,<text>,<gender>" for each chat message, and "直播开始" or "直播结束" when the broadcast',
+  'starts or ends. Commas inside names and texts travel as "，".',
+].join(' ')
+
 export function liveRoomChannelRoutes(app: FastifyInstance): void {
   const members = createRoomMembers()
   const watch = watchBroadcastStates(app, members)
@@ -26,7 +37,7 @@ export function liveRoomChannelRoutes(app: FastifyInstance): void {
 
   const limits = limitsOf(app)
 
-  app.get<{ Querystring: ChannelQuery }>(LIVE_ROOM_CHANNEL_PATH, { websocket: true, schema: { querystring: channelQuerySchema } }, (socket, request) => {
+  app.get<{ Querystring: ChannelQuery }>(LIVE_ROOM_CHANNEL_PATH, { websocket: true, schema: { summary: "A live room's channel: members, chat and the broadcast's start and end", description, querystring: channelQuerySchema } }, (socket, request) => {
     const user = admitLearner(app.db, socket, request.query.token, limits.tokenIdleDays)
     if (!user) return
     const roomId = request.query.id

@@ -5,8 +5,14 @@ import { acknowledge, admitLearner, channelQuerySchema, CLIENT_OWN_FRAMES, frame
 
 export const TEST_CHANNEL_PATH = '/wss/websocket-test'
 
+const description = [
+  'A WebSocket (GET with `Upgrade: websocket`) for trying the channel; the query names the sign-in (`token`).',
+  'A connection without a valid token is closed with 4401. The frames "onOpen" and "ping" are answered',
+  '`{"msg":"ok","answerTo":<frame>}`; any other text comes back as `{"msg":<text>}`.',
+].join(' ')
+
 export function testChannelRoutes(app: FastifyInstance): void {
-  app.get<{ Querystring: ChannelQuery }>(TEST_CHANNEL_PATH, { websocket: true, schema: { querystring: channelQuerySchema } }, (socket, request) => {
+  app.get<{ Querystring: ChannelQuery }>(TEST_CHANNEL_PATH, { websocket: true, schema: { summary: 'The test channel: acknowledges and echoes', description, querystring: channelQuerySchema } }, (socket, request) => {
     if (!admitLearner(app.db, socket, request.query.token, limitsOf(app).tokenIdleDays)) return
     socket.on('message', (data, isBinary) => {
       if (isBinary) return

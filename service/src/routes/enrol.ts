@@ -10,7 +10,8 @@ import { PAID, findEnrollment, insertEnrollment, markEnrollmentPaid } from '../d
 import { closeOrder, findOpenOrder, insertOrder } from '../db/orders'
 import { ok, replyFail } from '../envelope'
 import { newOrderNo } from '../pay/wechat-pay'
-import { fields, id, optionalText } from '../schemas'
+import { courseCardSchema } from '../answer-schemas'
+import { answerSchema, FORM_BODY, fields, id, optionalText, orNull, record, text } from '../schemas'
 
 export const ENROL_MESSAGES = {
   noCourse: '课程不存在',
@@ -29,12 +30,16 @@ interface EnrolBody {
   payMoney?: string
 }
 
+const { courseName, price, courseType, coursewareCount } = courseCardSchema.properties
+const enrolInfoAnswer = answerSchema(record({ courseName, price, teachingMethod: text, courseType, coursewareCount }))
+const enrolAnswer = answerSchema(orNull(text), 'The envelope; `data` is the order to pay for a paid course, null for a free one')
+
 type Outcome = { orderNo: string | null } | { refusal: string; status: number }
 
 export function enrolRoutes(app: FastifyInstance): void {
   app.post<{ Body: { courseId: number } }>(
     '/training/mobile/course/courseEnrollInfo',
-    { schema: { body: fields({ courseId: id }, ['courseId']) } },
+    { schema: { summary: 'What a sign-up for the course costs', consumes: FORM_BODY, body: fields({ courseId: id }, ['courseId']), response: enrolInfoAnswer } },
     (request, reply) => {
       const course = findCourseDetail(app.db, request.body.courseId)
       if (!course) return replyFail(reply, ENROL_MESSAGES.noCourse, 404)
@@ -50,7 +55,10 @@ export function enrolRoutes(app: FastifyInstance): void {
     {
       preHandler: requireUser,
       schema: {
+        summary: 'Signs the learner up: a free course at once, a paid one with an order to pay',
+        consumes: FORM_BODY,
         body: fields({ courseId: id, payMoney: optionalText(16), enrollMode: optionalText(8), isPay: optionalText(8), payMode: optionalText(8) }, ['courseId']),
+        response: enrolAnswer,
       },
     },
     (request, reply) => {

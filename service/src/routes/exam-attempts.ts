@@ -8,7 +8,7 @@ import { idOf } from '../ids'
 import { answerFits } from '../questions/answers'
 import { deadlineOf, scoreAttempt } from '../questions/exam-scoring'
 import { refusal, type Refusal } from '../refusal'
-import { fields, requiredText } from '../schemas'
+import { answerSchema, boolean, fields, nullAnswer, number, record, requiredText } from '../schemas'
 
 // The client saves the current answer when its countdown reaches zero; that request may
 // arrive a moment after the deadline and still belongs to the attempt.
@@ -125,10 +125,12 @@ const submittedAnswers = {
   ),
 } as const
 
+const outcomeAnswer = answerSchema(record({ score: number, isPass: boolean }), 'The envelope with the score of the attempt handed in')
+
 export function examAttemptRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: SaveQuery }>(
     '/training/mobile/study/saveQuestinAnswer',
-    { preHandler: requireUser, schema: { querystring: saveQuery } },
+    { preHandler: requireUser, schema: { summary: "Saves one answer of an attempt (answer encoding)", querystring: saveQuery, response: nullAnswer } },
     (request, reply) => {
       const userId = signedInUser(request).id
       const refused = app.db.transaction(() => saveAnswer(app.db, userId, request.query, Date.now())).immediate()
@@ -138,7 +140,7 @@ export function examAttemptRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { examRecordId: string } }>(
     '/training/mobile/study/submitExam',
-    { preHandler: requireUser, schema: { querystring: submitQuery } },
+    { preHandler: requireUser, schema: { summary: 'Hands in an attempt whose answers were saved one by one', querystring: submitQuery, response: outcomeAnswer } },
     (request, reply) => {
       const userId = signedInUser(request).id
       // One hand-in at a time: two taps at once must not score the attempt twice.
@@ -150,7 +152,10 @@ export function examAttemptRoutes(app: FastifyInstance): void {
   // The all-on-one-page exam sends its answers only now, in the body of the hand-in.
   app.post<{ Querystring: { examRecordId: string }; Body: SubmittedAnswer[] }>(
     '/training/mobile/study/submitExam',
-    { preHandler: requireUser, schema: { querystring: submitQuery, body: submittedAnswers } },
+    {
+      preHandler: requireUser,
+      schema: { summary: 'Hands in an attempt with the answers of the whole page', querystring: submitQuery, body: submittedAnswers, response: outcomeAnswer },
+    },
     (request, reply) => {
       const userId = signedInUser(request).id
       const outcome = submitWithAnswersAtomically(app.db, userId, request.query.examRecordId, request.body, Date.now())

@@ -7,7 +7,8 @@ import { questionWithAnswer, type QuestionWithAnswer } from '../db/question-reco
 import { replyOutcome } from '../envelope'
 import { idOf } from '../ids'
 import { refusal, type Refusal } from '../refusal'
-import { fields, requiredText } from '../schemas'
+import { answeredQuestionFields } from '../answer-schemas'
+import { answerSchema, fields, integer, listOf, number, record, requiredText, text } from '../schemas'
 
 /** What an answer sheet shows for a question the learner left blank. */
 export const UNANSWERED = '未答'
@@ -89,10 +90,28 @@ export function questionResultInfo(db: Db, userId: number, recordIdText: string,
 const resultQuery = fields({ examId: requiredText(32) }, ['examId'])
 const questionQuery = fields({ examRecordId: requiredText(32), quesId: requiredText(32) }, ['examRecordId', 'quesId'])
 
+const verdict = { ...text, description: '正确, 错误 or 未答' }
+
+const resultAnswer = answerSchema(
+  record({
+    examId: integer,
+    examRecordId: integer,
+    isPass: { type: 'integer', enum: [0, 1] },
+    score: number,
+    totalScore: number,
+    totalRightNum: integer,
+    totalWrongNum: integer,
+    totalUnAnswerNum: integer,
+    examQuestionResult: listOf(record({ examQuestionId: integer, questionResult: verdict })),
+  }),
+)
+
+const questionAnswer = answerSchema(record({ ...answeredQuestionFields, questionResult: verdict }))
+
 export function examResultRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: { examId: string } }>(
     '/training/mobile/study/examResult',
-    { preHandler: requireUser, schema: { querystring: resultQuery } },
+    { preHandler: requireUser, schema: { summary: "The verdict of the learner's latest attempt handed in", querystring: resultQuery, response: resultAnswer } },
     (request, reply) => {
       const result = examResult(app.db, signedInUser(request).id, request.query.examId, Date.now())
       return replyOutcome(reply, result)
@@ -101,7 +120,7 @@ export function examResultRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { examRecordId: string; quesId: string } }>(
     '/training/mobile/study/questionResultInfo',
-    { preHandler: requireUser, schema: { querystring: questionQuery } },
+    { preHandler: requireUser, schema: { summary: 'A question of an attempt handed in, with the correct answer', querystring: questionQuery, response: questionAnswer } },
     (request, reply) => {
       const result = questionResultInfo(app.db, signedInUser(request).id, request.query.examRecordId, request.query.quesId, Date.now())
       return replyOutcome(reply, result)

@@ -19,7 +19,8 @@ import {
 import { QUESTION_TYPES, type QuestionShown } from '../db/question-records'
 import { ok, replyFail } from '../envelope'
 import { idOf } from '../ids'
-import { fields, requiredText } from '../schemas'
+import { questionFields } from '../answer-schemas'
+import { answerSchema, boolean, fields, integer, listOf, number, record, requiredText, text } from '../schemas'
 
 export const EXAM_KINDS = ['模拟', '考试'] as const satisfies readonly ExamKind[]
 
@@ -130,16 +131,53 @@ function secondsLeft(beginTime: number, allowedMs: number, now: number): number 
 
 const examIdQuery = fields({ examId: requiredText(32) }, ['examId'])
 
+const examSummaryFields = { id: integer, examName: text, questionCount: integer, duration: { ...integer, description: 'Minutes' } }
+
+const examDetailAnswer = answerSchema(
+  record({
+    ...examSummaryFields,
+    totalScore: number,
+    passScore: number,
+    quesTypeCount: listOf(record({ count: integer, ques_type: text })),
+    allowExamTime: { ...integer, description: 'Attempts allowed' },
+    residueExamTime: { ...integer, description: 'Attempts left' },
+    examForm: { ...text, description: '一题一页 or 整卷' },
+  }),
+)
+
+// The decision travels inside `data`: its own success and message, and the attempt when it opened.
+const entryAnswer = answerSchema(
+  record({
+    success: boolean,
+    msg: text,
+    data: record({
+      examRecordId: integer,
+      residueDuration: { ...integer, description: 'Seconds left' },
+      questionList: listOf(
+        record({ ...questionFields, quesAnswer: { ...text, description: 'Fill-in questions only: one empty part per blank ("||")' } }),
+      ),
+    }),
+  }),
+  'The envelope; `data` holds the decision, with the attempt when it opened',
+)
+
 export function examRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: { type: ExamKind } }>(
     '/training/mobile/study/examList',
-    { preHandler: requireUser, schema: { querystring: fields({ type: { type: 'string', enum: EXAM_KINDS } }, ['type']) } },
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: "The exams (考试) or mock exams (模拟) of the learner's courses",
+        querystring: fields({ type: { type: 'string', enum: EXAM_KINDS } }, ['type']),
+        response: answerSchema(listOf(record(examSummaryFields))),
+      },
+    },
     (request) => ok(listExams(app.db, signedInUser(request).id, request.query.type)),
   )
 
   app.get<{ Querystring: { examId: string } }>(
     '/training/mobile/study/examDetail',
-    { preHandler: requireUser, schema: { querystring: examIdQuery } },
+    { preHandler: requireUser, schema: { summary: "An exam's terms and the learner's attempts left", querystring: examIdQuery, response: examDetailAnswer } },
     (request, reply) => {
       const examId = idOf(request.query.examId)
       const exam = examId === undefined ? undefined : findExam(app.db, examId)
@@ -150,7 +188,7 @@ export function examRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { examId: string } }>(
     '/training/mobile/study/enterExam',
-    { preHandler: requireUser, schema: { querystring: examIdQuery } },
+    { preHandler: requireUser, schema: { summary: 'Opens an attempt, or goes on with the one still running', querystring: examIdQuery, response: entryAnswer } },
     (request) => {
       const userId = signedInUser(request).id
       // One decision at a time per database: two taps at once must not open two attempts.

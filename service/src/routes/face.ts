@@ -7,7 +7,7 @@ import { findLearnerById } from '../db/users'
 import { ok, replyFail } from '../envelope'
 import { hasValidCheckDigit } from '../face/id-card'
 import { jpegSize } from '../face/jpeg'
-import { fields, requiredText } from '../schemas'
+import { answerSchema, boolean, FORM_BODY, fields, requiredText } from '../schemas'
 
 export const FACE_MESSAGES = {
   notJpeg: '照片格式不正确，请重新拍摄',
@@ -36,7 +36,12 @@ export function faceRoutes(app: FastifyInstance): void {
     '/plugin/face/verifyBase64',
     {
       preHandler: requireUser,
-      schema: { body: fields({ photoBase64: requiredText(maxDataUrlLength), idNum: requiredText(32), realName: requiredText(32) }, ['photoBase64', 'idNum', 'realName']) },
+      schema: {
+        summary: "Checks a JPEG of the learner's face (a data: address) against the learner's name and identity number",
+        consumes: FORM_BODY,
+        body: fields({ photoBase64: requiredText(maxDataUrlLength), idNum: requiredText(32), realName: requiredText(32) }, ['photoBase64', 'idNum', 'realName']),
+        response: answerSchema(boolean),
+      },
     },
     async (request, reply) => {
       const learner = findLearnerById(app.db, signedInUser(request).id)

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { optionalUser } from '../auth'
 import { anonymousUploadsSince, findFile, insertFile, storedBytes } from '../db/files'
 import { ok, replyFail } from '../envelope'
+import { answerSchema, text } from '../schemas'
 import { newFileRef, removeStoredFile, storedFileExists, storedFilePath, writeStoredFile } from '../files/file-store'
 import { detectImageType } from '../files/image-type'
 import { HOUR_MS, MINUTE_MS } from '../rate-limits'
@@ -19,12 +20,33 @@ const MESSAGES = {
   storeFull: '图片存储空间已满，暂时无法上传',
 } as const
 
+const uploadDescription = {
+  schema: {
+    summary: 'Uploads a picture (png, jpg, gif or webp) as the multipart field "file"; signed out too, within limits',
+    consumes: ['multipart/form-data'],
+    response: answerSchema(text, 'The envelope with the stored file reference (shown through common/file/preview/)'),
+  },
+  config: {
+    openapi: {
+      multipartBody: { type: 'object', properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } }, required: ['file'] },
+    },
+  },
+}
+
+const previewAnswer = {
+  200: { description: 'The picture, in its own type', content: { 'image/*': { schema: { type: 'string', contentMediaType: 'image/*' } } } },
+}
+
 export function fileRoutes(app: FastifyInstance): void {
   const { limits } = app.settings
 
   app.post(
     '/common/file/upload',
-    { config: { rateLimit: { max: limits.uploadsPerMinute, timeWindow: MINUTE_MS } }, preHandler: optionalUser },
+    {
+      ...uploadDescription,
+      config: { ...uploadDescription.config, rateLimit: { max: limits.uploadsPerMinute, timeWindow: MINUTE_MS } },
+      preHandler: optionalUser,
+    },
     async (request, reply) => {
       const { filesDir, maxUploadBytes } = app.settings
       const now = Date.now()
@@ -74,7 +96,13 @@ export function fileRoutes(app: FastifyInstance): void {
   app.get<{ Params: { ref: string } }>(
     '/common/file/preview/:ref',
     // Any text is accepted here so that every bad reference gets the same 404 as an unknown one.
-    { schema: { params: { type: 'object', properties: { ref: { type: 'string' } }, required: ['ref'] } } },
+    {
+      schema: {
+        summary: 'A stored picture by its file reference',
+        params: { type: 'object', properties: { ref: { type: 'string' } }, required: ['ref'] },
+        response: previewAnswer,
+      },
+    },
     (request, reply) => {
       const { ref } = request.params
       const path = storedFilePath(app.settings.filesDir, ref)

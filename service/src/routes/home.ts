@@ -8,7 +8,7 @@ import { whileUnchanged } from '../db/while-unchanged'
 import { countUnreadNotices, groupNoticesByDay, listNotices, markNoticesRead } from '../db/notices'
 import { ok, replyFail } from '../envelope'
 import { courseCardSchema, liveRoomSchema } from '../answer-schemas'
-import { answerSchema, fields, id, integer, listOf, number, record, text } from '../schemas'
+import { answerSchema, epochMs, fields, id, integer, listOf, record, text } from '../schemas'
 import { publishedRoom } from '../live/published-room'
 
 const HOME_BANNERS = 5
@@ -24,8 +24,8 @@ const homeAnswer = answerSchema(
   }),
 )
 
-const newsEntryFields = { id: integer, articleTitle: text, articleImg: text, putUser: text, putDate: { ...number, description: 'epoch ms' } }
-const noticeSchema = record({ id: integer, title: text, content: text, senderDate: { ...number, description: 'epoch ms' } })
+const newsEntryFields = { id: integer, articleTitle: text, articleImg: text, putUser: text, putDate: epochMs }
+const noticeSchema = record({ id: integer, title: text, content: text, senderDate: epochMs })
 // The days are the keys ("YYYY-MM-DD", newest first), each with its notices.
 const noticesAnswer = answerSchema({ type: 'object', additionalProperties: listOf(noticeSchema) }, "The learner's notices by day")
 

@@ -7,7 +7,8 @@ import { requireUser, revokeToken, signedInUser } from '../auth'
 import { findLearnerById, findLearnerByMobile, insertLearner, type UserRecord } from '../db/users'
 import { bindWxIdentity, findWxIdentity, recordProvenMobile, type WxIdentityRow } from '../db/wx-identities'
 import { ok, replyFail } from '../envelope'
-import { fields, optionalText, requiredText } from '../schemas'
+import { learnerRecordSchema, signedInRecordSchema } from '../answer-schemas'
+import { answerSchema, FORM_BODY, JSON_BODY, fields, nullAnswer, optionalText, requiredText, record, text } from '../schemas'
 import { checkCaptcha, sendCaptcha } from '../sms/captcha'
 import { loggingSender } from '../sms/sender'
 import { HOUR_MS } from '../rate-limits'
@@ -61,17 +62,28 @@ interface WxLoginBody {
 
 type OpenIdQuery = { openId: string }
 
+const { id, mobile, realName, userType } = learnerRecordSchema.properties
+const tokenAnswer = answerSchema(record({ id, mobile, realName, userType }), "The envelope with the token's learner")
+const signedInAnswer = answerSchema(signedInRecordSchema, "The envelope with the learner's record and the new token")
+
 export function loginRoutes(app: FastifyInstance): void {
   const sender = loggingSender(app.log)
 
-  app.get('/common/login/checkToken', { preHandler: requireUser }, (request) => ok(userSummary(signedInUser(request))))
+  app.get('/common/login/checkToken', { preHandler: requireUser, schema: { summary: 'Whether the token still signs a learner in', response: tokenAnswer } }, (request) =>
+    ok(userSummary(signedInUser(request))),
+  )
 
   app.post<{ Body: SendCaptchaBody }>(
     '/common/login/sendCaptcha',
     {
       // Per address, whatever the numbers: the limits of sendCaptcha itself are per number.
       config: { rateLimit: { max: app.settings.limits.captchasPerHour, timeWindow: HOUR_MS } },
-      schema: { body: fields({ mobile: optionalText(32), smsCode: optionalText(16) }) },
+      schema: {
+        summary: 'Sends a text-message code to the number; `code` 0 once sent',
+        consumes: FORM_BODY,
+        body: fields({ mobile: optionalText(32), smsCode: optionalText(16) }),
+        response: answerSchema({ type: 'null' }, 'The envelope with `code` 0: the code was sent'),
+      },
     },
     async (request, reply) => {
       const mobile = request.body.mobile?.trim() ?? ''
@@ -87,7 +99,14 @@ export function loginRoutes(app: FastifyInstance): void {
   // A new number becomes a "学员"; the user type the form names is never taken over.
   app.post<{ Body: CaptchaSignInBody }>(
     '/common/login/captchaLoginAndRegister',
-    { schema: { body: fields({ ...signInFields, captcha: optionalText(16) }) } },
+    {
+      schema: {
+        summary: 'Signs in with the text-message code; a new number is registered as a 学员',
+        consumes: FORM_BODY,
+        body: fields({ ...signInFields, captcha: optionalText(16) }),
+        response: signedInAnswer,
+      },
+    },
     (request, reply) => {
       const mobile = request.body.mobile?.trim() ?? ''
       const captcha = request.body.captcha?.trim() ?? ''
@@ -104,7 +123,7 @@ export function loginRoutes(app: FastifyInstance): void {
     },
   )
 
-  app.post('/common/login/logout', { preHandler: requireUser }, (request) => {
+  app.post('/common/login/logout', { preHandler: requireUser, schema: { summary: 'Ends the sign-in: the token stops working', response: nullAnswer } }, (request) => {
     revokeToken(app.db, String(request.headers.token))
     return ok(null, '退出成功')
   })
@@ -115,6 +134,9 @@ export function loginRoutes(app: FastifyInstance): void {
     '/common/login/register',
     {
       schema: {
+        summary: 'Registers a learner with personal data; signing in by code proves the number later',
+        consumes: JSON_BODY,
+        response: signedInAnswer,
         body: fields({
           mobile: optionalText(32),
           realName: optionalText(32),
@@ -151,6 +173,9 @@ export function loginRoutes(app: FastifyInstance): void {
     '/common/login/getWxPhone',
     {
       schema: {
+        summary: 'Opens the phone number WeChat encrypted for a session it opened',
+        consumes: FORM_BODY,
+        response: answerSchema(text, 'The envelope with the phone number'),
         body: fields(
           { encrypted: optionalText(4096), encryptedData: optionalText(4096), session_key: requiredText(64), iv: requiredText(64), openid: requiredText(128) },
           ['session_key', 'iv', 'openid'],
@@ -171,7 +196,15 @@ export function loginRoutes(app: FastifyInstance): void {
 
   app.post<{ Querystring: OpenIdQuery; Body: { mobile?: string; session_key?: string; sessionKey?: string } }>(
     '/common/login/wxLoginAndRegister',
-    { schema: { querystring: fields({ openId: requiredText(128) }, ['openId']), body: fields({ ...signInFields, sessionKey: optionalText(64), session_key: optionalText(64) }) } },
+    {
+      schema: {
+        summary: 'Signs in with a WeChat identity and the number it proved, binding the two',
+        consumes: JSON_BODY,
+        querystring: fields({ openId: requiredText(128) }, ['openId']),
+        body: fields({ ...signInFields, sessionKey: optionalText(64), session_key: optionalText(64) }),
+        response: signedInAnswer,
+      },
+    },
     (request, reply) => {
       const mobile = request.body.mobile?.trim() ?? ''
       const problem = mobileProblem(mobile)
@@ -196,7 +229,15 @@ export function loginRoutes(app: FastifyInstance): void {
   // The openId alone is no secret; the session key that goes with it is asked for too.
   app.post<{ Querystring: OpenIdQuery; Body: WxLoginBody }>(
     '/common/login/wxLogin',
-    { schema: { querystring: fields({ openId: requiredText(128) }, ['openId']), body: fields({ sessionKey: optionalText(64), session_key: optionalText(64) }) } },
+    {
+      schema: {
+        summary: 'Signs in with a WeChat identity already bound to a number',
+        consumes: JSON_BODY,
+        querystring: fields({ openId: requiredText(128) }, ['openId']),
+        body: fields({ sessionKey: optionalText(64), session_key: optionalText(64) }),
+        response: signedInAnswer,
+      },
+    },
     (request, reply) => {
       const sessionKey = request.body.sessionKey || request.body.session_key || ''
       const identity = findWxIdentity(app.db, request.query.openId)

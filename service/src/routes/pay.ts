@@ -9,7 +9,7 @@ import { ok, replyFail } from '../envelope'
 import { yuanText } from '../db/course-price'
 import { flatXml, parseFlatXml } from '../pay/notify-xml'
 import { appPayOrder, newPrepayId, readNotify, signedNotify, type PaySettings } from '../pay/wechat-pay'
-import { fields, requiredText } from '../schemas'
+import { answerSchema, boolean, FORM_BODY, fields, record, requiredText, text } from '../schemas'
 
 export const PAY_MESSAGES = {
   off: '暂未开通在线支付',
@@ -22,6 +22,17 @@ export const PAY_MESSAGES = {
 export const NOTIFY_PATH = '/pay/notify/wxpay'
 const NOTIFY_BODY_LIMIT = 16 * 1024
 
+const appPayAnswer = answerSchema(
+  record({ appid: text, partnerid: text, prepayid: text, package: text, noncestr: text, timestamp: text, sign: text }),
+  "The envelope with the order in WeChat Pay's app-payment form, signed (MD5)",
+)
+const xmlContent = (description: string) => ({ content: { 'text/xml': { schema: { ...text, description } } } })
+const notifySchema = {
+  summary: "WeChat Pay's server reports a payment (flat XML, signed with the merchant key)",
+  body: xmlContent('<xml> with the payment result'),
+  response: { 200: { description: '<xml> with return_code SUCCESS or FAIL', ...xmlContent('return_code and return_msg') } },
+}
+
 type KeyedSettings = PaySettings & { merchantKey: string }
 
 const hasKey = (settings: PaySettings): settings is KeyedSettings => typeof settings.merchantKey === 'string' && settings.merchantKey !== ''
@@ -29,7 +40,15 @@ const hasKey = (settings: PaySettings): settings is KeyedSettings => typeof sett
 export function payRoutes(app: FastifyInstance): void {
   app.post<{ Body: { orderId: string; payMode: string } }>(
     '/pay/orderPay',
-    { preHandler: requireUser, schema: { body: fields({ orderId: requiredText(64), payMode: requiredText(16) }, ['orderId', 'payMode']) } },
+    {
+      preHandler: requireUser,
+      schema: {
+        summary: "The app-payment order for a sign-up's open order (payMode APP)",
+        consumes: FORM_BODY,
+        body: fields({ orderId: requiredText(64), payMode: requiredText(16) }, ['orderId', 'payMode']),
+        response: appPayAnswer,
+      },
+    },
     (request, reply) => {
       const settings = app.settings.pay
       if (!hasKey(settings)) return replyFail(reply, PAY_MESSAGES.off, 503)
@@ -50,7 +69,7 @@ export function payRoutes(app: FastifyInstance): void {
   app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: NOTIFY_BODY_LIMIT }, (_request, body, done) => done(null, body))
 
   // WeChat's server calls this with the flat XML of a payment result and expects the same form back.
-  app.post<{ Body: unknown }>(NOTIFY_PATH, (request, reply) => {
+  app.post<{ Body: unknown }>(NOTIFY_PATH, { schema: notifySchema }, (request, reply) => {
     const settings = app.settings.pay
     const notice = typeof request.body === 'string' ? parseFlatXml(request.body) : undefined
     if (!notice || !hasKey(settings)) return answerGateway(reply, '通知内容无效')
@@ -97,13 +116,24 @@ function sandboxGateway(app: FastifyInstance): void {
     return refusal ?? (order as OrderRow)
   }
 
-  app.get<{ Querystring: { prepayid: string } }>('/pay/sandbox/order', { schema: { querystring: prepaySchema } }, (request, reply) => {
+  const sandboxOrderSchema = {
+    summary: 'Demo only: what the sandbox cashier shows for a prepay id',
+    querystring: prepaySchema,
+    response: answerSchema(record({ orderNo: text, amount: { ...text, description: 'Yuan, two decimals' }, courseName: text })),
+  }
+  app.get<{ Querystring: { prepayid: string } }>('/pay/sandbox/order', { schema: sandboxOrderSchema }, (request, reply) => {
     const order = openOrderOf(request.query.prepayid)
     if ('msg' in order) return replyFail(reply, order.msg, order.status)
     return ok({ orderNo: order.order_no, amount: yuanText(order.amount_fen), courseName: courseNameOfOrder(app.db, order.id) })
   })
 
-  app.post<{ Body: { prepayid: string } }>('/pay/sandbox/pay', { schema: { body: prepaySchema } }, async (request, reply) => {
+  const sandboxPaySchema = {
+    summary: "Demo only: pays the order as WeChat's notification would",
+    consumes: FORM_BODY,
+    body: prepaySchema,
+    response: answerSchema(boolean),
+  }
+  app.post<{ Body: { prepayid: string } }>('/pay/sandbox/pay', { schema: sandboxPaySchema }, async (request, reply) => {
     const settings = app.settings.pay
     const order = openOrderOf(request.body.prepayid)
     if ('msg' in order) return replyFail(reply, order.msg, order.status)

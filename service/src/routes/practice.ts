@@ -9,7 +9,8 @@ import { QUESTION_TYPES, type QuestionType } from '../db/question-records'
 import { ok, replyFail } from '../envelope'
 import { answerFits, practiceVerdict } from '../questions/answers'
 import { idOf } from '../ids'
-import { fields, optionalText, requiredText } from '../schemas'
+import { answeredQuestionFields } from '../answer-schemas'
+import { answerSchema, fields, integer, listOf, nullAnswer, optionalText, record, requiredText, SIGNED_IN, text, TOKEN_QUERY } from '../schemas'
 
 const ALL = '全部'
 const MAX_ANSWER_LENGTH = 5000
@@ -45,6 +46,9 @@ const saveQuery = fields(
   ['answer', 'quesId', 'practiceId'],
 )
 
+const banksAnswer = answerSchema(listOf(record({ id: integer, practiceName: text, doneCount: integer, totalCount: integer })))
+const questionsAnswer = answerSchema(record({ practiceName: text, questionList: listOf(record(answeredQuestionFields)) }))
+
 // The bank list is asked for with the token as a query parameter; the header, which every
 // request of the client carries, is taken as well.
 async function requireUserByQueryToken(request: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply): Promise<FastifyReply | undefined> {
@@ -59,13 +63,21 @@ async function requireUserByQueryToken(request: FastifyRequest<{ Querystring: Li
 export function practiceRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: ListQuery }>(
     '/training/mobile/study/practiceList',
-    { preHandler: requireUserByQueryToken, schema: { querystring: listQuery } },
+    {
+      preHandler: requireUserByQueryToken,
+      schema: {
+        summary: "The practice banks with the learner's progress",
+        security: [...SIGNED_IN, { [TOKEN_QUERY]: [] }],
+        querystring: listQuery,
+        response: banksAnswer,
+      },
+    },
     (request) => ok(listPracticeBanks(app.db, signedInUser(request).id)),
   )
 
   app.get<{ Querystring: QuestionsQuery }>(
     '/training/mobile/study/practiceQuesList',
-    { preHandler: requireUser, schema: { querystring: questionsQuery } },
+    { preHandler: requireUser, schema: { summary: "A bank's questions of a type, by the learner's own answers", querystring: questionsQuery, response: questionsAnswer } },
     (request, reply) => {
       const bankId = idOf(request.query.practiceId)
       const bank = bankId === undefined ? undefined : findPracticeBank(app.db, bankId)
@@ -83,7 +95,7 @@ export function practiceRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: SaveQuery }>(
     '/training/mobile/study/savePracticeQuesAnswer',
-    { preHandler: requireUser, schema: { querystring: saveQuery } },
+    { preHandler: requireUser, schema: { summary: "Saves the learner's latest answer to a practice question", querystring: saveQuery, response: nullAnswer } },
     (request, reply) => {
       const { answer, quesId, practiceId } = request.query
       const questionId = idOf(quesId)

@@ -9,7 +9,8 @@ import { findLearnerById, learnerRecord, updateLearner, type EditableFields, typ
 import { countUnreadNotices } from '../db/notices'
 import { certificateEntries, enrollEntries, examEntries, type RecordScope } from '../db/records'
 import { ok, replyFail } from '../envelope'
-import { fields, optionalText, requiredText } from '../schemas'
+import { learnerRecordSchema } from '../answer-schemas'
+import { answerSchema, epochMs, JSON_BODY, fields, integer, listOf, number, optionalText, orNull, record, requiredText, text } from '../schemas'
 
 const MESSAGES = {
   otherUser: '只能修改本人信息',
@@ -51,18 +52,41 @@ const saveUserBody = fields({
 /** How long a passed face check may still mark the learner verified. */
 export const FACE_CHECK_VALID_MS = 10 * 60_000
 
-const recordQuery = { querystring: fields({ id: requiredText(64), idType: { type: 'string', enum: ID_TYPES } }, ['id', 'idType']) }
+const recordQuery = fields({ id: requiredText(64), idType: { type: 'string', enum: ID_TYPES } }, ['id', 'idType'])
+
+const detailAnswer = answerSchema(record({ ...learnerRecordSchema.properties, unReadNoticeCount: integer }))
+const savedAnswer = answerSchema(learnerRecordSchema, 'The envelope with the record as stored')
+const classesAnswer = answerSchema(listOf(record({ id: integer, className: text })))
+
+/** The record lists of a learner (idType 用户), a class (班级) or an organisation (单位). */
+const RECORD_LISTS = {
+  enrollList: {
+    summary: 'Sign-ups',
+    entry: { id: integer, courseName: text, isPay: text, realName: text, payMoney: text, enrollTime: epochMs, className: text, headTeacher: text, headTeacherPhone: text },
+  },
+  examList: {
+    summary: 'Exam attempts',
+    entry: { id: integer, examName: text, realName: text, beginTime: epochMs, endTime: orNull(epochMs), isPass: integer, score: number },
+  },
+  certificateList: {
+    summary: 'Certificates',
+    entry: { id: integer, certificateName: text, realName: text, startDate: epochMs, endDate: epochMs, certificateImg: text },
+  },
+} as const
 
 export function userRoutes(app: FastifyInstance): void {
-  app.get('/training/mobile/user/userDetail', { preHandler: requireUser }, (request) => {
+  app.get('/training/mobile/user/userDetail', { preHandler: requireUser, schema: { summary: "The learner's own record with the unread notices", response: detailAnswer } }, (request) => {
     const user = findLearnerById(app.db, signedInUser(request).id) as LearnerRow
     return ok({ ...learnerRecord(user), unReadNoticeCount: countUnreadNotices(app.db, user.id) })
   })
 
-  app.get('/training/mobile/user/classList', { preHandler: requireUser }, (request) => ok(classesOfHeadTeacher(app.db, signedInUser(request).id)))
+  app.get('/training/mobile/user/classList', { preHandler: requireUser, schema: { summary: 'The classes the learner is head teacher of', response: classesAnswer } }, (request) =>
+    ok(classesOfHeadTeacher(app.db, signedInUser(request).id)),
+  )
 
   // Each caller sends its own subset of the fields; the ones it leaves out keep their values.
-  app.post<{ Body: SaveUserBody }>('/training/mobile/user/saveUser', { preHandler: requireUser, schema: { body: saveUserBody } }, (request, reply) => {
+  const saveSchema = { summary: 'Saves the fields given of the learner\'s own record', consumes: JSON_BODY, body: saveUserBody, response: savedAnswer }
+  app.post<{ Body: SaveUserBody }>('/training/mobile/user/saveUser', { preHandler: requireUser, schema: saveSchema }, (request, reply) => {
     const caller = signedInUser(request)
     const { id, mobile, personSign, ...rest } = request.body
     if (id !== undefined && id !== caller.id) return replyFail(reply, MESSAGES.otherUser, 403)
@@ -79,11 +103,14 @@ export function userRoutes(app: FastifyInstance): void {
     return typeof outcome === 'string' ? replyFail(reply, outcome, 400) : ok(learnerRecord(outcome), '保存成功')
   })
 
-  const recordList = <T>(path: string, list: (scope: RecordScope) => T[]) =>
-    app.get<{ Querystring: RecordQuery }>(`/training/mobile/user/${path}`, { preHandler: requireUser, schema: recordQuery }, (request, reply) => {
+  const recordList = <T>(path: keyof typeof RECORD_LISTS, list: (scope: RecordScope) => T[]) => {
+    const { summary, entry } = RECORD_LISTS[path]
+    const schema = { summary: `${summary} of the learner, a class or an organisation`, querystring: recordQuery, response: answerSchema(listOf(record(entry))) }
+    app.get<{ Querystring: RecordQuery }>(`/training/mobile/user/${path}`, { preHandler: requireUser, schema }, (request, reply) => {
       const scope = allowedScope(app.db, signedInUser(request), request.query.id, request.query.idType)
       return scope ? ok(list(scope)) : replyFail(reply, NOT_ALLOWED, 403)
     })
+  }
   recordList('enrollList', (scope) => enrollEntries(app.db, scope))
   recordList('examList', (scope) => examEntries(app.db, scope))
   recordList('certificateList', (scope) => certificateEntries(app.db, scope))
