@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs'
+import { Validator } from '@seriousme/openapi-schema-validator'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import { DESCRIPTION_FILE, serviceDescription } from '../../scripts/openapi'
+import { issueToken } from '../src/auth'
+import { findLearnerByMobile } from '../src/db/users'
+import { createTestApp } from './helpers'
+
+interface Operation {
+  summary?: string
+  responses?: Record<string, unknown>
+  security?: object[]
+  requestBody?: { content: Record<string, unknown> }
+}
+interface Description {
+  paths: Record<string, Record<string, Operation>>
+}
+
+function operationOf(description: Description, method: string, path: string): Operation {
+  const operation = description.paths[path]?.[method]
+  if (!operation) throw new Error(`${method} ${path} is not described`)
+  return operation
+}
+
+const bodyForms = (operation: Operation): string[] => Object.keys(operation.requestBody?.content ?? {})
+
+/** The demo's app with payment's sandbox on, as the committed description is made. */
+function demoApp() {
+  return createTestApp({ pay: { sandbox: true } }).app
+}
+
+/** Fastify's own list of what it registers, as "METHOD /path" in the description's path form. */
+function registeredRoutes(app: FastifyInstance): string[] {
+  const routes: string[] = []
+  app.addHook('onRoute', (route) => {
+    const path = route.url.replace(/:(\w+)/g, '{$1}').replace(/\*$/, '{path}')
+    for (const method of [route.method].flat()) routes.push(`${method.toLowerCase()} ${path}`)
+  })
+  return routes
+}
+
+function describedOperations(description: Description): string[] {
+  return Object.entries(description.paths).flatMap(([path, operations]) => Object.keys(operations).map((method) => `${method} ${path}`))
+}
+
+describe('the OpenAPI description', () => {
+  it('is valid OpenAPI 3.1 and describes every route of the API and every channel, each with a summary and its answer', async () => {
+    const app = demoApp()
+    const routes = registeredRoutes(app)
+    await app.ready()
+    const description = app.swagger() as unknown as Description
+
+    const validation = await new Validator().validate(description as unknown as Parameters<Validator['validate']>[0])
+    expect(validation.errors ?? []).toEqual([])
+    expect(validation.valid).toBe(true)
+
+    const served = routes.filter((route) => / \/(api|wss)\//.test(route))
+    // The installation packages are no part of the API.
+    expect(routes.filter((route) => !served.includes(route)).sort()).toEqual(['get /download/{path}', 'head /download/{path}'])
+    expect(served.length).toBeGreaterThan(50)
+    expect(describedOperations(description).sort()).toEqual([...new Set(served)].sort())
+
+    for (const [path, operations] of Object.entries(description.paths)) {
+      for (const [method, operation] of Object.entries(operations)) {
+        expect(operation.summary, `${method} ${path}`).toBeTruthy()
+        expect(Object.keys(operation.responses ?? {}), `${method} ${path}`).toEqual(expect.arrayContaining([path.startsWith('/wss/') ? '101' : '200', 'default']))
+      }
+    }
+  })
+
+  it('names the token where a learner is needed, optionally where a learner is only known, and the body forms', async () => {
+    const app = demoApp()
+    await app.ready()
+    const description = app.swagger() as unknown as Description
+    const operation = (method: string, path: string) => operationOf(description, method, `/api/${path}`)
+    expect(operation('get', 'training/mobile/study/examList').security).toEqual([{ token: [] }])
+    expect(operation('get', 'training/mobile/index/index').security).toEqual([{}, { token: [] }])
+    expect(operation('get', 'training/mobile/study/practiceList').security).toEqual([{ token: [] }, { tokenQuery: [] }])
+    expect(operation('get', 'training/mobile/course/courseList').security).toBeUndefined()
+    expect(operationOf(description, 'get', '/wss/websocket').security).toEqual([{ tokenQuery: [] }])
+    expect(bodyForms(operation('post', 'common/login/captchaLoginAndRegister'))[0]).toBe('application/x-www-form-urlencoded')
+    expect(bodyForms(operation('post', 'training/mobile/user/saveUser'))[0]).toBe('application/json')
+    expect(bodyForms(operation('post', 'training/mobile/study/submitExam'))).toEqual(['application/json'])
+    expect(bodyForms(operation('post', 'common/file/upload'))).toEqual(['multipart/form-data'])
+  })
+
+  it('is served at /api/openapi.json and committed as the service makes it (npm run openapi writes it)', async () => {
+    const committed = readFileSync(DESCRIPTION_FILE, 'utf8')
+    expect(committed).toBe(await serviceDescription())
+
+    const app = demoApp()
+    const answer = await app.inject('/api/openapi.json')
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^application\/json/)
+    expect(answer.json()).toEqual(JSON.parse(committed))
+  })
+})
+
+describe('answers written from their schemas', () => {
+  // What the handler answered, before the serialiser wrote it, next to what went out.
+  function recordAnswers(app: FastifyInstance) {
+    const given = new Map<string, unknown>()
+    app.addHook('preSerialization', async (request, _reply, payload) => {
+      given.set(`${request.method} ${decodeURIComponent(request.url)}`, JSON.parse(JSON.stringify(payload)))
+      return payload
+    })
+    return given
+  }
+
+  it('keep every field and type the handler gave, for what the demo learner reads on every screen', async () => {
+    const { app } = createTestApp({ pay: { sandbox: true }, smsCode: '123456' })
+    const given = recordAnswers(app)
+    await app.ready()
+    const learner = findLearnerByMobile(app.db, '13700000001')
+    const teacher = findLearnerByMobile(app.db, '13700000003')
+    if (!learner || !teacher) throw new Error('the demo accounts are missing')
+    const headers = { token: issueToken(app.db, learner.id) }
+    const sent = new Map<string, unknown>()
+    const call = async (url: string, options: { method?: 'GET' | 'POST'; body?: object; as?: Record<string, string> } = {}) => {
+      const method = options.method ?? 'GET'
+      const answer = await app.inject({ method, url: `/api/${url}`, headers: options.as ?? headers, ...(options.body ? { payload: options.body } : {}) })
+      const body = answer.json()
+      sent.set(`${method} /api/${url}`, body)
+      return body.data
+    }
+
+    await call('sys/dict/getDictInfo?dictName=当前版本&sysName=在线培训')
+    await call('sys/dict/getDictInfo?dictName=不存在')
+    await call('training/mobile/index/index')
+    await call('training/mobile/index/index', { as: {} })
+    const columns = await call('cms/mobile/columnList?sysName=在线培训')
+    const news = await call(`training/mobile/index/newsList?columnId=${columns[0].id}`)
+    await call(`training/mobile/index/newsDetail?newsId=${news[0].id}`)
+    await call('training/mobile/index/notice')
+    await call('training/mobile/user/getNewsByTitle?title=用户协议')
+    const categories = await call('training/mobile/course/categoryList')
+    await call(`training/mobile/course/courseList?courseCategory=${categories[0].id}&page=1&limit=10`)
+    const courses = await call('training/mobile/course/courseList?courseCategory=全部&page=1&limit=10')
+    await call('training/mobile/course/getCourseId/QV2025')
+    await call('training/mobile/course/getCourseId/NOPE')
+    const studied = await call('training/mobile/study/studyDetail')
+    // Courses finished, started and never opened: their items carry completions, positions and nulls.
+    for (const course of [...courses, ...studied.studyList]) {
+      await call(`training/mobile/course/courseDetail?courseId=${course.id}`)
+      await call(`training/mobile/course/courseItemList?courseId=${course.id}`)
+      await call('training/mobile/course/courseEnrollInfo', { method: 'POST', body: { courseId: course.id } })
+    }
+    await call('training/mobile/user/userDetail')
+    await call('training/mobile/user/saveUser', { method: 'POST', body: { address: '城东路 1 号' } })
+    await call('common/login/checkToken')
+    await call('training/mobile/user/signPageInfo')
+    for (const list of ['enrollList', 'examList', 'certificateList']) await call(`training/mobile/user/${list}?id=${learner.id}&idType=用户`)
+    await call('training/mobile/user/classList', { as: { token: issueToken(app.db, teacher.id) } })
+    for (const type of ['考试', '模拟']) {
+      for (const exam of await call(`training/mobile/study/examList?type=${type}`)) {
+        await call(`training/mobile/study/examDetail?examId=${exam.id}`)
+        const result = await call(`training/mobile/study/examResult?examId=${exam.id}`)
+        if (result) await call(`training/mobile/study/questionResultInfo?examRecordId=${result.examRecordId}&quesId=${result.examQuestionResult[0].examQuestionId}`)
+      }
+    }
+    const exams = await call('training/mobile/study/examList?type=考试')
+    const entry = await call(`training/mobile/study/enterExam?examId=${exams.at(-1).id}`)
+    expect(entry.success, entry.msg).toBe(true)
+    await call(`training/mobile/study/submitExam?examRecordId=${entry.data.examRecordId}`)
+    const banks = await call('training/mobile/study/practiceList')
+    await call(`training/mobile/study/practiceQuesList?practiceId=${banks[0].id}&questionType=全部&selection=全部`)
+    const rooms = await call('training/mobile/live/liveList')
+    for (const room of rooms.list) {
+      await call(`training/mobile/index/liveBroadcastingRoomInfo?id=${room.id}`)
+      await call(`training/mobile/live/playBackList?id=${room.id}`)
+    }
+    await call('common/login/sendCaptcha', { method: 'POST', body: { mobile: '13700000009' }, as: {} })
+    await call('common/login/captchaLoginAndRegister', { method: 'POST', body: { mobile: '13700000009', captcha: '123456' }, as: {} })
+
+    expect(sent.size).toBeGreaterThan(40)
+    for (const [operation, body] of sent) expect(body, operation).toEqual(given.get(operation))
+    // The walk reached the records it is about, not only failures.
+    expect([...sent.values()].filter((body) => (body as { success: boolean }).success).length).toBeGreaterThan(40)
+  })
+})
