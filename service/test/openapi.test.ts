@@ -162,6 +162,12 @@ describe('answers written from their schemas', () => {
     const exams = await call('training/mobile/study/examList?type=考试')
     const entry = await call(`training/mobile/study/enterExam?examId=${exams.at(-1).id}`)
     expect(entry.success, entry.msg).toBe(true)
+    // Going on with the attempt brings the answer saved back with its question.
+    const [first] = entry.data.questionList
+    const answer = first.questionOptionList[0]?.optionName ?? '答案'
+    await call(`training/mobile/study/saveQuestinAnswer?examRecordId=${entry.data.examRecordId}&quesId=${first.id}&answer=${answer}`)
+    const resumed = await call(`training/mobile/study/enterExam?examId=${exams.at(-1).id}`)
+    expect(resumed.data.questionList[0].userAnswer).toBe(answer)
     await call(`training/mobile/study/submitExam?examRecordId=${entry.data.examRecordId}`)
     const banks = await call('training/mobile/study/practiceList')
     await call(`training/mobile/study/practiceQuesList?practiceId=${banks[0].id}&questionType=全部&selection=全部`)
@@ -171,9 +177,17 @@ describe('answers written from their schemas', () => {
       await call(`training/mobile/live/playBackList?id=${room.id}`)
     }
     await call('common/login/sendCaptcha', { method: 'POST', body: { mobile: '13700000009' }, as: {} })
-    await call('common/login/captchaLoginAndRegister', { method: 'POST', body: { mobile: '13700000009', captcha: '123456' }, as: {} })
+    const newcomer = await call('common/login/captchaLoginAndRegister', { method: 'POST', body: { mobile: '13700000009', captcha: '123456' }, as: {} })
+    // Signing up for a free course and a paid one, and the paid one's order as the cashier reads it.
+    const as = { token: newcomer.token }
+    for (const course of courses.slice(0, 3)) {
+      const orderId = await call('training/mobile/course/courseEnroll', { method: 'POST', body: { courseId: course.id }, as })
+      if (orderId === null) continue
+      const order = await call('pay/orderPay', { method: 'POST', body: { orderId, payMode: 'APP' }, as })
+      await call(`pay/sandbox/order?prepayid=${order.prepayid}`, { as })
+    }
 
-    expect(sent.size).toBeGreaterThan(40)
+    expect([...sent.keys()].filter((key) => key.startsWith('GET /api/pay/sandbox/order')).length).toBeGreaterThan(0)
     for (const [operation, body] of sent) expect(body, operation).toEqual(given.get(operation))
     // The walk reached the records it is about, not only failures.
     expect([...sent.values()].filter((body) => (body as { success: boolean }).success).length).toBeGreaterThan(40)
