@@ -21,7 +21,8 @@ const DESCRIPTION = [
   'and `data` null. `code` 401 means the `token` header is missing or no longer valid: the client asks the',
   'learner to sign in again. The HTTP status matches `code` on failures.',
   '',
-  'Query and form values travel as text; the service reads numbers and flags from them.',
+  'Query and form values travel as text; the service reads numbers and flags from them. Fields an operation does',
+  'not name are dropped, not refused (`additionalProperties: false` below means so).',
 ].join('\n')
 
 /** What a route may say about its own description beyond its schema. */
