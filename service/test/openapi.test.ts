@@ -97,6 +97,28 @@ describe('the OpenAPI description', () => {
   })
 })
 
+describe('the readable page of the description', () => {
+  it('lists every operation with its sign-in and answer shape, escapes the texts and runs no script', async () => {
+    const app = demoApp()
+    const answer = await app.inject('/api/openapi.html')
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^text\/html/)
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'")
+    const page = answer.body
+    const description = app.swagger() as unknown as Description
+    for (const operation of describedOperations(description)) {
+      const [method = '', path = ''] = operation.split(' ')
+      expect(page, operation).toContain(`<span class="method">${method.toUpperCase()}</span> <code>${path}</code>`)
+    }
+    expect(page).not.toMatch(/<script/i)
+    // The notification's body is described as "<xml> …": shown as text, never as markup.
+    expect(page).toContain('&lt;xml&gt; with the payment result')
+    expect(page).not.toContain('<xml>')
+    expect(page).toContain('isComplete: string | null')
+    expect(page).toContain('Sign-in: optional, with the <code>token</code> header')
+  })
+})
+
 describe('answers written from their schemas', () => {
   // What the handler answered, before the serialiser wrote it, next to what went out.
   function recordAnswers(app: FastifyInstance) {
