@@ -103,9 +103,11 @@ function securityOf(route: RouteOptions): object[] | undefined {
   return undefined
 }
 
-/** "/api/training/mobile/course/courseList" → "training/mobile/course"; the channels are "realtime". */
+/** "/api/training/mobile/course/courseList" → "training/mobile/course", "/api/live/:id/index.m3u8" → "live"; the channels are "realtime". */
 function areaOf(url: string): string {
   if (url.startsWith('/wss/')) return 'realtime'
   const segments = url.replace(/^\/api\//, '').split('/')
-  return segments.slice(0, Math.max(1, Math.min(3, segments.length - 1))).join('/')
+  const firstParameter = segments.findIndex((segment) => /^[:*]/.test(segment))
+  const named = firstParameter < 0 ? segments : segments.slice(0, firstParameter)
+  return named.slice(0, Math.max(1, Math.min(3, named.length - 1))).join('/')
 }
