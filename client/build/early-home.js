@@ -1,11 +1,37 @@
-// Inlined at the top of index.html: on a start at the home screen, asks for the home data while the
-// scripts are still on their way, and preloads the first banner as soon as the answer names it.
+// Inlined at the top of index.html. On a start at the home screen it shows the home screen's frame
+// (the markup at the end of the body), asks for the home data, puts the first banner into the frame
+// as soon as the answer names it, and takes the frame away once the client has drawn the screen
+// beneath it. It also starts the client: loads the entry script and preloads the home screen's
+// chunks, at once elsewhere, and on the home screen once the first banner has arrived (or will
+// not, or after a second), so that on a slow network neither the home data nor the banner shares
+// the connections and the bandwidth with them: the largest picture is drawn first.
 // The client's first home request takes this answer over (platform/web/http.ts), so it must be the
 // very request the client would send: the same address (the stored "BaseUrl" or the built-in one)
 // and the same `token` header, read from the stored user record as the client reads them.
 // eslint-disable-next-line @typescript-eslint/no-unused-vars -- called by the line the build adds after it
-function earlyHome(builtInBase, homeRoutes, path, previewPath) {
-  if (homeRoutes.indexOf(location.pathname) < 0) return
+function earlyHome(options) {
+  function load(tag, attributes) {
+    var element = document.createElement(tag)
+    element.crossOrigin = ''
+    for (var name in attributes) element[name] = attributes[name]
+    document.head.appendChild(element)
+  }
+  var started = false
+  function startClient() {
+    if (started) return
+    started = true
+    load('script', { type: 'module', src: options.entry })
+    options.chunks.forEach(function (href) {
+      load('link', { rel: 'modulepreload', href: href })
+    })
+    document.querySelectorAll('#' + options.shell + ' img[data-src]').forEach(function (img) {
+      img.src = img.getAttribute('data-src')
+    })
+  }
+  if (options.routes.indexOf(location.pathname) < 0) return startClient()
+  var root = document.documentElement
+  root.classList.add(options.shown)
+
   function stored(key) {
     var text
     try {
@@ -21,11 +47,11 @@ function earlyHome(builtInBase, homeRoutes, path, previewPath) {
     }
   }
   var baseUrl = stored('BaseUrl')
-  var base = typeof baseUrl === 'string' && baseUrl !== '' ? baseUrl : builtInBase || location.origin + '/api/'
+  var base = typeof baseUrl === 'string' && baseUrl !== '' ? baseUrl : options.base || location.origin + '/api/'
   var user = stored('userData')
   var token = user !== null && typeof user === 'object' && !Array.isArray(user) && typeof user.token === 'string' ? user.token : ''
   var headers = token ? { token: token } : {}
-  var url = base + path
+  var url = base + options.request
   var answer = fetch(url, { method: 'GET', headers: headers }).then(function (response) {
     return response.text().then(function (text) {
       var header = {}
@@ -35,20 +61,74 @@ function earlyHome(builtInBase, homeRoutes, path, previewPath) {
       return { statusCode: response.status, header: header, text: text }
     })
   })
+  window.__earlyRequests = [{ url: url, headers: headers, answer: answer }]
+  // On a slow network the client waits for the banner no longer than this.
+  setTimeout(startClient, 1000)
+
+  // Once the client has drawn its own screen it shows the banner itself: the frame takes none then.
+  var takenOver = false
+  function frame() {
+    return document.getElementById(options.shell)
+  }
+  function removeFrame() {
+    var shell = frame()
+    if (shell) shell.remove()
+    root.classList.remove(options.shown)
+  }
+  function frameBanner(src) {
+    var shell = frame()
+    if (takenOver || !shell) return false
+    var slot = shell.querySelector('[data-shell-banner]')
+    var placeholder = slot.firstElementChild
+    var picture = shell.querySelector('template[data-shell-picture]').content.firstElementChild.cloneNode(true)
+    var img = picture.querySelector('img')
+    img.onload = startClient
+    img.onerror = function () {
+      slot.replaceChildren(placeholder)
+      startClient()
+    }
+    img.src = src
+    slot.replaceChildren(picture)
+    return true
+  }
+  function preloadBanner(src) {
+    var link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = src
+    link.setAttribute('fetchpriority', 'high')
+    document.head.appendChild(link)
+  }
   answer.then(function (received) {
     var banner
     try {
       banner = JSON.parse(received.text).data.bannerList[0].articleImg
     } catch {
-      return
+      return startClient()
     }
-    if (typeof banner !== 'string' || banner === '') return
-    var link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = base + previewPath + banner
-    link.setAttribute('fetchpriority', 'high')
-    document.head.appendChild(link)
-  }, function () {})
-  window.__earlyRequests = [{ url: url, headers: headers, answer: answer }]
+    if (typeof banner !== 'string' || banner === '') return startClient()
+    var src = base + options.preview + banner
+    if (frameBanner(src)) return
+    preloadBanner(src)
+    startClient()
+  }, startClient)
+
+  // The frame goes once the client's screen beneath it draws what it shows: at once when the frame has
+  // no banner or the client shows another screen, else when the client's own first banner is ready to
+  // be drawn (at most 3 s after the client's screen), so that the picture never blinks.
+  var FIRST_BANNER_WAIT_MS = 3000
+  var drawnAt = 0
+  function watchClient() {
+    if (options.routes.indexOf(location.pathname) < 0) return removeFrame()
+    if (!document.querySelector('#app [data-screen-heading]')) return requestAnimationFrame(watchClient)
+    takenOver = true
+    drawnAt = drawnAt || performance.now()
+    var shell = frame()
+    if (!shell || !shell.querySelector('[data-shell-banner] img') || !document.querySelector('#app .swiper-plus')) return removeFrame()
+    var own = document.querySelector('#app .swiper-plus__slide--current img[src]')
+    if (own && own.complete) return own.decode().then(removeFrame, removeFrame)
+    if (performance.now() - drawnAt > FIRST_BANNER_WAIT_MS) return removeFrame()
+    requestAnimationFrame(watchClient)
+  }
+  requestAnimationFrame(watchClient)
 }

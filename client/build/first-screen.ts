@@ -1,8 +1,11 @@
-// What index.html needs for the first screen to be drawn without a round trip of discovery: the home
-// screen's chunks and style sheets named in the page (they are otherwise found only once the entry has
-// run the page table), and the home data asked for by a small inline script before any chunk arrives.
+// What index.html needs for the first screen to be drawn without a round trip of discovery and
+// without waiting for the scripts: the home screen's style sheets named in the page and its chunks
+// named to the inline script (they are otherwise found only once the entry has run the page table),
+// the home data asked for by that script before any chunk arrives, and the home screen's frame drawn
+// from the markup itself (home-shell.ts).
 import { readFileSync } from 'node:fs'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { SHELL_ATTRIBUTES, SHELL_COMPONENTS, SHELL_ID, SHELL_SHOWN_CLASS, SHELL_STYLE, homeShellMarkup, scopeOf, type ShellScopes } from './home-shell'
 
 /** A chunk of the build, as much of it as this step reads. */
 interface BuiltChunk {
@@ -52,24 +55,70 @@ export function screenChunks(bundle: Record<string, { type: string }>, screen: s
   return [...wanted].filter((name) => !loadedByEntry.has(name)).map((name) => byName.get(name) as BuiltChunk)
 }
 
+/** index.html without the tag that loads `file` as a module script: the inline script loads it, when it is time. */
+function withoutModuleScript(html: string, file: string): string {
+  const tag = [...html.matchAll(/\s*<script type="module"[^>]*><\/script>/g)].find((match) => match[0].includes(` src="/${file}"`))
+  if (!tag) throw new Error(`index.html does not load the entry ${file}`)
+  return html.replace(tag[0], '')
+}
+
+/** The scope marks of the frame's components, read from their compiled modules. */
+function scopeCollector(): { collect: (code: string, id: string) => void; scopes: () => ShellScopes } {
+  const found = new Map<string, string>()
+  const wanted = Object.entries(SHELL_COMPONENTS)
+  return {
+    collect(code, id) {
+      const name = wanted.find(([, module]) => id.endsWith(module))?.[0]
+      const scope = name ? scopeOf(code) : undefined
+      if (name && scope) found.set(name, scope)
+    },
+    scopes() {
+      const missing = wanted.filter(([name]) => !found.has(name)).map(([, module]) => module)
+      // A component without scoped styles would leave the frame unstyled: better no build than a wrong first screen.
+      if (missing.length) throw new Error(`the home screen's first frame needs the scoped styles of ${missing.join(', ')}`)
+      return Object.fromEntries(found) as ShellScopes
+    },
+  }
+}
+
 export function firstScreen(options: FirstScreenOptions): Plugin {
+  const shellScopes = scopeCollector()
   return {
     name: 'quorvel-first-screen',
     apply: 'build',
+    transform: {
+      order: 'post',
+      handler(code, id) {
+        shellScopes.collect(code, id)
+      },
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         if (!context.bundle) return []
+        const entry = Object.values(context.bundle).find((item) => item.type === 'chunk' && item.isEntry)
+        if (!entry) throw new Error('the build has no entry chunk')
         const chunks = screenChunks(context.bundle, options.screen)
         const styles = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))]
-        const args = [options.baseUrl, options.routes, options.firstRequest, options.previewPath].map((value) => JSON.stringify(value)).join(', ')
+        const args = JSON.stringify({
+          base: options.baseUrl,
+          routes: options.routes,
+          request: options.firstRequest,
+          entry: `/${entry.fileName}`,
+          preview: options.previewPath,
+          chunks: chunks.map((chunk) => `/${chunk.fileName}`),
+          shell: SHELL_ID,
+          shown: SHELL_SHOWN_CLASS,
+        })
         const tags: HtmlTagDescriptor[] = [
           { tag: 'script', children: `;(function () {\n${EARLY_SCRIPT.trim()}\nearlyHome(${args})\n})()`, injectTo: 'head-prepend' },
-          // The screen's style sheets hold back the first paint like the entry's do: it is drawn once, styled.
+          { tag: 'style', children: SHELL_STYLE, injectTo: 'head' },
+          // The screen's style sheets hold back the first paint like the entry's do: it is drawn once, styled,
+          // and they style the frame drawn before any script.
           ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
-          ...chunks.map((chunk): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' })),
+          { tag: 'div', attrs: SHELL_ATTRIBUTES, children: homeShellMarkup(shellScopes.scopes()), injectTo: 'body' },
         ]
-        return tags
+        return { html: withoutModuleScript(html, entry.fileName), tags }
       },
     },
   }
