@@ -1,0 +1,149 @@
+// The home screen's frame that index.html draws before any script has arrived: where it draws each
+// part, what the largest paint is, and how it gives way to the client's own screen.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchPhone, openPhone, screenshot, topScreen } from './phone'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchPhone()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const FRAME = '#home-shell'
+const HOME_REQUEST = '**/api/training/mobile/index/index'
+const SCRIPTS = '**/assets/*.js'
+
+/** The parts the frame draws, as the frame and as the client's home screen name them. */
+const PARTS: [frame: string, client: string][] = [
+  ['.navbar__bar', '.navbar__bar'],
+  ['.navbar__title', '.navbar__title'],
+  ['.swiper-plus__frame', '.swiper-plus__frame'],
+  ['[data-shell-banner] .swiper-plus__picture', '.swiper-plus__slide--current .swiper-plus__picture'],
+  ['.swiper-plus__dots', '.swiper-plus__dots'],
+  ['.shortcuts', '.shortcuts'],
+  ['.shortcuts__icon', '.shortcuts__icon'],
+  ['.shortcuts__title', '.shortcuts__title'],
+  ['.tabbar__bar', '.tabbar__bar'],
+  ['.tabbar__icon', '.tabbar__icon'],
+  ['.tabbar__label', '.tabbar__label'],
+]
+
+type Box = [x: number, y: number, width: number, height: number]
+
+/** Every element of each part under `root`, as boxes to a tenth of a pixel. */
+function boxesOf(page: Page, root: string, selectors: string[]): Promise<Box[][]> {
+  return page.evaluate(
+    ({ root, selectors }) =>
+      selectors.map((selector) =>
+        Array.from(document.querySelectorAll(`${root} ${selector}`)).map((element) => {
+          const box = element.getBoundingClientRect()
+          return [box.x, box.y, box.width, box.height].map((value) => Math.round(value * 10) / 10) as Box
+        }),
+      ),
+    { root, selectors },
+  )
+}
+
+async function textSize(page: Page, standard: number): Promise<void> {
+  const settings = await page.context().newCDPSession(page)
+  await settings.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round((standard * 13) / 16) } })
+}
+
+/** A phone whose scripts never arrive: only what index.html itself draws. */
+async function withoutScripts(context: BrowserContext): Promise<void> {
+  await context.route(SCRIPTS, (route) => route.abort())
+}
+
+const frameBanner = (page: Page) => page.locator(`${FRAME} [data-shell-banner] img`)
+
+describe('the first frame', () => {
+  it.each([16, 32])('lies where the home screen draws each part, at text size %i px', async (size) => {
+    const frame = await openPhone(browser, '/static/img/logo.svg', { prepare: withoutScripts })
+    await textSize(frame.page, size)
+    await frame.page.goto('/')
+    await expect.poll(() => frameBanner(frame.page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await screenshot(frame.page, `first-frame-${size}`)
+    const drawn = await boxesOf(frame.page, FRAME, PARTS.map(([part]) => part))
+    await frame.context.close()
+
+    const client = await openPhone(browser, '/static/img/logo.svg')
+    await textSize(client.page, size)
+    await client.page.goto('/')
+    await topScreen(client.page).locator('.course-card').first().waitFor()
+    await expect.poll(() => client.page.locator(FRAME).count()).toBe(0)
+    const mounted = await boxesOf(client.page, '#app .page-host[data-route="/pages/index/index"]', PARTS.map(([, part]) => part))
+    await client.context.close()
+
+    // Each part is there, as often as on the screen, in the same boxes.
+    expect(drawn.map((boxes) => boxes.length)).toEqual([1, 1, 1, 1, 1, 1, 6, 6, 1, 4, 4])
+    expect(Object.fromEntries(PARTS.map(([part], index) => [part, drawn[index]]))).toEqual(Object.fromEntries(PARTS.map(([part], index) => [part, mounted[index]])))
+  })
+
+  it('paints the first banner as the largest element, which stays so when the client takes over, and nothing moves', async () => {
+    const probe = `
+      window.__lcp = []
+      new PerformanceObserver((list) => { for (const entry of list.getEntries()) window.__lcp.push({ at: entry.startTime, url: entry.url }) }).observe({ type: 'largest-contentful-paint', buffered: true })
+      window.__shift = 0
+      new PerformanceObserver((list) => { for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value }).observe({ type: 'layout-shift', buffered: true })
+      window.__frameGone = 0
+      new MutationObserver(() => { if (!window.__frameGone && document.body && !document.getElementById('home-shell')) window.__frameGone = performance.now() })
+        .observe(document, { childList: true, subtree: true })
+    `
+    // The scripts come late, as on a slow network: the banner is drawn from the page alone.
+    const { context, page } = await openPhone(browser, '/', {
+      prepare: async (context) => {
+        await context.addInitScript(probe)
+        await context.route(SCRIPTS, async (route) => {
+          await new Promise((done) => setTimeout(done, 1500))
+          await route.continue()
+        })
+      },
+    })
+    const banner = topScreen(page).locator('.swiper-plus__slide--current img')
+    await topScreen(page).locator('.course-card').first().waitFor()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __frameGone: number }).__frameGone)).toBeGreaterThan(0)
+    await page.waitForLoadState('networkidle')
+    const { lcp, shift, frameGone } = await page.evaluate(() => {
+      const probed = window as unknown as { __lcp: { at: number; url: string }[]; __shift: number; __frameGone: number }
+      return { lcp: probed.__lcp, shift: probed.__shift, frameGone: probed.__frameGone }
+    })
+    const largest = lcp.at(-1)
+    expect(largest?.url).toBe(await banner.getAttribute('src'))
+    expect(largest?.at).toBeLessThan(frameGone)
+    expect(shift).toBe(0)
+    await context.close()
+  })
+
+  it('is never drawn on another route', async () => {
+    const { context, page } = await openPhone(browser, '/pages/course-classify/course-classify', { prepare: withoutScripts })
+    await page.waitForLoadState('networkidle')
+    await expect(page.locator(FRAME).isVisible()).resolves.toBe(false)
+    // Its pictures are not asked for either.
+    await expect(page.locator(`${FRAME} img[src]`).count()).resolves.toBe(0)
+    await context.close()
+  })
+
+  it.each([
+    ['fails', (context: BrowserContext) => context.route(HOME_REQUEST, (route) => route.abort())],
+    [
+      'comes after the client',
+      (context: BrowserContext) =>
+        context.route(HOME_REQUEST, async (route) => {
+          await new Promise((done) => setTimeout(done, 2500))
+          await route.continue()
+        }),
+    ],
+  ])('gives way to the client’s screen when the home answer %s', async (_name, prepare) => {
+    const { context, page } = await openPhone(browser, '/', { prepare })
+    await topScreen(page).locator('.tabbar__item--current', { hasText: '首页' }).waitFor()
+    await expect.poll(() => page.locator(FRAME).count()).toBe(0)
+    // The client's own controls take the taps: the frame left nothing over them.
+    await topScreen(page).getByRole('button', { name: '课程', exact: true }).click()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/course-classify/course-classify')
+    await context.close()
+  })
+})
