@@ -118,12 +118,16 @@ describe('the first frame', () => {
     await context.close()
   })
 
-  it('is never drawn on another route', async () => {
+  it('is never drawn on another route, and leaves nothing there', async () => {
     const { context, page } = await openPhone(browser, '/pages/course-classify/course-classify', { prepare: withoutScripts })
     await page.waitForLoadState('networkidle')
-    await expect(page.locator(FRAME).isVisible()).resolves.toBe(false)
+    const pictures: string[] = []
+    page.on('request', (request) => void (request.resourceType() === 'image' && pictures.push(new URL(request.url()).pathname)))
+    await page.reload()
+    await page.waitForLoadState('networkidle')
+    await expect(page.locator(FRAME).count()).resolves.toBe(0)
     // Its pictures are not asked for either.
-    await expect(page.locator(`${FRAME} img[src]`).count()).resolves.toBe(0)
+    expect(pictures.filter((path) => path.startsWith('/static/img/'))).toEqual([])
     await context.close()
   })
 

@@ -28,8 +28,19 @@ function earlyHome(options) {
       img.src = img.getAttribute('data-src')
     })
   }
-  if (options.routes.indexOf(location.pathname) < 0) return startClient()
   var root = document.documentElement
+  function frame() {
+    return document.getElementById(options.shell)
+  }
+  function removeFrame() {
+    var shell = frame()
+    if (shell) shell.remove()
+    root.classList.remove(options.shown)
+  }
+  if (options.routes.indexOf(location.pathname) < 0) {
+    document.addEventListener('DOMContentLoaded', removeFrame)
+    return startClient()
+  }
   root.classList.add(options.shown)
 
   function stored(key) {
@@ -67,14 +78,6 @@ function earlyHome(options) {
 
   // Once the client has drawn its own screen it shows the banner itself: the frame takes none then.
   var takenOver = false
-  function frame() {
-    return document.getElementById(options.shell)
-  }
-  function removeFrame() {
-    var shell = frame()
-    if (shell) shell.remove()
-    root.classList.remove(options.shown)
-  }
   function frameBanner(src) {
     var shell = frame()
     if (takenOver || !shell) return false
