@@ -1,10 +1,11 @@
 // Inlined at the top of index.html. On a start at the home screen it shows the home screen's frame
 // (the markup at the end of the body), asks for the home data, puts the first banner into the frame
 // as soon as the answer names it, and takes the frame away once the client has drawn the screen
-// beneath it. It also starts the client: loads the entry script and preloads the home screen's
-// chunks, at once elsewhere, and on the home screen once the first banner has arrived (or will
-// not, or after a second), so that on a slow network neither the home data nor the banner shares
-// the connections and the bandwidth with them: the largest picture is drawn first.
+// beneath it. It also starts the client: runs the entry script (the page fetches it from the
+// start) and preloads the home screen's chunks, at once elsewhere, and on the home screen once the
+// first banner has arrived (or will not, or after a second), so that on a slow network the banner
+// shares neither the connections with the chunks nor the main thread with the entry's start-up:
+// the largest picture is drawn first.
 // The client's first home request takes this answer over (platform/web/http.ts), so it must be the
 // very request the client would send: the same address (the stored "BaseUrl" or the built-in one)
 // and the same `token` header, read from the stored user record as the client reads them.

@@ -55,11 +55,15 @@ export function screenChunks(bundle: Record<string, { type: string }>, screen: s
   return [...wanted].filter((name) => !loadedByEntry.has(name)).map((name) => byName.get(name) as BuiltChunk)
 }
 
-/** index.html without the tag that loads `file` as a module script: the inline script loads it, when it is time. */
-function withoutModuleScript(html: string, file: string): string {
-  const tag = [...html.matchAll(/\s*<script type="module"[^>]*><\/script>/g)].find((match) => match[0].includes(` src="/${file}"`))
+/**
+ * index.html with the entry fetched but not run: the inline script runs it once the first banner has
+ * arrived, so that its work on the main thread does not hold the banner back, while its download
+ * still uses the time the home data request waits for its answer.
+ */
+function entryFetchedNotRun(html: string, file: string): string {
+  const tag = [...html.matchAll(/<script type="module"[^>]*><\/script>/g)].find((match) => match[0].includes(` src="/${file}"`))
   if (!tag) throw new Error(`index.html does not load the entry ${file}`)
-  return html.replace(tag[0], '')
+  return html.replace(tag[0], `<link rel="modulepreload" crossorigin href="/${file}">`)
 }
 
 /** The scope marks of the frame's components, read from their compiled modules. */
@@ -118,7 +122,7 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
           ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
           { tag: 'div', attrs: SHELL_ATTRIBUTES, children: homeShellMarkup(shellScopes.scopes()), injectTo: 'body' },
         ]
-        return { html: withoutModuleScript(html, entry.fileName), tags }
+        return { html: entryFetchedNotRun(html, entry.fileName), tags }
       },
     },
   }
