@@ -1,7 +1,8 @@
 // The home screen's largest contentful paint on a slow phone over a mobile network (CPU slowed 4×,
 // 150 ms round trip, 1.6 Mbps down), as a new visitor opens it, against the same screen frozen
 // into one static HTML page: the real service, the real build, side by side in one run, runs
-// taken in turn. Prints both medians and their ratio.
+// taken in turn. Prints both medians and their ratio, and when the client's own screen had its
+// course cards drawn (the page draws the home screen's frame and first banner before the client runs).
 import { createServer, type Server } from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
@@ -16,15 +17,26 @@ const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isM
 // Long enough after the last answer for the pictures to arrive on the slow network.
 const SETTLE_MS = 4000
 
-// Runs in the page from its first script on: keeps the latest LCP candidate.
+// Runs in the page from its first script on: keeps the latest LCP candidate, and the moment the
+// client's screen first shows a course card.
 const LCP_PROBE = `
   window.__lcp = 0
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__lcp = entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  window.__cards = 0
+  new MutationObserver(() => {
+    if (!window.__cards && document.querySelector('#app .course-card')) window.__cards = performance.now()
+  }).observe(document, { childList: true, subtree: true })
 `
 
-async function lcpOf(browser: Browser, url: string): Promise<number> {
+interface Paints {
+  lcp: number
+  /** 0 on a page without the client. */
+  cards: number
+}
+
+async function lcpOf(browser: Browser, url: string): Promise<Paints> {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
@@ -36,7 +48,10 @@ async function lcpOf(browser: Browser, url: string): Promise<number> {
     await page.goto(url, { waitUntil: 'load' })
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(SETTLE_MS)
-    return await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+    return await page.evaluate(() => {
+      const probed = window as unknown as { __lcp: number; __cards: number }
+      return { lcp: probed.__lcp, cards: probed.__cards }
+    })
   } finally {
     await context.close()
   }
@@ -97,15 +112,19 @@ async function main(): Promise<void> {
   const frozen = await serveStatic(await frozenHome(browser, service.baseUrl))
   try {
     const home: number[] = []
+    const cards: number[] = []
     const still: number[] = []
     for (let run = 1; run <= RUNS; run++) {
-      home.push(await lcpOf(browser, service.baseUrl))
-      still.push(await lcpOf(browser, frozen.url))
+      const paints = await lcpOf(browser, service.baseUrl)
+      home.push(paints.lcp)
+      cards.push(paints.cards)
+      still.push((await lcpOf(browser, frozen.url)).lcp)
     }
     const ratio = median(home) / median(still)
     console.log(`home LCP, CPU ${CPU_SLOWDOWN}×, ${NETWORK.latency} ms round trip, 1.6 Mbps down, ${RUNS} runs each:`)
     console.log(`  home screen:  median ${seconds(median(home))}  (${home.map(seconds).join(', ')})`)
     console.log(`  static copy:  median ${seconds(median(still))}  (${still.map(seconds).join(', ')})`)
+    console.log(`  the client's course cards drawn: median ${seconds(median(cards))}  (${cards.map(seconds).join(', ')})`)
     console.log(`  ratio ${ratio.toFixed(2)}  (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'})`)
   } finally {
     frozen.server.close()

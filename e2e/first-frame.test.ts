@@ -1,7 +1,7 @@
 // The home screen's frame that index.html draws before any script has arrived: where it draws each
 // part, what the largest paint is, and how it gives way to the client's own screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { launchPhone, openPhone, screenshot, topScreen } from './phone'
 
 let browser: Browser
@@ -90,8 +90,11 @@ describe('the first frame', () => {
       window.__shift = 0
       new PerformanceObserver((list) => { for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value }).observe({ type: 'layout-shift', buffered: true })
       window.__frameGone = 0
-      new MutationObserver(() => { if (!window.__frameGone && document.body && !document.getElementById('home-shell')) window.__frameGone = performance.now() })
-        .observe(document, { childList: true, subtree: true })
+      let seen = false
+      new MutationObserver(() => {
+        if (document.getElementById('home-shell')) seen = true
+        else if (seen && !window.__frameGone) window.__frameGone = performance.now()
+      }).observe(document, { childList: true, subtree: true })
     `
     // The scripts come late, as on a slow network: the banner is drawn from the page alone.
     const { context, page } = await openPhone(browser, '/', {
@@ -132,19 +135,20 @@ describe('the first frame', () => {
   })
 
   it.each([
-    ['fails', (context: BrowserContext) => context.route(HOME_REQUEST, (route) => route.abort())],
+    ['fails', (route: Route) => route.abort()],
     [
       'comes after the client',
-      (context: BrowserContext) =>
-        context.route(HOME_REQUEST, async (route) => {
-          await new Promise((done) => setTimeout(done, 2500))
-          await route.continue()
-        }),
+      async (route: Route) => {
+        await new Promise((done) => setTimeout(done, 2500))
+        await route.continue()
+      },
     ],
-  ])('gives way to the client’s screen when the home answer %s', async (_name, prepare) => {
-    const { context, page } = await openPhone(browser, '/', { prepare })
+  ])('gives way to the client’s screen when the home answer %s', async (_name, answer) => {
+    const { context, page } = await openPhone(browser, '/', { prepare: async (context) => void (await context.route(HOME_REQUEST, answer)) })
     await topScreen(page).locator('.tabbar__item--current', { hasText: '首页' }).waitFor()
     await expect.poll(() => page.locator(FRAME).count()).toBe(0)
+    // It did not wait for the answer: the client's carousel still keeps the banner's room.
+    await expect(topScreen(page).locator('.swiper-plus__placeholder').count()).resolves.toBe(1)
     // The client's own controls take the taps: the frame left nothing over them.
     await topScreen(page).getByRole('button', { name: '课程', exact: true }).click()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/course-classify/course-classify')
