@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PAGE_ROWS } from '../client/src/page-table'
 import { describeFindings, seriousFindings } from './axe'
-import { usePhone, openPhone, screenshot, topScreen, routeOf } from './phone'
+import { usePhone, openPhone, screenshot, topScreen, routeOf, setTextSize } from './phone'
 import { signedInPhone } from './sign-in'
 
 const LEARNER = '13700000001'
@@ -106,8 +106,7 @@ describe('accessibility', () => {
 
   it('grows text with the browser’s text size without cutting bar titles or tab labels', async () => {
     const { page } = await signedInPhone(browser(), LEARNER)
-    const settings = await page.context().newCDPSession(page)
-    await settings.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await setTextSize(page, 32)
     const screens: [string, string][] = [
       ['home', '/pages/index/index'],
       ['catalogue', '/pages/course-classify/course-classify'],

@@ -1,17 +1,10 @@
 // The home screen's frame that index.html draws before any script has arrived: where it draws each
 // part, what the largest paint is, and how it gives way to the client's own screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { launchPhone, openPhone, screenshot, topScreen } from './phone'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page, Route } from 'playwright-core'
+import { openPhone, routeOf, screenshot, setTextSize, topScreen, usePhone } from './phone'
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchPhone()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = usePhone()
 
 const FRAME = '#home-shell'
 const HOME_REQUEST = '**/api/training/mobile/index/index'
@@ -48,11 +41,6 @@ function boxesOf(page: Page, root: string, selectors: string[]): Promise<Box[][]
   )
 }
 
-async function textSize(page: Page, standard: number): Promise<void> {
-  const settings = await page.context().newCDPSession(page)
-  await settings.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round((standard * 13) / 16) } })
-}
-
 /** A phone whose scripts never arrive: only what index.html itself draws. */
 async function withoutScripts(context: BrowserContext): Promise<void> {
   await context.route(SCRIPTS, (route) => route.abort())
@@ -62,16 +50,16 @@ const frameBanner = (page: Page) => page.locator(`${FRAME} [data-shell-banner] i
 
 describe('the first frame', () => {
   it.each([16, 32])('lies where the home screen draws each part, at text size %i px', async (size) => {
-    const frame = await openPhone(browser, '/static/img/logo.svg', { prepare: withoutScripts })
-    await textSize(frame.page, size)
+    const frame = await openPhone(browser(), '/static/img/logo.svg', { prepare: withoutScripts })
+    await setTextSize(frame.page, size)
     await frame.page.goto('/')
     await expect.poll(() => frameBanner(frame.page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await screenshot(frame.page, `first-frame-${size}`)
     const drawn = await boxesOf(frame.page, FRAME, PARTS.map(([part]) => part))
     await frame.context.close()
 
-    const client = await openPhone(browser, '/static/img/logo.svg')
-    await textSize(client.page, size)
+    const client = await openPhone(browser(), '/static/img/logo.svg')
+    await setTextSize(client.page, size)
     await client.page.goto('/')
     await topScreen(client.page).locator('.course-card').first().waitFor()
     await expect.poll(() => client.page.locator(FRAME).count()).toBe(0)
@@ -97,7 +85,7 @@ describe('the first frame', () => {
       }).observe(document, { childList: true, subtree: true })
     `
     // The scripts come late, as on a slow network: the banner is drawn from the page alone.
-    const { context, page } = await openPhone(browser, '/', {
+    const { context, page } = await openPhone(browser(), '/', {
       prepare: async (context) => {
         await context.addInitScript(probe)
         await context.route(SCRIPTS, async (route) => {
@@ -122,7 +110,7 @@ describe('the first frame', () => {
   })
 
   it('is never drawn on another route, and leaves nothing there', async () => {
-    const { context, page } = await openPhone(browser, '/pages/course-classify/course-classify', { prepare: withoutScripts })
+    const { context, page } = await openPhone(browser(), '/pages/course-classify/course-classify', { prepare: withoutScripts })
     await page.waitForLoadState('networkidle')
     const pictures: string[] = []
     page.on('request', (request) => void (request.resourceType() === 'image' && pictures.push(new URL(request.url()).pathname)))
@@ -144,14 +132,14 @@ describe('the first frame', () => {
       },
     ],
   ])('gives way to the client’s screen when the home answer %s', async (_name, answer) => {
-    const { context, page } = await openPhone(browser, '/', { prepare: async (context) => void (await context.route(HOME_REQUEST, answer)) })
+    const { context, page } = await openPhone(browser(), '/', { prepare: async (context) => void (await context.route(HOME_REQUEST, answer)) })
     await topScreen(page).locator('.tabbar__item--current', { hasText: '首页' }).waitFor()
     await expect.poll(() => page.locator(FRAME).count()).toBe(0)
     // It did not wait for the answer: the client's carousel still keeps the banner's room.
     await expect(topScreen(page).locator('.swiper-plus__placeholder').count()).resolves.toBe(1)
     // The client's own controls take the taps: the frame left nothing over them.
     await topScreen(page).getByRole('button', { name: '课程', exact: true }).click()
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/course-classify/course-classify')
+    await expect.poll(() => routeOf(page)).toBe('/pages/course-classify/course-classify')
     await context.close()
   })
 })

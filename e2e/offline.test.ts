@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describeFindings, seriousFindings } from './axe'
-import { usePhone, launchProfilePhone, openPhone, screenshot, settled, topScreen, routeOf } from './phone'
+import { usePhone, launchProfilePhone, openPhone, screenshot, settled, topScreen, routeOf, setTextSize } from './phone'
 
 const NETWORK_MESSAGE = '网络异常，请检查网络后重试'
 
@@ -28,10 +28,9 @@ describe('a screen whose code cannot be fetched', () => {
     await screenshot(page, 'offline-tab-failure')
     await expect(findings(page)).resolves.toBe('')
     // At double text size the message and the button grow with their text.
-    const settings = await context.newCDPSession(page)
-    await settings.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await setTextSize(page, 32)
     await screenshot(page, 'offline-tab-failure-double-text')
-    await settings.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } })
+    await setTextSize(page, 16)
     await tabItem(page, '首页').click()
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
 

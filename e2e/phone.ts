@@ -76,6 +76,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
 }
 
+/** The reader's text size setting of the browser: 16 px is the default, 32 px doubles it. */
+export async function setTextSize(page: Page, standard: number): Promise<void> {
+  const settings = await page.context().newCDPSession(page)
+  await settings.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round((standard * 13) / 16) } })
+}
+
 /** The screen on top: the one page host that is shown. */
 export function topScreen(page: Page) {
   return page.locator('.page-host:visible').last()
