@@ -1,6 +1,6 @@
 // The course record as cards show it; the home answer, the catalogue and the study
 // summary all deliver this shape.
-import { isRecord } from '@/common/js/service-data'
+import { recordsOf } from '@/common/js/service-data'
 export interface CourseRecord {
   id?: string | number
   courseName?: string
@@ -15,7 +15,7 @@ export interface CourseRecord {
 
 /** The records of a delivered list; anything that is not a list gives none, non-records are dropped. */
 export function readCourseList(value: unknown): CourseRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : []
+  return recordsOf(value)
 }
 
 export const COURSE_DETAIL_ROUTE = '/pages/course/course-info'

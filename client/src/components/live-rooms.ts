@@ -1,7 +1,7 @@
 // Live-room records as the live block and the live list show them, and where a tap leads.
 import { imgUrl } from '@/common/js/request'
 import { formatInstant } from '@/common/js/time'
-import { isRecord } from '@/common/js/service-data'
+import { recordsOf, stringOf } from '@/common/js/service-data'
 
 export interface LiveRoomRecord {
   id?: string | number
@@ -22,13 +22,15 @@ const LIVE_TIME_PATTERN = 'MM月DD日 HH:mm'
 
 /** Records ready to show: the picture as a preview address, the times as local text. */
 export function prepareLiveRooms(value: unknown): LiveRoomRecord[] {
-  if (!Array.isArray(value)) return []
-  return value.filter(isRecord).map((room: LiveRoomRecord) => ({
-    ...room,
-    image: typeof room.image === 'string' && room.image !== '' ? imgUrl + room.image : '',
-    beginTime: formatInstant(room.beginTime, LIVE_TIME_PATTERN),
-    endTime: formatInstant(room.endTime, LIVE_TIME_PATTERN),
-  }))
+  return recordsOf(value).map((room: LiveRoomRecord) => {
+    const picture = stringOf(room.image)
+    return {
+      ...room,
+      image: picture !== '' ? imgUrl + picture : '',
+      beginTime: formatInstant(room.beginTime, LIVE_TIME_PATTERN),
+      endTime: formatInstant(room.endTime, LIVE_TIME_PATTERN),
+    }
+  })
 }
 
 export const LIVE_LIST_ROUTE = '/pages_one/live/live-list'

@@ -2,7 +2,8 @@
 // running, the update screen opens. It never reports a failure.
 import { getPlatform } from '@/platform'
 import { goTo } from './link'
-import { envelopeOf, getDictInfo } from './request'
+import { envelopeOf, getDictInfo, type Answer, type DictRecord } from './request'
+import { recordOf } from './service-data'
 
 export const UPDATE_ROUTE = '/common/pages/app/app-update-message'
 export const VERSION_DICT_NAME = '当前版本'
@@ -23,10 +24,14 @@ export function isNewerVersion(published: unknown, installed: string): boolean {
 
 async function runCheck(): Promise<void> {
   const installed = await getVersionName()
-  const record = envelopeOf(await getDictInfo(VERSION_DICT_NAME))?.data
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return
-  if (!isNewerVersion(record.dictValue, installed)) return
+  const record = readVersionSetting(await getDictInfo(VERSION_DICT_NAME))
+  if (!record || !isNewerVersion(record.dictValue, installed)) return
   goTo(UPDATE_ROUTE + '?obj=' + encodeURIComponent(JSON.stringify(record)))
+}
+
+/** The published version's record; undefined when the answer holds none. */
+export function readVersionSetting(answer: Answer<DictRecord>): DictRecord | undefined {
+  return recordOf(envelopeOf(answer)?.data)
 }
 
 /** Runs in the background; the promise always resolves, whatever went wrong. */

@@ -2,7 +2,7 @@
 // the service is never asked.
 import { getStorage, removeStorage, setStorage } from './cache'
 import { StorageKeys } from './storage-keys'
-import { isRecord } from '@/common/js/service-data'
+import { isRecord, stringOf } from '@/common/js/service-data'
 
 export interface UserRecord {
   token?: string
@@ -42,7 +42,8 @@ export function logout(): void {
 
 /** The token when one is held, else undefined. */
 export function tokenOf(record: UserRecord = getUser()): string | undefined {
-  return typeof record.token === 'string' && record.token !== '' ? record.token : undefined
+  const token = stringOf(record.token)
+  return token !== '' ? token : undefined
 }
 
 export function isSignedIn(): boolean {

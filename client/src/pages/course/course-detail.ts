@@ -1,6 +1,6 @@
 // The course detail record and the routes the detail page leads to.
 import { type CourseRecord } from '@/components/course-record'
-import { isRecord, textOf } from '@/common/js/service-data'
+import { recordOf, textOf } from '@/common/js/service-data'
 
 export interface CourseDetailRecord extends CourseRecord {
   /** HTML written by the course's authors. */
@@ -11,7 +11,7 @@ export interface CourseDetailRecord extends CourseRecord {
 }
 
 export function readCourseDetail(data: unknown): CourseDetailRecord | undefined {
-  return isRecord(data) ? (data as CourseDetailRecord) : undefined
+  return recordOf(data) as CourseDetailRecord | undefined
 }
 
 export function isEnrolled(detail: CourseDetailRecord): boolean {

@@ -1,6 +1,6 @@
 // The courseware list of the study page: the records as delivered, the chapter headings, the
 // locks of sequential learning and which item a learner may open.
-import { isRecord, positiveOf } from '@/common/js/service-data'
+import { listOf, positiveOf, recordsOf, stringOf } from '@/common/js/service-data'
 
 export const SEQUENTIAL = '顺序学习'
 
@@ -29,8 +29,7 @@ export interface StudyItem extends CourseItemRecord {
 
 /** The records of a delivered list, ready for the page; anything that is not a list gives none. */
 export function readCourseItems(data: unknown): StudyItem[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((record) => ({ ...(record as CourseItemRecord), isPlay: false, mltitle: undefined, isLockIcon: true }))
+  return recordsOf(data).map((record) => ({ ...(record as CourseItemRecord), isPlay: false, mltitle: undefined, isLockIcon: true }))
 }
 
 /** "1" and the number 1 mean complete; empty, null and anything else do not. */
@@ -42,7 +41,7 @@ export function isItemComplete(item: CourseItemRecord): boolean {
 export function markChapterHeadings(items: StudyItem[]): void {
   let running = ''
   for (const item of items) {
-    const chapter = typeof item.courseCatalogName === 'string' ? item.courseCatalogName : ''
+    const chapter = stringOf(item.courseCatalogName)
     item.mltitle = undefined
     if (chapter !== running) {
       item.mltitle = chapter

@@ -1,14 +1,27 @@
 // The course calls of the training service: the catalogue, a course's detail, the learner's
 // study summary, and signing up with its payment.
-import type { ServiceRecord } from '@/common/js/service-data'
+import { listOf, recordsOf, type ServiceRecord } from '@/common/js/service-data'
 import { httpGet, httpPost, limit, type Answer } from '@/common/js/request'
-import type { CourseRecord } from '@/components/course-record'
+import { readCourseList, type CourseRecord } from '@/components/course-record'
+import { withAllCategories, type CategoryRecord } from '@/pages/course-classify/course-paging'
 
 /** One page of a category's courses ("" for all). */
 export const fetchCoursePage = (courseCategory: string | number, page: number): Promise<Answer<CourseRecord[]>> =>
   httpGet('training/mobile/course/courseList', { courseCategory, page, limit }, true)
 
+/** The courses of a page's `data`; undefined when it holds no list (the catalogue keeps what it showed). */
+export function readCoursePage(data: unknown): CourseRecord[] | undefined {
+  const list = listOf(data)
+  return list ? readCourseList(list) : undefined
+}
+
 export const fetchCategories = (): Promise<Answer<ServiceRecord[]>> => httpGet('training/mobile/course/categoryList', undefined, true)
+
+/** The category strip, "全部" first; undefined when the `data` holds no list (the strip stays hidden). */
+export function readCategories(data: unknown): CategoryRecord[] | undefined {
+  const list = listOf(data)
+  return list ? withAllCategories(recordsOf(list)) : undefined
+}
 
 export const fetchCourseDetail = (courseId: string, loading = true): Promise<Answer<CourseRecord>> =>
   httpGet('training/mobile/course/courseDetail', { courseId }, loading)

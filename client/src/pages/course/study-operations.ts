@@ -1,9 +1,9 @@
 // What the study page asks of the service and reports to it.
 import { envelopeOf, httpGet, httpGetKeepalive, type Answer } from '@/common/js/request'
-import type { ServiceRecord } from '@/common/js/service-data'
+import { listOf, type ServiceRecord } from '@/common/js/service-data'
 import { dayjs } from '@/common/js/time'
 import { readCourseDetail, type CourseDetailRecord } from './course-detail'
-import { readCourseItems, type StudyItem } from './course-items'
+import { markChapterHeadings, markLocks, readCourseItems, type StudyItem } from './course-items'
 
 export const STUDY_RECORD_PATTERN = 'YYYY-MM-DD HH:mm:ss'
 
@@ -21,8 +21,17 @@ export const studyDetailOf = (answer: Answer<CourseDetailRecord>): CourseDetailR
 
 /** The items of an item-list answer, or undefined when it holds no list. */
 export function courseItemsOf(answer: Answer<ServiceRecord[]>): StudyItem[] | undefined {
-  const data = envelopeOf(answer)?.data
-  return Array.isArray(data) ? readCourseItems(data) : undefined
+  const list = listOf(envelopeOf(answer)?.data)
+  return list && readCourseItems(list)
+}
+
+/** The items ready for the study page: chapter headings and locks marked. */
+export function studyItemsOf(answer: Answer<ServiceRecord[]>): StudyItem[] | undefined {
+  const items = courseItemsOf(answer)
+  if (!items) return undefined
+  markChapterHeadings(items)
+  markLocks(items)
+  return items
 }
 
 // Both reports are often sent as the page goes away (back home, app to the background, tab

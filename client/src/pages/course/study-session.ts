@@ -7,8 +7,8 @@ import { getUser } from '@/common/js/user'
 import { getPlatform } from '@/platform'
 import { practiceTypePath } from '@/pages_one/exam/practice-session'
 import type { CourseDetailRecord } from './course-detail'
-import { isItemComplete, isPlayedType, markChapterHeadings, markLocks, mayOpen, opensExamEntry, secondsOf, type PlayedType, type StudyItem } from './course-items'
-import { courseItemsOf, fetchCourseItems, fetchStudyDetail, sendPositionReport, sendStudyRecord, studyDetailOf } from './study-operations'
+import { isItemComplete, isPlayedType, markLocks, mayOpen, opensExamEntry, secondsOf, type PlayedType, type StudyItem } from './course-items'
+import { fetchCourseItems, fetchStudyDetail, sendPositionReport, sendStudyRecord, studyDetailOf, studyItemsOf } from './study-operations'
 import { textOf } from '@/common/js/service-data'
 
 export const ENROL_QUESTION = '您还未报名该课程，确定报名吗？'
@@ -114,11 +114,9 @@ export function useStudySession({ players }: StudySessionOptions) {
     )
     fetchCourseItems(state.courseId).then(
       (answer) => {
-        const items = courseItemsOf(answer)
+        const items = studyItemsOf(answer)
         if (!current() || !items) return
         state.isCourseitems = items.length === 0
-        markChapterHeadings(items)
-        markLocks(items)
         state.courseitems = items
         state.currentItemType = '图文'
       },

@@ -2,7 +2,7 @@
 import { imgUrl } from '@/common/js/request'
 import { readCourseList, type CourseRecord } from '@/components/course-record'
 import { prepareLiveRooms, type LiveRoomRecord } from '@/components/live-rooms'
-import { isRecord, positiveOf } from '@/common/js/service-data'
+import { positiveOf, recordOf, recordsOf, stringOf } from '@/common/js/service-data'
 
 export interface BannerRecord {
   /** The news article the banner opens. */
@@ -20,21 +20,21 @@ export interface HomeView {
 }
 
 export function prepareBanners(value: unknown): BannerRecord[] {
-  if (!Array.isArray(value)) return []
-  return value.filter(isRecord).map((banner) => ({
-    ...banner,
-    articleImg: typeof banner.articleImg === 'string' && banner.articleImg !== '' ? imgUrl + banner.articleImg : '',
-  }))
+  return recordsOf(value).map((banner) => {
+    const picture = stringOf(banner.articleImg)
+    return { ...banner, articleImg: picture !== '' ? imgUrl + picture : '' }
+  })
 }
 
 /** The blocks of a home answer's `data`, or undefined when it holds no home record. */
 export function readHomeData(data: unknown): HomeView | undefined {
-  if (!isRecord(data)) return undefined
+  const home = recordOf(data)
+  if (!home) return undefined
   return {
-    banners: prepareBanners(data.bannerList),
-    liveRooms: prepareLiveRooms(data.liveRoom),
-    unReadNoticeCount: Math.floor(positiveOf(data.unReadNoticeCount)),
-    hotCourses: readCourseList(data.hotCourseList),
+    banners: prepareBanners(home.bannerList),
+    liveRooms: prepareLiveRooms(home.liveRoom),
+    unReadNoticeCount: Math.floor(positiveOf(home.unReadNoticeCount)),
+    hotCourses: readCourseList(home.hotCourseList),
   }
 }
 

@@ -1,6 +1,6 @@
 // The exam entry page's logic: which exam, what its detail shows, and where "进入考试" leads.
 import type { Query } from '@/runtime/page-context'
-import { isRecord, textOf } from '@/common/js/service-data'
+import { isRecord, recordOf, recordsOf, textOf } from '@/common/js/service-data'
 
 export type ExamDetail = Record<string, unknown>
 
@@ -27,7 +27,7 @@ export function examIdFrom(query: Query, stored: unknown): string {
 }
 
 export function readExamDetail(data: unknown): ExamDetail | undefined {
-  return isRecord(data) ? data : undefined
+  return recordOf(data)
 }
 
 /** The four lines under the name, each a label and its value with its unit. */
@@ -41,8 +41,7 @@ export function termLines(detail: ExamDetail): string[] {
 }
 
 export function typeCounts(detail: ExamDetail): TypeCount[] {
-  const list = Array.isArray(detail.quesTypeCount) ? detail.quesTypeCount.filter(isRecord) : []
-  return list.map((entry) => ({ count: textOf(entry.count), type: textOf(entry.ques_type) }))
+  return recordsOf(detail.quesTypeCount).map((entry) => ({ count: textOf(entry.count), type: textOf(entry.ques_type) }))
 }
 
 export function attemptsOf(detail: ExamDetail): { allowed: string; left: string } {

@@ -1,5 +1,5 @@
 // The exam list's cards: what each shows and where a tap leads.
-import { isRecord, textOf } from '@/common/js/service-data'
+import { listOf, recordsOf, textOf } from '@/common/js/service-data'
 
 export interface ExamSummary {
   id?: unknown
@@ -13,7 +13,14 @@ export const NO_EXAMS = '没有可以参加的考试，请先报名课程'
 
 /** The summaries of a delivered list, or undefined when the answer holds no list (the screen keeps what it showed). */
 export function readExamSummaries(data: unknown): ExamSummary[] | undefined {
-  return Array.isArray(data) ? data.filter(isRecord) : undefined
+  const list = listOf(data)
+  if (!list) return undefined
+  return recordsOf(list).map((exam) => ({
+    id: textOf(exam.id),
+    examName: textOf(exam.examName),
+    questionCount: textOf(exam.questionCount),
+    duration: textOf(exam.duration),
+  }))
 }
 
 /** Every card's tag: only the mock list says "模拟". */

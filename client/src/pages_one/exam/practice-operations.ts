@@ -2,7 +2,7 @@
 import { httpGet, type Answer } from '@/common/js/request'
 import { tokenOf } from '@/common/js/user'
 import { handlePracticeQuestionList, type AnswerToSave, type Question } from '@/pages_one/common/js/exam/exam-question'
-import { isRecord, textOf, type ServiceRecord } from '@/common/js/service-data'
+import { isRecord, listOf, recordsOf, textOf, type ServiceRecord } from '@/common/js/service-data'
 
 export const BANKS_PATH = 'training/mobile/study/practiceList'
 export const QUESTIONS_PATH = 'training/mobile/study/practiceQuesList'
@@ -28,8 +28,9 @@ export interface QuestionFilter {
 
 /** The banks of a delivered list; undefined when the answer holds no list (the page keeps what it showed). */
 export function readBanks(data: unknown): PracticeBank[] | undefined {
-  if (!Array.isArray(data)) return undefined
-  return data.filter(isRecord).map((bank) => ({
+  const list = listOf(data)
+  if (!list) return undefined
+  return recordsOf(list).map((bank) => ({
     id: textOf(bank.id),
     practiceName: textOf(bank.practiceName),
     doneCount: textOf(bank.doneCount) || '0',

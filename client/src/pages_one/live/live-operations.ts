@@ -1,13 +1,22 @@
 // The service's live-broadcast operations, each with the reader of its answer.
-import { encodeParams, envelopeOf, httpGet, WSS_URL } from '@/common/js/request'
+import { encodeParams, envelopeOf, httpGet, WSS_URL, type Answer } from '@/common/js/request'
+import { listOf, recordOf } from '@/common/js/service-data'
 import { tokenOf } from '@/common/js/user'
 import { prepareLiveRooms, type LiveRoomRecord } from '@/components/live-rooms'
 
-/** The prepared rooms of a successful answer; undefined when the answer fails or holds no list. */
+/** Asks for the live list and reads it with readLiveList. */
 export async function fetchLiveList(): Promise<LiveRoomRecord[] | undefined> {
-  const body = envelopeOf(await httpGet<{ list?: unknown }>('training/mobile/live/liveList'))
-  const list = body?.success === true && typeof body.data === 'object' && body.data !== null ? body.data.list : undefined
-  return Array.isArray(list) ? prepareLiveRooms(list) : undefined
+  return readLiveList(await requestLiveList())
+}
+
+export const requestLiveList = (): Promise<Answer<{ list?: unknown }>> => httpGet('training/mobile/live/liveList')
+
+/** The prepared rooms of a successful answer; undefined when the answer fails or holds no list. */
+export function readLiveList(answer: Answer<{ list?: unknown }>): LiveRoomRecord[] | undefined {
+  const body = envelopeOf(answer)
+  if (body?.success !== true) return undefined
+  const list = listOf(recordOf(body.data)?.list)
+  return list && prepareLiveRooms(list)
 }
 
 export interface RoomInfo {

@@ -1,7 +1,7 @@
 // The notice answer, a map from a day to that day's notices, as day groups with the newest day first.
 import calendar from 'dayjs/plugin/calendar'
 import { dayjs, formatInstant } from '@/common/js/time'
-import { isRecord } from '@/common/js/service-data'
+import { recordOf, recordsOf } from '@/common/js/service-data'
 
 export interface NoticeRecord {
   title?: string
@@ -52,14 +52,15 @@ export function calendarLabel(time: number, now: number = Date.now()): string {
 
 /** Day groups, newest day first; the notices within a day keep the service's order. */
 export function buildNoticeGroups(data: unknown, now: number = Date.now()): NoticeGroup[] {
-  if (!isRecord(data)) return []
-  const days = Object.entries(data).map(([key, notices]) => ({ time: timeOfKey(key), notices }))
+  const byDay = recordOf(data)
+  if (!byDay) return []
+  const days = Object.entries(byDay).map(([key, notices]) => ({ time: timeOfKey(key), notices }))
   // Oldest first, a key that is no date before every other; equal days keep the map's order.
   days.sort((a, b) => (Number.isNaN(a.time) ? -Infinity : a.time) - (Number.isNaN(b.time) ? -Infinity : b.time) || 0)
   return days
     .map(({ time, notices }) => ({
       date: calendarLabel(time, now),
-      list: (Array.isArray(notices) ? notices.filter(isRecord) : []).map((notice: NoticeRecord) => ({
+      list: recordsOf(notices).map((notice: NoticeRecord) => ({
         ...notice,
         senderDate: formatInstant(notice.senderDate, SENT_AT_PATTERN),
       })),

@@ -1,7 +1,7 @@
 // News articles and columns as the news pages read them.
 import { imgUrl } from '@/common/js/request'
 import { formatInstant } from '@/common/js/time'
-import { isRecord } from '@/common/js/service-data'
+import { listOf, recordOf, recordsOf, stringOf } from '@/common/js/service-data'
 
 export interface NewsRecord {
   id?: string | number
@@ -25,21 +25,24 @@ export function newsDateText(value: unknown): string {
 }
 
 export function readNewsRecord(data: unknown): NewsRecord | undefined {
-  if (!isRecord(data)) return undefined
-  return { ...data, putDate: newsDateText(data.putDate) }
+  const record = recordOf(data)
+  return record && { ...record, putDate: newsDateText(record.putDate) }
 }
 
 export function readNewsList(data: unknown): NewsRecord[] | undefined {
-  if (!Array.isArray(data)) return undefined
-  return data.filter(isRecord).map((entry) => ({ ...entry, putDate: newsDateText(entry.putDate) }))
+  const list = listOf(data)
+  if (!list) return undefined
+  return recordsOf(list).map((entry) => ({ ...entry, putDate: newsDateText(entry.putDate) }))
 }
 
 export function readColumns(data: unknown): ColumnRecord[] | undefined {
-  return Array.isArray(data) ? data.filter(isRecord) : undefined
+  const list = listOf(data)
+  return list && recordsOf(list)
 }
 
 export function newsCoverOf(entry: NewsRecord): string {
-  return typeof entry.articleImg === 'string' && entry.articleImg !== '' ? imgUrl + entry.articleImg : ''
+  const picture = stringOf(entry.articleImg)
+  return picture !== '' ? imgUrl + picture : ''
 }
 
 export function newsEntryPath(entry: NewsRecord): string {
