@@ -1,6 +1,7 @@
 // What the sign-up page reads from the service, and the rules it applies to it.
 import type { UserRecord } from '@/common/js/user'
-import { isRecord, textOf } from '@/common/js/service-data'
+import { envelopeOf, type Answer, type DictRecord } from '@/common/js/request'
+import { isRecord, recordOf, stringOf, textOf } from '@/common/js/service-data'
 
 /** The enrolment info: what the course costs and how it is taught. */
 export interface EnrolInfo {
@@ -28,6 +29,11 @@ export function enrolInfoOf(data: unknown): EnrolInfo | undefined {
 export function signUpFormOf(data: unknown): SignUpForm | undefined {
   if (!isRecord(data)) return undefined
   return { ...data, gender: typeof data.gender === 'string' ? data.gender : '' }
+}
+
+/** Whether a switch the service publishes ("实名认证", "线上报名") is on, from its dictionary answer. */
+export function dictSwitchOf(answer: Answer<DictRecord>): boolean {
+  return switchOn(stringOf(recordOf(envelopeOf(answer)?.data)?.dictValue))
 }
 
 /** A dictionary switch is on for any published value but "否". */

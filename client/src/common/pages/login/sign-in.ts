@@ -5,7 +5,7 @@ import { envelopeOf } from '@/common/js/request'
 import { sendCode, signInWithCode } from './login-operations'
 import { login, type UserRecord } from '@/common/js/user'
 import { checkPhone } from '@/common/js/validators'
-import { isRecord } from '@/common/js/service-data'
+import { recordOf } from '@/common/js/service-data'
 
 /** The template of the text message the service sends. */
 
@@ -35,6 +35,12 @@ export function userRecordOf(data: Record<string, unknown>, now: number): UserRe
   return { loginTime: now, ...data }
 }
 
+/** The record a sign-in answer's `data` gives to store; undefined when it holds none. */
+export function signedInRecordOf(data: unknown, now: number): UserRecord | undefined {
+  const record = recordOf(data)
+  return record && userRecordOf(record, now)
+}
+
 export interface SignInForm {
   phone: string
   verificationValue: string
@@ -58,8 +64,9 @@ export async function signIn(form: SignInForm): Promise<boolean> {
     showMessageOf(envelope?.msg)
     return false
   }
-  if (!isRecord(envelope.data)) return false
-  login(userRecordOf(envelope.data, Date.now()))
+  const record = signedInRecordOf(envelope.data, Date.now())
+  if (!record) return false
+  login(record)
   goBack()
   showToast('登陆成功')
   return true

@@ -1,0 +1,201 @@
+// The walk of the contract check: the operations a learner's client calls, in the order a learner
+// meets them, each sent by the client's own operations module and read by the readers its screens use.
+import { envelopeOf, getDictInfo, initRequest, type Answer } from '@/common/js/request'
+import { readVersionSetting, VERSION_DICT_NAME } from '@/common/js/app'
+import { getUser, login, tokenOf, type UserRecord } from '@/common/js/user'
+import { textOf } from '@/common/js/service-data'
+import { sendCode, signInWithCode } from '@/common/pages/login/login-operations'
+import { signedInRecordOf } from '@/common/pages/login/sign-in'
+import { fetchColumns, fetchNewsDetail, fetchNewsList, fetchNotices } from '@/common/pages/news/news-operations'
+import { newsCoverOf, newsEntryPath, readColumns, readNewsList, readNewsRecord } from '@/common/pages/news/news-records'
+import { fetchHome } from '@/pages/index/home-operations'
+import { readHomeData } from '@/pages/index/home-data'
+import { ALL_CATEGORIES } from '@/pages/course-classify/course-paging'
+import { fetchCategories, fetchCourseDetail, fetchCoursePage, readCategories, readCoursePage } from '@/pages/course/course-operations'
+import { isEnrolled, readCourseDetail, signUpPath, studyPath } from '@/pages/course/course-detail'
+import { fetchCourseItems, fetchStudyDetail, studyDetailOf, studyItemsOf } from '@/pages/course/study-operations'
+import { dictSwitchOf } from '@/pages/sign-up/sign-up-records'
+import { enterExam, fetchExamDetail, fetchExamList } from '@/pages_one/exam/exam-operations'
+import { attemptsOf, readExamDetail, startDecisionOf, termLines, typeCounts } from '@/pages_one/exam/exam-entry'
+import { readExamSummaries } from '@/pages_one/exam/exam-summaries'
+import { fetchBanks, readBanks } from '@/pages_one/exam/practice-operations'
+import { readLiveList, requestLiveList } from '@/pages_one/live/live-operations'
+import { buildNoticeGroups } from '@/pages_one/menus/notice-groups'
+import { checkIn } from '@/common/js/user-operations'
+import type { LiveRoomRecord } from '@/components/live-rooms'
+import { createAnswerTracker } from './answer-tracking'
+import { checkChannel } from './channel-check'
+import { envelopeDifferences, failureText, fallbackDifferences } from './differences'
+import { installNodePlatform } from './node-platform'
+
+export type SignInWith = { mobile: string; code: string | (() => Promise<string>) } | { token: string }
+
+export interface WalkOptions {
+  /** The service's base address, ending in "/api/". */
+  base: string
+  signIn: SignInWith
+  timeoutMs: number
+  /** Also take the writing steps a learner takes (a check-in, an exam attempt opened). */
+  write: boolean
+}
+
+export interface OperationResult {
+  name: string
+  /** The service path called, without its query. */
+  path: string
+  differences: string[]
+  /** Why the operation was not called. */
+  skipped?: string
+  /** What the operation wrote at the service. */
+  wrote?: string
+}
+
+interface Called<T> {
+  result: OperationResult
+  /** What the readers gave; undefined when the answer was not read. */
+  value?: T
+}
+
+export async function walk(options: WalkOptions, tell: (result: OperationResult) => void): Promise<OperationResult[]> {
+  const results: OperationResult[] = []
+  let lastAddress = ''
+  installNodePlatform({ timeoutMs: options.timeoutMs, sent: (url) => (lastAddress = url) })
+  initRequest({ defaultBaseUrl: options.base })
+
+  const pathOf = (address: string): string => address.slice(options.base.length).split('?')[0] ?? ''
+  const record = (result: OperationResult): OperationResult => {
+    results.push(result)
+    tell(result)
+    return result
+  }
+  const skip = (name: string, why: string): void => void record({ name, path: '', differences: [], skipped: why })
+
+  // One operation: the exchange, then the envelope, then the screens' readers over the tracked answer.
+  async function operation<A, T>(name: string, call: () => Promise<Answer<A>>, read: (answer: Answer<A>) => T): Promise<Called<T>> {
+    lastAddress = ''
+    let answer: Answer<A>
+    try {
+      answer = await call()
+    } catch (error) {
+      return { result: record({ name, path: pathOf(lastAddress), differences: [failureText(error, options.timeoutMs)] }) }
+    }
+    const path = pathOf(lastAddress)
+    const wrong = envelopeDifferences(answer)
+    if (wrong.length > 0) return { result: record({ name, path, differences: wrong }) }
+    const tracker = createAnswerTracker()
+    const tracked = { ...answer, data: tracker.track(answer.data) } as Answer<A>
+    const value = tracker.reading(() => read(tracked))
+    return { result: record({ name, path, differences: fallbackDifferences(tracker.fallbacks()) }), value }
+  }
+
+  if (!(await signIn(options.signIn, operation))) {
+    skip('其余操作', '没有登录，无法继续')
+    return results
+  }
+
+  for (const name of [VERSION_DICT_NAME, '实名认证', '线上报名']) {
+    await operation(`字典「${name}」`, () => getDictInfo(name), (answer) => (name === VERSION_DICT_NAME ? readVersionSetting(answer) : dictSwitchOf(answer)))
+  }
+
+  const home = await operation('首页', fetchHome, (answer) => readHomeData(envelopeOf(answer)?.data))
+  await operation('课程分类', fetchCategories, (answer) => readCategories(envelopeOf(answer)?.data))
+  const catalogue = await operation('课程列表', () => fetchCoursePage(ALL_CATEGORIES.id ?? '', 1), (answer) => readCoursePage(envelopeOf(answer)?.data))
+
+  const courseId = textOf(home.value?.hotCourses[0]?.id) || textOf(catalogue.value?.[0]?.id)
+  if (courseId === '') {
+    for (const name of ['课程详情', '学习页课程详情', '课件目录']) skip(name, '首页和课程列表里都没有课程')
+  } else {
+    await operation(
+      '课程详情',
+      () => fetchCourseDetail(courseId),
+      (answer) => {
+        const detail = readCourseDetail(envelopeOf(answer)?.data)
+        return detail && { enrolled: isEnrolled(detail), study: studyPath(detail, courseId), signUp: signUpPath(detail, courseId) }
+      },
+    )
+    await operation(
+      '学习页课程详情',
+      () => fetchStudyDetail(courseId, getUser().id),
+      (answer) => textOf(studyDetailOf(answer)?.learnMethod),
+    )
+    await operation('课件目录', () => fetchCourseItems(courseId), studyItemsOf)
+  }
+
+  const exams = await operation('考试列表', () => fetchExamList('考试'), (answer) => readExamSummaries(envelopeOf(answer)?.data))
+  const mocks = await operation('模拟考试列表', () => fetchExamList('模拟'), (answer) => readExamSummaries(envelopeOf(answer)?.data))
+  const examId = textOf(exams.value?.[0]?.id) || textOf(mocks.value?.[0]?.id)
+  if (examId === '') skip('考试须知', '考试列表和模拟考试列表里都没有考试')
+  else {
+    await operation(
+      '考试须知',
+      () => fetchExamDetail(examId),
+      (answer) => {
+        const detail = readExamDetail(envelopeOf(answer)?.data)
+        return detail && { terms: termLines(detail), types: typeCounts(detail), attempts: attemptsOf(detail) }
+      },
+    )
+  }
+
+  await operation('通知', fetchNotices, (answer) => buildNoticeGroups(envelopeOf(answer)?.data))
+
+  const columns = await operation('资讯栏目', fetchColumns, (answer) => readColumns(envelopeOf(answer)?.data))
+  const column = columns.value?.[0]
+  if (!column) for (const name of ['资讯列表', '资讯详情']) skip(name, '没有资讯栏目')
+  else {
+    const news = await operation(
+      '资讯列表',
+      () => fetchNewsList(column.id),
+      (answer) => readNewsList(envelopeOf(answer)?.data)?.map((entry) => ({ entry, cover: newsCoverOf(entry), path: newsEntryPath(entry) })),
+    )
+    const first = news.value?.[0]?.entry
+    if (!first) skip('资讯详情', '第一个栏目里没有资讯')
+    else await operation('资讯详情', () => fetchNewsDetail(first.id), (answer) => readNewsRecord(envelopeOf(answer)?.data))
+  }
+
+  await operation('练习列表', fetchBanks, (answer) => readBanks(envelopeOf(answer)?.data))
+
+  const live = await operation('直播列表', requestLiveList, readLiveList)
+  const room = roomToJoin(live.value)
+  if (!room) skip('实时通道', '直播列表里没有直播间')
+  else for (const result of await checkChannel(textOf(room.id), options.timeoutMs)) record(result)
+
+  if (options.write) await writingSteps(examId, operation)
+  return results
+}
+
+type Operation = <A, T>(name: string, call: () => Promise<Answer<A>>, read: (answer: Answer<A>) => T) => Promise<Called<T>>
+
+/** A room that is live if there is one: its channel is the one a learner meets most. */
+function roomToJoin(rooms: LiveRoomRecord[] | undefined): LiveRoomRecord | undefined {
+  return rooms?.find((room) => String(room.isLiving) === '1') ?? rooms?.[0]
+}
+
+async function signIn(how: SignInWith, operation: Operation): Promise<boolean> {
+  if ('token' in how) {
+    login({ token: how.token })
+    return true
+  }
+  const sent = await operation('发送验证码', () => sendCode(how.mobile), (answer) => envelopeOf(answer)?.code === 0)
+  if (sent.value === false) sent.result.differences.push('答复的 code 不是 0：客户端不会提示“发送成功”')
+  const code = typeof how.code === 'string' ? how.code : await how.code()
+  const signedIn = await operation(
+    '验证码登录',
+    () => signInWithCode(how.mobile, code),
+    (answer) => {
+      const data = envelopeOf(answer)?.data
+      const stored = signedInRecordOf(data, Date.now())
+      return stored && tokenOf(data as UserRecord) ? stored : undefined
+    },
+  )
+  if (!signedIn.value) return false
+  login({ ...signedIn.value })
+  return true
+}
+
+async function writingSteps(examId: string, operation: Operation): Promise<void> {
+  const checkedIn = await operation('签到', checkIn, () => true)
+  if (checkedIn.value) checkedIn.result.wrote = '今天的签到'
+  if (examId === '') return
+  const entered = await operation('进入考试', () => enterExam(examId), (answer) => startDecisionOf(envelopeOf(answer)?.data))
+  if (entered.value?.kind === 'open') entered.result.wrote = `考试 ${examId} 的一次作答（已开始，未答题，未交卷）`
+}
