@@ -24,6 +24,11 @@ export default defineConfig({
       {
         test: { name: 'service', root: 'service', environment: 'node', include: ['test/**/*.test.ts', 'src/**/*.test.ts'] },
       },
+      {
+        // The contract check runs the client's modules in Node, outside the browser.
+        resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
+        test: { name: 'scripts', root: 'scripts', environment: 'node', include: ['**/*.test.ts'] },
+      },
     ],
   },
 })

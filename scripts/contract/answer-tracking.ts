@@ -19,7 +19,7 @@ export interface AnswerTracker {
   fallbacks(): readonly Fallback[]
 }
 
-const UNKNOWN_PLACE = '?'
+const UNKNOWN_PLACE = '（答复中无法确定的位置）'
 
 function childPath(parent: string, key: string, inList: boolean): string {
   if (inList && /^\d+$/.test(key)) return `${parent}[${key}]`

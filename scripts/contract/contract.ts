@@ -48,6 +48,7 @@ export function resultLines(result: OperationResult): string[] {
   if (result.skipped) return [`跳过  ${result.name}：${result.skipped}`]
   const lines = result.differences.length === 0 ? [`通过  ${result.name}${where}`] : result.differences.map((difference) => `差异  ${result.name}${where} → ${difference}`)
   if (result.wrote) lines.push(`写入  ${result.name}：${result.wrote}`)
+  if (result.note) lines.push(`说明  ${result.name}：${result.note}`)
   return lines
 }
 

@@ -52,13 +52,29 @@ export function envelopeDifferences(answer: HttpAnswer): string[] {
   if (answer.statusCode >= 400 && !isRecord(body)) return [`HTTP ${answer.statusCode}`]
   if (typeof body === 'string') return [body === '' ? '答复为空，不是 JSON' : '答复不是 JSON']
   if (!isRecord(body)) return [`答复不是约定的信封（code、success、msg、data），而是${describeValue(body)}`]
+  const wrong = shapeProblems(body)
+  if (wrong.length > 0) return [`答复不是约定的信封：${wrong.join('；')}`]
+  if (body.code === 401) return ['登录无效（code 401），请检查 --token 或登录参数']
+  if (body.success !== true) return [`服务答复失败${answer.statusCode >= 400 ? `（HTTP ${answer.statusCode}）` : ''}：${refusalText(body)}`]
+  if (answer.statusCode >= 400) return [`HTTP ${answer.statusCode}，但答复称成功`]
+  return []
+}
+
+function shapeProblems(body: Record<string, unknown>): string[] {
   const wrong: string[] = []
   if (typeof body.success !== 'boolean') wrong.push(`success ${body.success === undefined ? '缺少' : `类型不符，是${describeValue(body.success)}`}（应为 true 或 false）`)
   if (body.code !== undefined && typeof body.code !== 'number') wrong.push(`code: 类型不符，是${describeValue(body.code)}（应为数字）`)
   if (body.msg !== undefined && body.msg !== null && typeof body.msg !== 'string') wrong.push(`msg: 类型不符，是${describeValue(body.msg)}（应为文本）`)
-  if (wrong.length > 0) return [`答复不是约定的信封：${wrong.join('；')}`]
-  if (body.code === 401) return ['登录无效（code 401），请检查 --token 或登录参数']
-  if (body.success !== true) return [`服务答复失败${answer.statusCode >= 400 ? `（HTTP ${answer.statusCode}）` : ''}：${typeof body.msg === 'string' && body.msg !== '' ? body.msg : '没有说明'}`]
-  if (answer.statusCode >= 400) return [`HTTP ${answer.statusCode}，但答复称成功`]
-  return []
+  return wrong
+}
+
+function refusalText(body: Record<string, unknown>): string {
+  return typeof body.msg === 'string' && body.msg !== '' ? body.msg : '没有说明'
+}
+
+/** The service's message when the answer is a well-formed refusal of the operation (not of the sign-in). */
+export function refusalOf(answer: HttpAnswer): string | undefined {
+  const body = answer.data
+  if (!isRecord(body) || body.success !== false || body.code === 401 || shapeProblems(body).length > 0) return undefined
+  return refusalText(body)
 }

@@ -1,6 +1,6 @@
 // The walk of the contract check: the operations a learner's client calls, in the order a learner
 // meets them, each sent by the client's own operations module and read by the readers its screens use.
-import { envelopeOf, getDictInfo, initRequest, type Answer } from '@/common/js/request'
+import { envelopeOf, getDictInfo, imgUrl, initRequest, type Answer } from '@/common/js/request'
 import { readVersionSetting, VERSION_DICT_NAME } from '@/common/js/app'
 import { getUser, login, tokenOf, type UserRecord } from '@/common/js/user'
 import { textOf } from '@/common/js/service-data'
@@ -21,11 +21,12 @@ import { readExamSummaries } from '@/pages_one/exam/exam-summaries'
 import { fetchBanks, readBanks } from '@/pages_one/exam/practice-operations'
 import { readLiveList, requestLiveList } from '@/pages_one/live/live-operations'
 import { buildNoticeGroups } from '@/pages_one/menus/notice-groups'
-import { checkIn } from '@/common/js/user-operations'
+import { checkIn, fetchUserDetail } from '@/common/js/user-operations'
+import { refreshedUserOf } from '@/pages/user/user-centre'
 import type { LiveRoomRecord } from '@/components/live-rooms'
 import { createAnswerTracker } from './answer-tracking'
 import { checkChannel } from './channel-check'
-import { envelopeDifferences, failureText, fallbackDifferences } from './differences'
+import { envelopeDifferences, failureText, fallbackDifferences, refusalOf } from './differences'
 import { installNodePlatform } from './node-platform'
 
 export type SignInWith = { mobile: string; code: string | (() => Promise<string>) } | { token: string }
@@ -48,10 +49,14 @@ export interface OperationResult {
   skipped?: string
   /** What the operation wrote at the service. */
   wrote?: string
+  /** What the operator should know of an answer that is no difference. */
+  note?: string
 }
 
 interface Called<T> {
   result: OperationResult
+  /** The service refused the sign-in (`code` 401). */
+  signedOut?: boolean
   /** What the readers gave; undefined when the answer was not read. */
   value?: T
 }
@@ -70,8 +75,9 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
   }
   const skip = (name: string, why: string): void => void record({ name, path: '', differences: [], skipped: why })
 
-  // One operation: the exchange, then the envelope, then the screens' readers over the tracked answer.
-  async function operation<A, T>(name: string, call: () => Promise<Answer<A>>, read: (answer: Answer<A>) => T): Promise<Called<T>> {
+  // One operation: the exchange, then the envelope, then the screens' readers over the tracked answer;
+  // `after` adds what the check concludes from what they read.
+  async function operation<A, T>(name: string, call: () => Promise<Answer<A>>, read: (answer: Answer<A>) => T, after: After<T> = {}): Promise<Called<T>> {
     lastAddress = ''
     let answer: Answer<A>
     try {
@@ -80,12 +86,17 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
       return { result: record({ name, path: pathOf(lastAddress), differences: [failureText(error, options.timeoutMs)] }) }
     }
     const path = pathOf(lastAddress)
+    const refusal = after.refusalIsAnswer ? refusalOf(answer) : undefined
+    if (refusal !== undefined) return { result: record({ name, path, differences: [], note: `服务拒绝（${refusal}），没有写入` }) }
     const wrong = envelopeDifferences(answer)
-    if (wrong.length > 0) return { result: record({ name, path, differences: wrong }) }
+    if (wrong.length > 0) return { result: record({ name, path, differences: wrong }), signedOut: envelopeOf(answer)?.code === 401 }
     const tracker = createAnswerTracker()
     const tracked = { ...answer, data: tracker.track(answer.data) } as Answer<A>
     const value = tracker.reading(() => read(tracked))
-    return { result: record({ name, path, differences: fallbackDifferences(tracker.fallbacks()) }), value }
+    const differences = [...fallbackDifferences(tracker.fallbacks()), ...(after.differences?.(value) ?? [])]
+    const wrote = differences.length === 0 ? after.wrote?.(value) : undefined
+    const note = after.note?.(value)
+    return { result: record({ name, path, differences, ...(wrote ? { wrote } : {}), ...(note ? { note } : {}) }), value }
   }
 
   if (!(await signIn(options.signIn, operation))) {
@@ -159,11 +170,22 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
   if (!room) skip('实时通道', '直播列表里没有直播间')
   else for (const result of await checkChannel(textOf(room.id), options.timeoutMs)) record(result)
 
-  if (options.write) await writingSteps(examId, operation)
+  // A mock exam's attempt is the lightest trace a learner leaves.
+  if (options.write) await writingSteps(textOf(mocks.value?.[0]?.id) || examId, operation)
   return results
 }
 
-type Operation = <A, T>(name: string, call: () => Promise<Answer<A>>, read: (answer: Answer<A>) => T) => Promise<Called<T>>
+interface After<T> {
+  /** Differences the readers' result shows beyond the fields they read. */
+  differences?: (value: T) => string[]
+  /** What the operation wrote, told once it answered as the client expects. */
+  wrote?: (value: T) => string | undefined
+  note?: (value: T) => string | undefined
+  /** A writing step may be refused (checked in already, no attempts left): the client shows that, it is no difference. */
+  refusalIsAnswer?: boolean
+}
+
+type Operation = <A, T>(name: string, call: () => Promise<Answer<A>>, read: (answer: Answer<A>) => T, after?: After<T>) => Promise<Called<T>>
 
 /** A room that is live if there is one: its channel is the one a learner meets most. */
 function roomToJoin(rooms: LiveRoomRecord[] | undefined): LiveRoomRecord | undefined {
@@ -171,12 +193,18 @@ function roomToJoin(rooms: LiveRoomRecord[] | undefined): LiveRoomRecord | undef
 }
 
 async function signIn(how: SignInWith, operation: Operation): Promise<boolean> {
-  if ('token' in how) {
-    login({ token: how.token })
-    return true
-  }
-  const sent = await operation('发送验证码', () => sendCode(how.mobile), (answer) => envelopeOf(answer)?.code === 0)
-  if (sent.value === false) sent.result.differences.push('答复的 code 不是 0：客户端不会提示“发送成功”')
+  if ('token' in how) login({ token: how.token })
+  else if (!(await signInWithMobile(how, operation))) return false
+  // The "me" tab's refresh: a token the service does not take stops the walk here.
+  const refreshed = await operation('用户信息', fetchUserDetail, (answer) => refreshedUserOf(envelopeOf(answer)?.data, getUser(), imgUrl))
+  if (refreshed.value) login(refreshed.value)
+  return refreshed.signedOut !== true
+}
+
+async function signInWithMobile(how: { mobile: string; code: string | (() => Promise<string>) }, operation: Operation): Promise<boolean> {
+  await operation('发送验证码', () => sendCode(how.mobile), (answer) => envelopeOf(answer)?.code === 0, {
+    differences: (sent) => (sent ? [] : ['code 不是 0：客户端据此判断验证码已发送']),
+  })
   const code = typeof how.code === 'string' ? how.code : await how.code()
   const signedIn = await operation(
     '验证码登录',
@@ -188,14 +216,18 @@ async function signIn(how: SignInWith, operation: Operation): Promise<boolean> {
     },
   )
   if (!signedIn.value) return false
-  login({ ...signedIn.value })
+  login(signedIn.value)
   return true
 }
 
 async function writingSteps(examId: string, operation: Operation): Promise<void> {
-  const checkedIn = await operation('签到', checkIn, () => true)
-  if (checkedIn.value) checkedIn.result.wrote = '今天的签到'
+  await operation('签到', checkIn, () => true, { wrote: () => '今天的签到', refusalIsAnswer: true })
   if (examId === '') return
-  const entered = await operation('进入考试', () => enterExam(examId), (answer) => startDecisionOf(envelopeOf(answer)?.data))
-  if (entered.value?.kind === 'open') entered.result.wrote = `考试 ${examId} 的一次作答（已开始，未答题，未交卷）`
+  // A refusal (no attempts left, say) is an answer the client shows, not a difference.
+  await operation('进入考试', () => enterExam(examId), (answer) => startDecisionOf(envelopeOf(answer)?.data), {
+    differences: (decision) => (decision.kind === 'none' ? ['data 里没有开始考试的结果（success、msg）'] : []),
+    wrote: (decision) => (decision.kind === 'open' ? `考试 ${examId} 的一次作答（已开始，未答题，未交卷）` : undefined),
+    note: (decision) => (decision.kind === 'refused' ? `服务拒绝开始考试 ${examId}（${decision.msg || '没有说明'}），没有写入` : undefined),
+    refusalIsAnswer: true,
+  })
 }

@@ -1,6 +1,6 @@
 // The courseware list of the study page: the records as delivered, the chapter headings, the
 // locks of sequential learning and which item a learner may open.
-import { listOf, positiveOf, recordsOf, stringOf } from '@/common/js/service-data'
+import { positiveOf, recordsOf, stringOf } from '@/common/js/service-data'
 
 export const SEQUENTIAL = '顺序学习'
 

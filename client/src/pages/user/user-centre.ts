@@ -1,5 +1,6 @@
 // What the "me" tab shows and keeps of the learner's record.
 import { tokenOf, type UserRecord } from '@/common/js/user'
+import { recordOf } from '@/common/js/service-data'
 
 /** The fields each load copies into the stored record; the token and the rest stay. */
 export const COPIED_FIELDS = ['realName', 'idnumber', 'gender', 'organization', 'id', 'mobile', 'address', 'headUrl', 'personSign', 'userType', 'unReadNoticeCount'] as const
@@ -19,6 +20,12 @@ export function withCopiedFields(stored: UserRecord, loaded: UserRecord): UserRe
   const next: UserRecord = { ...stored }
   for (const field of COPIED_FIELDS) next[field] = loaded[field] as never
   return next
+}
+
+/** The stored record refreshed from a user-detail answer's `data`; undefined when it holds no record. */
+export function refreshedUserOf(data: unknown, stored: UserRecord, imgUrl: string): UserRecord | undefined {
+  const record = recordOf(data)
+  return record && withCopiedFields(stored, shownRecordOf(record, imgUrl))
 }
 
 export function nameLineOf(record: UserRecord): string {

@@ -1,0 +1,179 @@
+// The contract check against the reference service, as it stands and with answers altered.
+import type { AddressInfo } from 'node:net'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { buildApp } from '../../service/src/app'
+import { runContract } from './contract'
+
+const DEMO_LEARNER = '13700000001'
+const DEMO_CODE = '123456'
+
+// Everything a learner's steps could write: sign-ups, orders, check-ins, attempts, answers, study.
+const WRITTEN_TABLES = [
+  'enrollments',
+  'orders',
+  'sign_ins',
+  'exam_records',
+  'exam_answers',
+  'question_answers',
+  'practice_answers',
+  'study_records',
+  'courseware_progress',
+] as const
+
+
+/** The reference service on a fresh seeded database and a free port; `alter` adds hooks before it listens. */
+async function startService(alter?: (app: FastifyInstance) => void): Promise<{ app: FastifyInstance; base: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-contract-'))
+  const app = buildApp({ dbPath: join(dir, 'quorvel.db'), filesDir: join(dir, 'files'), smsCode: DEMO_CODE })
+  onTestFinished(async () => {
+    // The check's keep-alive connections would hold the close for seconds.
+    app.server.closeAllConnections()
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  alter?.(app)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/` }
+}
+
+function countsOf(app: FastifyInstance): Record<string, unknown> {
+  return Object.fromEntries(WRITTEN_TABLES.map((table) => [table, app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]))
+}
+
+async function check(argv: string[]): Promise<{ exit: number; lines: string[] }> {
+  const lines: string[] = []
+  const exit = await runContract(argv, (line) => lines.push(line), () => Promise.reject(new Error('no code to ask for')))
+  return { exit, lines }
+}
+
+/** Rewrites the JSON answers of one path before they are sent. */
+function alterAnswer(app: FastifyInstance, path: string, change: (body: Record<string, unknown>) => unknown): void {
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!request.url.startsWith(`/api/${path}`) || typeof payload !== 'string') return payload
+    const changed = change(JSON.parse(payload) as Record<string, unknown>)
+    return typeof changed === 'string' ? changed : JSON.stringify(changed)
+  })
+}
+
+function renameField(record: unknown, from: string, to: string): void {
+  if (typeof record !== 'object' || record === null || !(from in record)) return
+  const fields = record as Record<string, unknown>
+  fields[to] = fields[from]
+  delete fields[from]
+}
+
+describe('the contract check', () => {
+  it('passes every operation of the reference service for the demo learner and writes nothing', async () => {
+    const { app, base } = await startService()
+    const before = countsOf(app)
+
+    const { exit, lines } = await check(['--base', base, '--mobile', DEMO_LEARNER, '--code', DEMO_CODE])
+
+    expect(exit).toBe(0)
+    const operations = lines.slice(1, -1)
+    expect(operations.filter((line) => !line.startsWith('通过'))).toEqual([])
+    // The walk reaches every area, the channel included.
+    for (const path of ['training/mobile/index/index', 'training/mobile/course/courseItemList', 'training/mobile/study/examDetail', 'training/mobile/live/liveList', 'wss/websocket']) {
+      expect(operations.some((line) => line.endsWith(path))).toBe(true)
+    }
+    expect(lines.at(-1)).toMatch(/^共 \d+ 项操作：\d+ 项通过，0 项有差异，0 项跳过；没有写入/)
+    expect(countsOf(app)).toEqual(before)
+  })
+
+  it('names the fields an altered service no longer answers as the client reads them, and exits non-zero', async () => {
+    const { base } = await startService((app) => {
+      alterAnswer(app, 'training/mobile/index/index', (body) => {
+        const data = body.data as { bannerList: unknown[]; unReadNoticeCount: unknown }
+        for (const banner of data.bannerList) renameField(banner, 'articleImg', 'articleImage')
+        data.unReadNoticeCount = 'three'
+        return body
+      })
+      alterAnswer(app, 'training/mobile/study/examList', (body) => {
+        for (const exam of body.data as unknown[]) renameField(exam, 'examName', 'name')
+        return body
+      })
+      alterAnswer(app, 'training/mobile/index/notice', () => '<html>维护中</html>')
+      alterAnswer(app, 'cms/mobile/columnList', (body) => ({ ...body, data: { list: body.data } }))
+    })
+
+    const { exit, lines } = await check(['--base', base, '--mobile', DEMO_LEARNER, '--code', DEMO_CODE])
+
+    expect(exit).toBe(1)
+    expect(lines.filter((line) => line.startsWith('差异'))).toEqual([
+      '差异  首页  training/mobile/index/index → data.bannerList[0].articleImg: 缺少（应为文本），共 4 项如此',
+      '差异  首页  training/mobile/index/index → data.unReadNoticeCount: 类型不符，是文本 "three"（应为数字）',
+      '差异  考试列表  training/mobile/study/examList → data[0].examName: 缺少（应为文本），共 3 项如此',
+      // The mock-exam list is the same operation, so it differs too.
+      '差异  模拟考试列表  training/mobile/study/examList → data[0].examName: 缺少（应为文本），共 2 项如此',
+      '差异  通知  training/mobile/index/notice → 答复不是 JSON',
+      '差异  资讯栏目  cms/mobile/columnList → data: 类型不符，是对象（应为列表）',
+    ])
+    expect(lines).toContain('跳过  资讯列表：没有资讯栏目')
+    expect(lines.at(-1)).toContain('5 项有差异，2 项跳过')
+  })
+
+  it('reports an operation that does not answer in time and goes on with the next', async () => {
+    const { base } = await startService((app) => {
+      app.addHook('onRequest', async (request) => {
+        if (request.url.startsWith('/api/training/mobile/study/practiceList')) await new Promise((done) => setTimeout(done, 1500))
+      })
+    })
+
+    const { exit, lines } = await check(['--base', base, '--mobile', DEMO_LEARNER, '--code', DEMO_CODE, '--timeout', '500'])
+
+    expect(exit).toBe(1)
+    expect(lines.filter((line) => line.startsWith('差异'))).toEqual(['差异  练习列表  training/mobile/study/practiceList → 超时：500 ms 内没有答复'])
+    expect(lines.some((line) => line.startsWith('通过  直播列表'))).toBe(true)
+  })
+
+  it('signs in with a token instead, and stops at a token the service refuses', async () => {
+    const { app, base } = await startService()
+    await app.inject({ method: 'POST', url: '/api/common/login/sendCaptcha', payload: { mobile: DEMO_LEARNER } })
+    const signedIn = await app.inject({ method: 'POST', url: '/api/common/login/captchaLoginAndRegister', payload: { mobile: DEMO_LEARNER, captcha: DEMO_CODE } })
+    const token = (signedIn.json() as { data: { token: string } }).data.token
+
+    const taken = await check(['--base', base, '--token', token])
+    expect(taken.exit).toBe(0)
+    expect(taken.lines[1]).toBe('通过  用户信息  training/mobile/user/userDetail')
+
+    const refused = await check(['--base', base, '--token', 'not-a-token'])
+    expect(refused.exit).toBe(1)
+    expect(refused.lines.slice(1)).toEqual([
+      '差异  用户信息  training/mobile/user/userDetail → 登录无效（code 401），请检查 --token 或登录参数',
+      '跳过  其余操作：没有登录，无法继续',
+      expect.stringContaining('1 项有差异'),
+    ])
+  })
+
+  it.each([
+    [['--mobile', DEMO_LEARNER], '缺少 --base'],
+    [['--base', 'http://127.0.0.1:1/', '--token', 't'], '--base 应是以 /api/ 结尾'],
+    [['--base', 'http://127.0.0.1:1/api/'], '需要 --mobile 或 --token'],
+    [['--base', 'http://127.0.0.1:1/api/', '--token', 't', '--mobile', DEMO_LEARNER], '只能给一个'],
+    [['--base', 'http://127.0.0.1:1/api/', '--token', 't', '--timeout', '0'], '--timeout 应是正整数'],
+    [['--base', 'http://127.0.0.1:1/api/', '--token'], '--token 缺少取值'],
+  ])('refuses %j with usage and exit code 2', async (argv, message) => {
+    const { exit, lines } = await check(argv)
+    expect(exit).toBe(2)
+    expect(lines.join('\n')).toContain(message)
+    expect(lines.join('\n')).toContain('用法')
+  })
+
+  it('with --write takes the learner steps that write, and says what it wrote', async () => {
+    const { app, base } = await startService()
+    const before = countsOf(app)
+
+    const { exit, lines } = await check(['--base', base, '--mobile', DEMO_LEARNER, '--code', DEMO_CODE, '--write'])
+
+    expect(exit).toBe(0)
+    expect(lines.filter((line) => /^(写入|说明)/.test(line))).toEqual(['写入  签到：今天的签到', expect.stringMatching(/^写入 {2}进入考试：考试 \d+ 的一次作答（已开始，未答题，未交卷）$/)])
+    const after = countsOf(app)
+    expect(after.sign_ins).toBe((before.sign_ins as number) + 1)
+    expect(after.exam_records).toBe((before.exam_records as number) + 1)
+    expect(after.exam_answers).toBe(before.exam_answers)
+  })
+})
