@@ -12,7 +12,8 @@ import { fetchHome } from '@/pages/index/home-operations'
 import { readHomeData } from '@/pages/index/home-data'
 import { ALL_CATEGORIES } from '@/pages/course-classify/course-paging'
 import { fetchCategories, fetchCourseDetail, fetchCoursePage, readCategories, readCoursePage } from '@/pages/course/course-operations'
-import { isEnrolled, readCourseDetail, signUpPath, studyPath } from '@/pages/course/course-detail'
+import { detailHeadingOf, isEnrolled, readCourseDetail, signUpPath, studyPath } from '@/pages/course/course-detail'
+import { courseCountOf, courseCoverOf, courseNameOf, type CourseRecord } from '@/components/course-record'
 import { fetchCourseItems, fetchStudyDetail, studyDetailOf, studyItemsOf } from '@/pages/course/study-operations'
 import { dictSwitchOf } from '@/pages/sign-up/sign-up-records'
 import { enterExam, fetchExamDetail, fetchExamList } from '@/pages_one/exam/exam-operations'
@@ -108,9 +109,17 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
     await operation(`字典「${name}」`, () => getDictInfo(name), (answer) => (name === VERSION_DICT_NAME ? readVersionSetting(answer) : dictSwitchOf(answer)))
   }
 
-  const home = await operation('首页', fetchHome, (answer) => readHomeData(envelopeOf(answer)?.data))
+  const home = await operation('首页', fetchHome, (answer) => {
+    const view = readHomeData(envelopeOf(answer)?.data)
+    view?.hotCourses.forEach(readCourseCard)
+    return view
+  })
   await operation('课程分类', fetchCategories, (answer) => readCategories(envelopeOf(answer)?.data))
-  const catalogue = await operation('课程列表', () => fetchCoursePage(ALL_CATEGORIES.id ?? '', 1), (answer) => readCoursePage(envelopeOf(answer)?.data))
+  const catalogue = await operation('课程列表', () => fetchCoursePage(ALL_CATEGORIES.id ?? '', 1), (answer) => {
+    const courses = readCoursePage(envelopeOf(answer)?.data)
+    courses?.forEach(readCourseCard)
+    return courses
+  })
 
   const courseId = textOf(home.value?.hotCourses[0]?.id) || textOf(catalogue.value?.[0]?.id)
   if (courseId === '') {
@@ -121,7 +130,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
       () => fetchCourseDetail(courseId),
       (answer) => {
         const detail = readCourseDetail(envelopeOf(answer)?.data)
-        return detail && { enrolled: isEnrolled(detail), study: studyPath(detail, courseId), signUp: signUpPath(detail, courseId) }
+        return detail && { ...detailHeadingOf(detail), cover: courseCoverOf(detail, ''), enrolled: isEnrolled(detail), study: studyPath(detail, courseId), signUp: signUpPath(detail, courseId) }
       },
     )
     await operation(
@@ -186,6 +195,13 @@ interface After<T> {
 }
 
 type Operation = <A, T>(name: string, call: () => Promise<Answer<A>>, read: (answer: Answer<A>) => T, after?: After<T>) => Promise<Called<T>>
+
+/** What a course card shows. */
+function readCourseCard(course: CourseRecord): void {
+  courseNameOf(course)
+  courseCoverOf(course, '')
+  courseCountOf(course)
+}
 
 /** A room that is live if there is one: its channel is the one a learner meets most. */
 function roomToJoin(rooms: LiveRoomRecord[] | undefined): LiveRoomRecord | undefined {

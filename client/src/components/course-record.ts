@@ -1,6 +1,7 @@
 // The course record as cards show it; the home answer, the catalogue and the study
 // summary all deliver this shape.
-import { recordsOf } from '@/common/js/service-data'
+import { imgUrl } from '@/common/js/request'
+import { recordsOf, stringOf, textOf } from '@/common/js/service-data'
 export interface CourseRecord {
   id?: string | number
   courseName?: string
@@ -16,6 +17,21 @@ export interface CourseRecord {
 /** The records of a delivered list; anything that is not a list gives none, non-records are dropped. */
 export function readCourseList(value: unknown): CourseRecord[] {
   return recordsOf(value)
+}
+
+/** The card's cover: the stored picture's preview address, or `fallback` without one. */
+export function courseCoverOf(course: CourseRecord, fallback: string): string {
+  const picture = stringOf(course.courseImage)
+  return picture !== '' ? imgUrl + picture : fallback
+}
+
+export function courseNameOf(course: CourseRecord): string {
+  return textOf(course.courseName)
+}
+
+/** The card's item count: as delivered, "0" without one. */
+export function courseCountOf(course: CourseRecord): string {
+  return textOf(course.coursewareCount) || '0'
 }
 
 export const COURSE_DETAIL_ROUTE = '/pages/course/course-info'

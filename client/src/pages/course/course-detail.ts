@@ -1,6 +1,6 @@
 // The course detail record and the routes the detail page leads to.
 import { type CourseRecord } from '@/components/course-record'
-import { recordOf, textOf } from '@/common/js/service-data'
+import { recordOf, stringOf, textOf } from '@/common/js/service-data'
 
 export interface CourseDetailRecord extends CourseRecord {
   /** HTML written by the course's authors. */
@@ -12,6 +12,11 @@ export interface CourseDetailRecord extends CourseRecord {
 
 export function readCourseDetail(data: unknown): CourseDetailRecord | undefined {
   return recordOf(data) as CourseDetailRecord | undefined
+}
+
+/** The bar's title and the course's type, as the detail page keeps them. */
+export function detailHeadingOf(detail: CourseDetailRecord): { title: string; courseType: string } {
+  return { title: stringOf(detail.courseName), courseType: stringOf(detail.courseType) }
 }
 
 export function isEnrolled(detail: CourseDetailRecord): boolean {
