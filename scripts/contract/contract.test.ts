@@ -92,6 +92,10 @@ describe('the contract check', () => {
         data.unReadNoticeCount = 'three'
         return body
       })
+      alterAnswer(app, 'training/mobile/course/courseList', (body) => {
+        for (const course of body.data as unknown[]) renameField(course, 'courseName', 'title')
+        return body
+      })
       alterAnswer(app, 'training/mobile/study/examList', (body) => {
         for (const exam of body.data as unknown[]) renameField(exam, 'examName', 'name')
         return body
@@ -106,6 +110,7 @@ describe('the contract check', () => {
     expect(lines.filter((line) => line.startsWith('差异'))).toEqual([
       '差异  首页  training/mobile/index/index → data.bannerList[0].articleImg: 缺少（应为文本），共 4 项如此',
       '差异  首页  training/mobile/index/index → data.unReadNoticeCount: 类型不符，是文本 "three"（应为数字）',
+      '差异  课程列表  training/mobile/course/courseList → data[0].courseName: 缺少（应为文本），共 10 项如此',
       '差异  考试列表  training/mobile/study/examList → data[0].examName: 缺少（应为文本），共 3 项如此',
       // The mock-exam list is the same operation, so it differs too.
       '差异  模拟考试列表  training/mobile/study/examList → data[0].examName: 缺少（应为文本），共 2 项如此',
@@ -113,7 +118,7 @@ describe('the contract check', () => {
       '差异  资讯栏目  cms/mobile/columnList → data: 类型不符，是对象（应为列表）',
     ])
     expect(lines).toContain('跳过  资讯列表：没有资讯栏目')
-    expect(lines.at(-1)).toContain('5 项有差异，2 项跳过')
+    expect(lines.at(-1)).toContain('6 项有差异，2 项跳过')
   })
 
   it('reports an operation that does not answer in time and goes on with the next', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isRecord, numberOf, partsOf, positiveOf, recordsOf, textOf } from './service-data'
+import { isRecord, listOf, numberOf, partsOf, positiveOf, recordOf, recordsOf, reportFallbacksTo, stringOf, textOf, type ExpectedKind } from './service-data'
 
 describe('reading service values', () => {
   it.each([
@@ -32,5 +32,35 @@ describe('reading service values', () => {
     expect(partsOf(['A', 3, null])).toEqual(['A', '3', ''])
     expect(partsOf(4)).toEqual(['4'])
     expect(partsOf(undefined)).toBeNull()
+  })
+
+  it('takes only text as text where a number would be misread, and a list or a record only as itself', () => {
+    expect([stringOf('a'), stringOf(7), stringOf(null)]).toEqual(['a', '', ''])
+    expect([listOf([1]), listOf({}), listOf('1')]).toEqual([[1], undefined, undefined])
+    expect([recordOf({ a: 1 }), recordOf([]), recordOf(null)]).toEqual([{ a: 1 }, undefined, undefined])
+  })
+
+  it('tells a reporter of each fallback with what was expected, and nobody once it is taken away', () => {
+    const heard: [unknown, ExpectedKind][] = []
+    reportFallbacksTo((value, expected) => heard.push([value, expected]))
+    try {
+      textOf(12)
+      numberOf(' 3 ')
+      textOf(undefined)
+      numberOf('')
+      recordsOf([{}, 5])
+      partsOf(true)
+      listOf('x')
+    } finally {
+      reportFallbacksTo(undefined)
+    }
+    textOf(null)
+    expect(heard).toEqual([
+      [undefined, 'string'],
+      ['', 'number'],
+      [5, 'record'],
+      [true, 'text or list'],
+      ['x', 'list'],
+    ])
   })
 })
