@@ -88,7 +88,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
     }
     const path = pathOf(lastAddress)
     const refusal = after.refusalIsAnswer ? refusalOf(answer) : undefined
-    if (refusal !== undefined) return { result: record({ name, path, differences: [], note: `服务拒绝（${refusal}），没有写入` }) }
+    if (refusal !== undefined) return { result: record({ name, path, differences: [], note: `服务拒绝（${refusal}）` }) }
     const wrong = envelopeDifferences(answer)
     if (wrong.length > 0) return { result: record({ name, path, differences: wrong }), signedOut: envelopeOf(answer)?.code === 401 }
     const tracker = createAnswerTracker()
@@ -190,7 +190,7 @@ interface After<T> {
   /** What the operation wrote, told once it answered as the client expects. */
   wrote?: (value: T) => string | undefined
   note?: (value: T) => string | undefined
-  /** A writing step may be refused (checked in already, no attempts left): the client shows that, it is no difference. */
+  /** The operation may be refused (checked in already, no attempts left): the client shows that, it is no difference. */
   refusalIsAnswer?: boolean
 }
 
@@ -218,8 +218,10 @@ async function signIn(how: SignInWith, operation: Operation): Promise<boolean> {
 }
 
 async function signInWithMobile(how: { mobile: string; code: string | (() => Promise<string>) }, operation: Operation): Promise<boolean> {
+  // A refused send (too soon after the last) is shown to the learner as it is; a code sent before may still do.
   await operation('发送验证码', () => sendCode(how.mobile), (answer) => envelopeOf(answer)?.code === 0, {
     differences: (sent) => (sent ? [] : ['code 不是 0：客户端据此判断验证码已发送']),
+    refusalIsAnswer: true,
   })
   const code = typeof how.code === 'string' ? how.code : await how.code()
   const signedIn = await operation(
