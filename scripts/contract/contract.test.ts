@@ -1,5 +1,5 @@
 // The contract check against the reference service, as it stands and with answers altered.
-import type { AddressInfo } from 'node:net'
+import { createServer, type AddressInfo } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -150,6 +150,22 @@ describe('the contract check', () => {
     expect(refused.lines.slice(1)).toEqual([
       '差异  用户信息  training/mobile/user/userDetail → 登录无效（code 401），请检查 --token 或登录参数',
       '跳过  其余操作：没有登录，无法继续',
+      expect.stringContaining('1 项有差异'),
+    ])
+  })
+
+  it('stops at once when nothing answers at the address', async () => {
+    const probe = createServer()
+    await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done))
+    const { port } = probe.address() as AddressInfo
+    await new Promise((done) => probe.close(done))
+
+    const { exit, lines } = await check(['--base', `http://127.0.0.1:${port}/api/`, '--token', 't'])
+
+    expect(exit).toBe(1)
+    expect(lines.slice(1)).toEqual([
+      `差异  用户信息  training/mobile/user/userDetail → 无法连接服务（connect ECONNREFUSED 127.0.0.1:${port}）`,
+      '跳过  其余操作：服务没有答复，无法继续',
       expect.stringContaining('1 项有差异'),
     ])
   })

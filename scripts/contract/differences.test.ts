@@ -32,6 +32,7 @@ describe('judging the envelope', () => {
 
   it('tells a time-out from a service out of reach', () => {
     expect(failureText(new Error('request:fail timeout'), 500)).toBe('超时：500 ms 内没有答复')
-    expect(failureText(new Error('request:fail', { cause: new Error('connect ECONNREFUSED 127.0.0.1:1') }), 500)).toBe('无法连接服务（connect ECONNREFUSED 127.0.0.1:1）')
+    const refused = new Error('request:fail', { cause: new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED 127.0.0.1:1') }) })
+    expect(failureText(refused, 500)).toBe('无法连接服务（connect ECONNREFUSED 127.0.0.1:1）')
   })
 })

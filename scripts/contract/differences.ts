@@ -39,8 +39,10 @@ export function fallbackDifferences(fallbacks: readonly Fallback[]): string[] {
 export function failureText(error: unknown, timeoutMs: number): string {
   const message = error instanceof Error ? error.message : String(error)
   if (message.includes('timeout')) return `超时：${timeoutMs} ms 内没有答复`
-  const cause = error instanceof Error && error.cause instanceof Error ? `（${error.cause.message}）` : ''
-  return `无法连接服务${cause}`
+  // The innermost cause names what happened ("connect ECONNREFUSED …"); the outer ones only that it failed.
+  let inner = error
+  while (inner instanceof Error && inner.cause instanceof Error) inner = inner.cause
+  return `无法连接服务${inner !== error && inner instanceof Error ? `（${inner.message}）` : ''}`
 }
 
 /**

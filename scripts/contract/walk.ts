@@ -58,6 +58,8 @@ interface Called<T> {
   result: OperationResult
   /** The service refused the sign-in (`code` 401). */
   signedOut?: boolean
+  /** No answer came at all. */
+  unanswered?: boolean
   /** What the readers gave; undefined when the answer was not read. */
   value?: T
 }
@@ -84,7 +86,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
     try {
       answer = await call()
     } catch (error) {
-      return { result: record({ name, path: pathOf(lastAddress), differences: [failureText(error, options.timeoutMs)] }) }
+      return { result: record({ name, path: pathOf(lastAddress), differences: [failureText(error, options.timeoutMs)] }), unanswered: true }
     }
     const path = pathOf(lastAddress)
     const refusal = after.refusalIsAnswer ? refusalOf(answer) : undefined
@@ -100,8 +102,9 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
     return { result: record({ name, path, differences, ...(wrote ? { wrote } : {}), ...(note ? { note } : {}) }), value }
   }
 
-  if (!(await signIn(options.signIn, operation))) {
-    skip('其余操作', '没有登录，无法继续')
+  const stopped = await signIn(options.signIn, operation)
+  if (stopped) {
+    skip('其余操作', stopped)
     return results
   }
 
@@ -208,21 +211,30 @@ function roomToJoin(rooms: LiveRoomRecord[] | undefined): LiveRoomRecord | undef
   return rooms?.find((room) => String(room.isLiving) === '1') ?? rooms?.[0]
 }
 
-async function signIn(how: SignInWith, operation: Operation): Promise<boolean> {
+const NOT_SIGNED_IN = '没有登录，无法继续'
+const UNANSWERED = '服务没有答复，无法继续'
+
+/** Signs in; gives why the walk cannot go on, or undefined when it can. */
+async function signIn(how: SignInWith, operation: Operation): Promise<string | undefined> {
   if ('token' in how) login({ token: how.token })
-  else if (!(await signInWithMobile(how, operation))) return false
-  // The "me" tab's refresh: a token the service does not take stops the walk here.
+  else {
+    const stopped = await signInWithMobile(how, operation)
+    if (stopped) return stopped
+  }
+  // The "me" tab's refresh: a service that does not answer, or does not take the token, stops the walk here.
   const refreshed = await operation('用户信息', fetchUserDetail, (answer) => refreshedUserOf(envelopeOf(answer)?.data, getUser(), imgUrl))
   if (refreshed.value) login(refreshed.value)
-  return refreshed.signedOut !== true
+  if (refreshed.unanswered) return UNANSWERED
+  return refreshed.signedOut ? NOT_SIGNED_IN : undefined
 }
 
-async function signInWithMobile(how: { mobile: string; code: string | (() => Promise<string>) }, operation: Operation): Promise<boolean> {
+async function signInWithMobile(how: { mobile: string; code: string | (() => Promise<string>) }, operation: Operation): Promise<string | undefined> {
   // A refused send (too soon after the last) is shown to the learner as it is; a code sent before may still do.
-  await operation('发送验证码', () => sendCode(how.mobile), (answer) => envelopeOf(answer)?.code === 0, {
+  const sent = await operation('发送验证码', () => sendCode(how.mobile), (answer) => envelopeOf(answer)?.code === 0, {
     differences: (sent) => (sent ? [] : ['code 不是 0：客户端据此判断验证码已发送']),
     refusalIsAnswer: true,
   })
+  if (sent.unanswered) return UNANSWERED
   const code = typeof how.code === 'string' ? how.code : await how.code()
   const signedIn = await operation(
     '验证码登录',
@@ -233,9 +245,9 @@ async function signInWithMobile(how: { mobile: string; code: string | (() => Pro
       return stored && tokenOf(data as UserRecord) ? stored : undefined
     },
   )
-  if (!signedIn.value) return false
+  if (!signedIn.value) return signedIn.unanswered ? UNANSWERED : NOT_SIGNED_IN
   login(signedIn.value)
-  return true
+  return undefined
 }
 
 async function writingSteps(examId: string, operation: Operation): Promise<void> {
