@@ -7,7 +7,7 @@ import { textOf } from '@/common/js/service-data'
 import { sendCode, signInWithCode } from '@/common/pages/login/login-operations'
 import { signedInRecordOf } from '@/common/pages/login/sign-in'
 import { fetchColumns, fetchNewsDetail, fetchNewsList, fetchNotices } from '@/common/pages/news/news-operations'
-import { newsCoverOf, newsEntryPath, readColumns, readNewsList, readNewsRecord } from '@/common/pages/news/news-records'
+import { newsCoverOf, newsEntryPath, newsTitleOf, readColumns, readNewsList, readNewsRecord } from '@/common/pages/news/news-records'
 import { fetchHome } from '@/pages/index/home-operations'
 import { readHomeData } from '@/pages/index/home-data'
 import { ALL_CATEGORIES } from '@/pages/course-classify/course-paging'
@@ -15,16 +15,17 @@ import { fetchCategories, fetchCourseDetail, fetchCoursePage, readCategories, re
 import { detailHeadingOf, isEnrolled, readCourseDetail, signUpPath, studyPath } from '@/pages/course/course-detail'
 import { courseCountOf, courseCoverOf, courseNameOf, type CourseRecord } from '@/components/course-record'
 import { fetchCourseItems, fetchStudyDetail, studyDetailOf, studyItemsOf } from '@/pages/course/study-operations'
+import { itemTitleOf, itemTypeOf } from '@/pages/course/course-items'
 import { dictSwitchOf } from '@/pages/sign-up/sign-up-records'
 import { enterExam, fetchExamDetail, fetchExamList } from '@/pages_one/exam/exam-operations'
 import { attemptsOf, readExamDetail, startDecisionOf, termLines, typeCounts } from '@/pages_one/exam/exam-entry'
 import { readExamSummaries } from '@/pages_one/exam/exam-summaries'
 import { fetchBanks, readBanks } from '@/pages_one/exam/practice-operations'
 import { readLiveList, requestLiveList } from '@/pages_one/live/live-operations'
-import { buildNoticeGroups } from '@/pages_one/menus/notice-groups'
+import { buildNoticeGroups, noticeTitleOf } from '@/pages_one/menus/notice-groups'
 import { checkIn, fetchUserDetail } from '@/common/js/user-operations'
 import { refreshedUserOf } from '@/pages/user/user-centre'
-import type { LiveRoomRecord } from '@/components/live-rooms'
+import { liveNameOf, type LiveRoomRecord } from '@/components/live-rooms'
 import { createAnswerTracker } from './answer-tracking'
 import { checkChannel } from './channel-check'
 import { envelopeDifferences, failureText, fallbackDifferences, refusalOf } from './differences'
@@ -115,6 +116,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
   const home = await operation('首页', fetchHome, (answer) => {
     const view = readHomeData(envelopeOf(answer)?.data)
     view?.hotCourses.forEach(readCourseCard)
+    view?.liveRooms.forEach(liveNameOf)
     return view
   })
   await operation('课程分类', fetchCategories, (answer) => readCategories(envelopeOf(answer)?.data))
@@ -141,7 +143,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
       () => fetchStudyDetail(courseId, getUser().id),
       (answer) => textOf(studyDetailOf(answer)?.learnMethod),
     )
-    await operation('课件目录', () => fetchCourseItems(courseId), studyItemsOf)
+    await operation('课件目录', () => fetchCourseItems(courseId), (answer) => studyItemsOf(answer)?.map((item, index) => [itemTypeOf(item), itemTitleOf(item, index)]))
   }
 
   const exams = await operation('考试列表', () => fetchExamList('考试'), (answer) => readExamSummaries(envelopeOf(answer)?.data))
@@ -159,7 +161,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
     )
   }
 
-  await operation('通知', fetchNotices, (answer) => buildNoticeGroups(envelopeOf(answer)?.data))
+  await operation('通知', fetchNotices, (answer) => buildNoticeGroups(envelopeOf(answer)?.data).map((group) => group.list.map(noticeTitleOf)))
 
   const columns = await operation('资讯栏目', fetchColumns, (answer) => readColumns(envelopeOf(answer)?.data))
   const column = columns.value?.[0]
@@ -168,7 +170,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
     const news = await operation(
       '资讯列表',
       () => fetchNewsList(column.id),
-      (answer) => readNewsList(envelopeOf(answer)?.data)?.map((entry) => ({ entry, cover: newsCoverOf(entry), path: newsEntryPath(entry) })),
+      (answer) => readNewsList(envelopeOf(answer)?.data)?.map((entry) => ({ entry, title: newsTitleOf(entry), cover: newsCoverOf(entry), path: newsEntryPath(entry) })),
     )
     const first = news.value?.[0]?.entry
     if (!first) skip('资讯详情', '第一个栏目里没有资讯')
@@ -177,7 +179,11 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
 
   await operation('练习列表', fetchBanks, (answer) => readBanks(envelopeOf(answer)?.data))
 
-  const live = await operation('直播列表', requestLiveList, readLiveList)
+  const live = await operation('直播列表', requestLiveList, (answer) => {
+    const rooms = readLiveList(answer)
+    rooms?.forEach(liveNameOf)
+    return rooms
+  })
   const room = roomToJoin(live.value)
   if (!room) skip('实时通道', '直播列表里没有直播间')
   else for (const result of await checkChannel(textOf(room.id), options.timeoutMs)) record(result)

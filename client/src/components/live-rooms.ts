@@ -1,7 +1,7 @@
 // Live-room records as the live block and the live list show them, and where a tap leads.
 import { imgUrl } from '@/common/js/request'
 import { formatInstant } from '@/common/js/time'
-import { recordsOf, stringOf } from '@/common/js/service-data'
+import { recordsOf, stringOf, textOf } from '@/common/js/service-data'
 
 export interface LiveRoomRecord {
   id?: string | number
@@ -32,6 +32,8 @@ export function prepareLiveRooms(value: unknown): LiveRoomRecord[] {
     }
   })
 }
+
+export const liveNameOf = (room: LiveRoomRecord): string => textOf(room.liveName)
 
 export const LIVE_LIST_ROUTE = '/pages_one/live/live-list'
 

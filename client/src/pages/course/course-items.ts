@@ -1,6 +1,6 @@
 // The courseware list of the study page: the records as delivered, the chapter headings, the
 // locks of sequential learning and which item a learner may open.
-import { positiveOf, recordsOf, stringOf } from '@/common/js/service-data'
+import { positiveOf, recordsOf, stringOf, textOf } from '@/common/js/service-data'
 
 export const SEQUENTIAL = '顺序学习'
 
@@ -31,6 +31,12 @@ export interface StudyItem extends CourseItemRecord {
 export function readCourseItems(data: unknown): StudyItem[] {
   return recordsOf(data).map((record) => ({ ...(record as CourseItemRecord), isPlay: false, mltitle: undefined, isLockIcon: true }))
 }
+
+/** The item's type ("视频", "图文", "考试", …); "" when it has none. */
+export const itemTypeOf = (item: CourseItemRecord): string => stringOf(item.itemType)
+
+/** The item's line in the list: its number and its name. */
+export const itemTitleOf = (item: CourseItemRecord, index: number): string => `${index + 1}.${textOf(item.itemName)}`
 
 /** "1" and the number 1 mean complete; empty, null and anything else do not. */
 export function isItemComplete(item: CourseItemRecord): boolean {

@@ -1,7 +1,7 @@
 // The notice answer, a map from a day to that day's notices, as day groups with the newest day first.
 import calendar from 'dayjs/plugin/calendar'
 import { dayjs, formatInstant } from '@/common/js/time'
-import { recordOf, recordsOf } from '@/common/js/service-data'
+import { recordOf, recordsOf, textOf } from '@/common/js/service-data'
 
 export interface NoticeRecord {
   title?: string
@@ -49,6 +49,8 @@ export function calendarLabel(time: number, now: number = Date.now()): string {
   const reference = dayjs(now)
   return day.calendar(reference, zhCnCalendar(day.isSame(reference, 'week'))).replace(MEANINGLESS_TIME, '')
 }
+
+export const noticeTitleOf = (notice: NoticeRecord): string => textOf(notice.title)
 
 /** Day groups, newest day first; the notices within a day keep the service's order. */
 export function buildNoticeGroups(data: unknown, now: number = Date.now()): NoticeGroup[] {

@@ -1,7 +1,7 @@
 // News articles and columns as the news pages read them.
 import { imgUrl } from '@/common/js/request'
 import { formatInstant } from '@/common/js/time'
-import { listOf, recordOf, recordsOf, stringOf } from '@/common/js/service-data'
+import { listOf, recordOf, recordsOf, stringOf, textOf } from '@/common/js/service-data'
 
 export interface NewsRecord {
   id?: string | number
@@ -39,6 +39,8 @@ export function readColumns(data: unknown): ColumnRecord[] | undefined {
   const list = listOf(data)
   return list && recordsOf(list)
 }
+
+export const newsTitleOf = (entry: NewsRecord): string => textOf(entry.articleTitle)
 
 export function newsCoverOf(entry: NewsRecord): string {
   const picture = stringOf(entry.articleImg)
