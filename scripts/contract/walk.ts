@@ -11,7 +11,8 @@ import { newsCoverOf, newsEntryPath, newsTitleOf, readColumns, readNewsList, rea
 import { fetchHome } from '@/pages/index/home-operations'
 import { readHomeData } from '@/pages/index/home-data'
 import { ALL_CATEGORIES } from '@/pages/course-classify/course-paging'
-import { fetchCategories, fetchCourseDetail, fetchCoursePage, readCategories, readCoursePage } from '@/pages/course/course-operations'
+import { fetchCategories, fetchCourseDetail, fetchCoursePage, fetchStudySummary, readCategories, readCoursePage } from '@/pages/course/course-operations'
+import { figureRows, readStudyReport } from '@/pages/exam-list/study-report'
 import { detailHeadingOf, isEnrolled, readCourseDetail, signUpPath, studyPath } from '@/pages/course/course-detail'
 import { courseCountOf, courseCoverOf, courseNameOf, type CourseRecord } from '@/components/course-record'
 import { fetchCourseItems, fetchStudyDetail, studyDetailOf, studyItemsOf } from '@/pages/course/study-operations'
@@ -96,7 +97,13 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
     if (wrong.length > 0) return { result: record({ name, path, differences: wrong }), signedOut: envelopeOf(answer)?.code === 401 }
     const tracker = createAnswerTracker()
     const tracked = { ...answer, data: tracker.track(answer.data) } as Answer<A>
-    const value = tracker.reading(() => read(tracked))
+    let value: T
+    try {
+      value = tracker.reading(() => read(tracked))
+    } catch (error) {
+      // The screens' readers never throw on any answer; one that does is a fault of the client, told as such.
+      return { result: record({ name, path, differences: [`客户端读取答复时出错：${error instanceof Error ? error.message : String(error)}`] }) }
+    }
     const differences = [...fallbackDifferences(tracker.fallbacks()), ...(after.differences?.(value) ?? [])]
     const wrote = differences.length === 0 ? after.wrote?.(value) : undefined
     const note = after.note?.(value)
@@ -145,6 +152,12 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
     )
     await operation('课件目录', () => fetchCourseItems(courseId), (answer) => studyItemsOf(answer)?.map((item, index) => [itemTypeOf(item), itemTitleOf(item, index)]))
   }
+
+  await operation('学习报告', fetchStudySummary, (answer) => {
+    const report = readStudyReport(envelopeOf(answer)?.data)
+    report?.studyList.forEach(readCourseCard)
+    return report && figureRows(report)
+  })
 
   const exams = await operation('考试列表', () => fetchExamList('考试'), (answer) => readExamSummaries(envelopeOf(answer)?.data))
   const mocks = await operation('模拟考试列表', () => fetchExamList('模拟'), (answer) => readExamSummaries(envelopeOf(answer)?.data))

@@ -1,6 +1,6 @@
 // The study figures as the report tab shows them, read from whatever the service answered.
 import { readCourseList, type CourseRecord } from '@/components/course-record'
-import { isRecord, textOf } from '@/common/js/service-data'
+import { recordOf, textOf } from '@/common/js/service-data'
 
 export interface StudyReport {
   timeLength: number | string
@@ -28,15 +28,16 @@ export function roundMinutes(value: unknown): number | string {
 
 /** The report, or undefined when the answer's data is no report at all (the screen then keeps the last one). */
 export function readStudyReport(data: unknown): StudyReport | undefined {
-  if (!isRecord(data)) return undefined
+  const summary = recordOf(data)
+  if (!summary) return undefined
   return {
-    timeLength: roundMinutes(data.timeLength),
-    courseLength: data.courseLength,
-    doneCourse: data.doneCourse,
-    doneQuestion: data.doneQuestion,
-    rightCount: data.rightCount,
-    wrongCount: data.wrongCount,
-    studyList: readCourseList(data.studyList),
+    timeLength: roundMinutes(summary.timeLength),
+    courseLength: summary.courseLength,
+    doneCourse: summary.doneCourse,
+    doneQuestion: summary.doneQuestion,
+    rightCount: summary.rightCount,
+    wrongCount: summary.wrongCount,
+    studyList: readCourseList(summary.studyList),
   }
 }
 
