@@ -60,6 +60,7 @@ describe('the study report tab', () => {
     expect(page.wrapper.get('.study-report__band').text()).toBe('学习记录')
     expect(page.wrapper.find('.section-header').exists()).toBe(false)
     expect(page.wrapper.findAll('.course-card')).toHaveLength(1)
+    expect(page.wrapper.find('.no-data').exists()).toBe(false)
     expect(page.wrapper.get('.tabbar__item--current').text()).toBe('学习')
 
     for (const shortcut of page.wrapper.findAll('.study-report__shortcut')) await shortcut.trigger('click')
@@ -87,6 +88,7 @@ describe('the study report tab', () => {
     expect(fake.requests).toHaveLength(6)
     expect(figures(page)[0]).toBe('40已学习分钟')
     expect(page.wrapper.findAll('.course-card')).toHaveLength(0)
+    expect(page.wrapper.get('.no-data').text()).toBe('暂无学习记录，快去报名课程吧')
   })
 
   it('a pull-down shows "努力加载中~" and ends with the answer; after it, answers on show end it too', async () => {
