@@ -62,6 +62,23 @@ describe('the exam list', () => {
     expect(page.wrapper.text()).toBe('模拟没有可以参加的考试，请先报名课程')
   })
 
+  it('after a first request with no answer shows the bar with its way back and a retry, which asks again', async () => {
+    fake.respond(() => new Error('offline'))
+    const page = mountPage(ExamList, { title: '模拟' })
+    await flushPromises()
+    expect(page.wrapper.get('.navbar__title').text()).toBe('模拟')
+    expect(page.wrapper.get('.no-data').text()).toBe('网络异常，请检查网络后重试')
+    await page.wrapper.get('.navbar__left').trigger('click')
+    expect(goBack).toHaveBeenCalled()
+
+    fake.respond(() => answer(envelope([exam(2)])))
+    await page.wrapper.get('.exam-list__retry').trigger('click')
+    await flushPromises()
+    expect(fake.requests).toHaveLength(2)
+    expect(page.wrapper.findAll('.exam-list__card')).toHaveLength(1)
+    expect(page.wrapper.find('.exam-list__retry').exists()).toBe(false)
+  })
+
   it('keeps its cards through answers without a list', async () => {
     const page = await open('考试', [exam(1), 'not a record'])
     expect(page.wrapper.findAll('.exam-list__card')).toHaveLength(1)
