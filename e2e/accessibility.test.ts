@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PAGE_ROWS } from '../client/src/page-table'
 import { describeFindings, seriousFindings } from './axe'
-import { usePhone, openPhone, screenshot, topScreen, routeOf, setTextSize } from './phone'
+import { usePhone, openPhone, screenshot, settled, topScreen, routeOf, setTextSize } from './phone'
 import { signedInPhone } from './sign-in'
 
 const LEARNER = '13700000001'
@@ -34,13 +34,58 @@ async function findingsOn(page: Page, path: string): Promise<string> {
   return describeFindings(await seriousFindings(page))
 }
 
+/**
+ * The labels under `selector` in `root` that run over more than one line: the texts that sit
+ * in the element itself or in inline parts of it (a card's blocks may wrap).
+ */
+function brokenLabels(root: Locator, selector: string): Promise<string[]> {
+  return root.evaluate((element, selector) => {
+    const lines = (text: Text): number => {
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size
+    }
+    const inLabel = (text: Text, control: Element): boolean => {
+      for (let part = text.parentElement; part && part !== control; part = part.parentElement)
+        if (!getComputedStyle(part).display.startsWith('inline')) return false
+      return true
+    }
+    return Array.from(element.querySelectorAll<HTMLElement>(selector)).flatMap((control) => {
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT)
+      const broken: string[] = []
+      for (let text = walker.nextNode() as Text | null; text; text = walker.nextNode() as Text | null)
+        if (text.data.trim() && inLabel(text, control) && lines(text) > 1) broken.push(text.data.trim())
+      return broken
+    })
+  }, selector)
+}
+
+/** The elements under `selector` that stick out of `container`, or overlap `avoid` when given. */
+function misplaced(container: Locator, selector: string, avoid?: string): Promise<string[]> {
+  return container.evaluate(
+    (box, [selector, avoid]) => {
+      const outer = box.getBoundingClientRect()
+      const other = avoid ? document.querySelector(avoid)?.getBoundingClientRect() : undefined
+      const overlaps = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+      return Array.from(box.querySelectorAll<HTMLElement>(selector))
+        .filter((element) => {
+          const rect = element.getBoundingClientRect()
+          const outside = rect.left < outer.left - 0.5 || rect.right > outer.right + 0.5
+          return outside || (other !== undefined && overlaps(rect, other))
+        })
+        .map((element) => element.textContent?.trim() ?? '')
+    },
+    [selector, avoid] as const,
+  )
+}
+
 /** Presses Tab until `target` has the focus, as a keyboard user moves through the screen. */
-async function tabTo(page: Page, target: Locator, limit = 80): Promise<void> {
+async function tabTo(page: Page, target: Locator, { limit = 80, ring = target }: { limit?: number; ring?: Locator } = {}): Promise<void> {
   for (let step = 0; step < limit; step++) {
     await page.keyboard.press('Tab')
     if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) {
-      // The ring the learner follows must be drawn.
-      await expect(target.evaluate((element) => getComputedStyle(element).outlineStyle)).resolves.not.toBe('none')
+      // The ring the learner follows must be drawn, on the control or on the field round it.
+      await expect(ring.evaluate((element) => getComputedStyle(element).outlineStyle)).resolves.not.toBe('none')
       return
     }
   }
@@ -93,6 +138,17 @@ describe('accessibility', () => {
     expect(describeFindings(await seriousFindings(page))).toBe('')
   })
 
+  it('draws a focus ring round the text fields of the sign-in and settings screens', async () => {
+    const guest = await openPhone(browser(), '/common/pages/login/login')
+    const signIn = topScreen(guest.page)
+    for (const placeholder of ['请输入手机号码', '请输入验证码']) {
+      const field = signIn.locator('.mobile-login__field', { has: guest.page.getByPlaceholder(placeholder) })
+      await tabTo(guest.page, field.getByPlaceholder(placeholder), { ring: field })
+    }
+    const { page } = await signedInPhone(browser(), LEARNER, '/pages_one/system/set-up')
+    await tabTo(page, topScreen(page).getByPlaceholder('默认地址'))
+  })
+
   it('names the screen on top in the document title and moves focus to its heading', async () => {
     const { page } = await signedInPhone(browser(), LEARNER)
     await expect.poll(() => page.title()).toBe('首页 - Quorvel')
@@ -102,6 +158,47 @@ describe('accessibility', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('navbar__title'))).toBe(true)
     await page.goBack()
     await expect.poll(() => page.title()).toBe('首页 - Quorvel')
+  })
+
+  it('keeps answer-sheet numbers inside their sheet, and step labels whole and clear of the sheet button, at double text size', async () => {
+    const { page } = await signedInPhone(browser(), LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
+    await setTextSize(page, 32)
+    await topScreen(page).locator('.exam-list__card', { hasText: '消防安全模拟考试' }).click()
+    await topScreen(page).getByRole('button', { name: '进入考试' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-question')
+    const exam = topScreen(page)
+    await exam.locator('.question-body__heading').waitFor()
+    await exam.getByRole('button', { name: '下一题' }).click()
+    expect(await misplaced(exam, '.question-page__step', '.exam-question__sheet-button')).toEqual([])
+    await exam.getByRole('button', { name: '答题卡' }).click()
+    const sheet = page.locator('.exam-sheet')
+    await sheet.getByRole('button', { name: '第7题', exact: true }).waitFor()
+    await settled(page)
+    expect(await misplaced(sheet, '.answer-sheet__number')).toEqual([])
+    // Five to a row still.
+    const tops = await sheet.locator('.answer-sheet__number').evaluateAll((numbers) => numbers.map((number) => Math.round(number.getBoundingClientRect().top)))
+    expect(new Set(tops.slice(0, 5)).size).toBe(1)
+    await screenshot(page, 'double-text-exam-sheet')
+    await sheet.getByRole('button', { name: '第7题', exact: true }).click()
+    await exam.locator('.exam-question__submit').click()
+    // The dialog's text grows too, its lines apart.
+    const message = page.locator('.van-dialog').getByText(/确定提交吗/)
+    await message.waitFor()
+    const { fontSize, lineHeight } = await message.evaluate((text) => getComputedStyle(text))
+    expect(parseFloat(fontSize)).toBeGreaterThanOrEqual(24)
+    expect(parseFloat(lineHeight)).toBeGreaterThanOrEqual(parseFloat(fontSize))
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-result')
+    const result = topScreen(page)
+    await result.locator('.exam-result__number').first().waitFor()
+    expect(await misplaced(result.locator('.exam-result__numbers'), '.exam-result__number')).toEqual([])
+
+    await page.goto(`/pages_one/exam/practice-quesList?data=${encodeURIComponent(JSON.stringify({ practiceId: 1, questionType: '全部', selection: '全部' }))}`)
+    const practice = topScreen(page)
+    await practice.getByRole('button', { name: '下一题' }).click()
+    await practice.getByRole('button', { name: '上一题' }).waitFor()
+    expect(await brokenLabels(practice, '.question-page__step')).toEqual([])
+    await screenshot(page, 'double-text-practice-steps')
   })
 
   it('grows text with the browser’s text size without cutting bar titles or tab labels', async () => {
@@ -116,6 +213,11 @@ describe('accessibility', () => {
       ['exam-info', '/pages_one/exam/exam-info?id=2'],
       ['practice-type', '/pages_one/exam/practice-type?id=1'],
       ['sign-up', '/pages/sign-up/sign-up?id=2'],
+      ['sign-up-message', '/pages/course-sign-up-message/course-sign-up-message?id=2'],
+      ['news', '/common/pages/news/news'],
+      ['live-list', '/pages_one/live/live-list'],
+      ['exam-list', `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`],
+      ['my-records', `/pages_one/user-info/my-class?type=${encodeURIComponent('用户')}&state=sign`],
     ]
     for (const [name, path] of screens) {
       await page.goto(path)
@@ -126,10 +228,25 @@ describe('accessibility', () => {
           .map((element) => element.className || element.textContent),
       )
       expect(cut, name).toEqual([])
+      // A control's label, a date or a time breaks over lines only between words.
+      expect(await brokenLabels(topScreen(page), 'button, time, .live-row__instant'), name).toEqual([])
+      for (const row of await topScreen(page).locator('.live-row').all()) expect(await misplaced(row, '.live-row__instant'), name).toEqual([])
+      // A card's name is shown whole.
+      const truncated = await topScreen(page).evaluate((screen) =>
+        Array.from(screen.querySelectorAll<HTMLElement>('.exam-list__name, .records__name'))
+          .filter((element) => element.scrollWidth > element.clientWidth + 1)
+          .map((element) => element.textContent),
+      )
+      expect(truncated, name).toEqual([])
       // At the usual size a bar title is 17 px and a tab label 12 px.
       const size = await topScreen(page).locator('.navbar__title, .tabbar__label').first().evaluate((text) => parseFloat(getComputedStyle(text).fontSize))
       expect(size, name).toBeGreaterThanOrEqual(22)
       await screenshot(page, `double-text-${name}`)
     }
+    // The longest role name an account carries.
+    const admin = await signedInPhone(browser(), '13700000004', '/pages/user/user')
+    await setTextSize(admin.page, 32)
+    await topScreen(admin.page).locator('.user-centre__chip').waitFor()
+    expect(await brokenLabels(topScreen(admin.page), '.user-centre__chip > span')).toEqual([])
   })
 })
