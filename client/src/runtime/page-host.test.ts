@@ -51,7 +51,7 @@ async function settle(): Promise<void> {
 const shown = () => view.findAll('.page-host').filter((host) => (host.element as HTMLElement).style.display !== 'none').at(-1)!
 
 async function tapRetry(): Promise<void> {
-  await shown().get('.load-failure__retry').trigger('click')
+  await shown().get('.network-failure__retry').trigger('click')
   await settle()
 }
 
@@ -79,7 +79,7 @@ describe('a screen whose code cannot be fetched', () => {
     // Still offline: the failure stays and the button works again.
     await tapRetry()
     expect(shown().find('.screen').exists()).toBe(false)
-    expect(shown().find('.load-failure__retry').attributes('disabled')).toBeUndefined()
+    expect(shown().find('.network-failure__retry').attributes('disabled')).toBeUndefined()
 
     await tapRetry()
     expect(shown().get('.screen').text()).toBe('/pages/course/course-info')

@@ -72,11 +72,11 @@ describe('the exam list', () => {
     expect(goBack).toHaveBeenCalled()
 
     fake.respond(() => answer(envelope([exam(2)])))
-    await page.wrapper.get('.exam-list__retry').trigger('click')
+    await page.wrapper.get('.network-failure__retry').trigger('click')
     await flushPromises()
     expect(fake.requests).toHaveLength(2)
     expect(page.wrapper.findAll('.exam-list__card')).toHaveLength(1)
-    expect(page.wrapper.find('.exam-list__retry').exists()).toBe(false)
+    expect(page.wrapper.find('.network-failure__retry').exists()).toBe(false)
   })
 
   it('keeps its cards through answers without a list', async () => {
