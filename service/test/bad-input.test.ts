@@ -97,11 +97,12 @@ function goodValue(schema: Schema): unknown {
 
 /**
  * Values the schema refuses, or that its handler must refuse. A query value travels as text, so a
- * value that is not a text is the key given twice; a path value can only be a text.
+ * value that is not a single text is the key given twice; a path value can only be a text.
  */
 function badValues(schema: Schema, where: 'query' | 'path' | 'body'): BadValue[] {
   const bad: BadValue[] = []
-  const notText = where === 'body' ? { text: 'a' } : where === 'query' ? ['a', 'b'] : undefined
+  if (where === 'body') bad.push({ mutation: 'an object where a single value is expected', value: { text: 'a' } })
+  if (where === 'query') bad.push({ mutation: 'the key given twice', value: ['1', '2'] })
   const type = typeOf(schema)
   if (type === 'integer' || type === 'number') {
     bad.push({ mutation: 'a text where a number is expected', value: 'abc' })
@@ -111,7 +112,6 @@ function badValues(schema: Schema, where: 'query' | 'path' | 'body'): BadValue[]
     // list may answer as empty; the handler must still answer rather than fail.
     else if (schema.minimum !== undefined) bad.push({ mutation: 'a huge number', value: 1e20, mayBeAnswered: true })
   } else if (type === 'string' || schema.anyOf) {
-    if (notText !== undefined) bad.push({ mutation: 'an object where a text is expected', value: notText })
     bad.push(
       schema.maxLength === undefined
         ? { mutation: 'an over-long text', value: UNBOUNDED_TEXT }
