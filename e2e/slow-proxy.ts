@@ -10,10 +10,9 @@ export interface SlowProxy {
 export async function startSlowProxy(delayMs: number, slow: (url: URL) => boolean): Promise<SlowProxy> {
   const server: Server = createServer((incoming, outgoing) => {
     const target = new URL(incoming.url ?? '/')
-    let abandoned = false
-    incoming.socket.once('close', () => (abandoned = true))
     const pass = (): void => {
-      if (abandoned) return
+      // Asked per request rather than by a listener: a keep-alive socket carries many requests.
+      if (incoming.socket.destroyed) return
       const upstream = forward(target, { method: incoming.method, headers: incoming.headers }, (answer: IncomingMessage) => {
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
         answer.pipe(outgoing)
