@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { COMPRESSION_OPTIONS } from './compression'
 import { isClientFile, isClientRoute, registerClientFiles, sendClientIndex } from './client-files'
 import type { ServiceSettings } from './context'
 import { replyFail } from './envelope'
@@ -120,9 +121,6 @@ function sweepUnreferencedUploads(app: FastifyInstance): void {
   })
   app.addHook('onClose', async () => clearInterval(timer))
 }
-/** Answers smaller than this go out as they are: compressing them would cost more than it saves. */
-export const COMPRESS_FROM_BYTES = 1024
-
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(options.logStream) : false,
@@ -158,7 +156,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerErrorHandling(app)
   registerUnreadBodyClose(app)
   // Registered before every route so that it covers them all; files the build compressed are sent as they are.
-  app.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] })
+  app.register(fastifyCompress, COMPRESSION_OPTIONS)
   registerFormBodyParser(app)
   registerRateLimits(app)
   sweepUnreferencedUploads(app)

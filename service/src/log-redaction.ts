@@ -53,28 +53,44 @@ export function loggerOptions(stream?: { write(line: string): void }): NonNullab
  * address redacted and written out) cost a quarter of a quick request's time.
  */
 export function childLoggerWithRequest(logger: FastifyBaseLogger, bindings: Record<string, unknown>, options: object, rawRequest: IncomingMessage): FastifyBaseLogger {
-  return lazyLogger(() => logger.child({ ...bindings, req: rawRequest }, options))
+  return new RequestLogger(logger, bindings, options, rawRequest) as unknown as FastifyBaseLogger
 }
 
 type LogMethod = 'info' | 'error' | 'debug' | 'fatal' | 'warn' | 'trace' | 'silent'
 const LOG_METHODS: readonly LogMethod[] = ['info', 'error', 'debug', 'fatal', 'warn', 'trace', 'silent']
 
-/** A logger that is `make()` from its first use on. */
-export function lazyLogger(make: () => FastifyBaseLogger): FastifyBaseLogger {
-  let made: FastifyBaseLogger | undefined
-  const real = (): FastifyBaseLogger => (made ??= make())
-  const lazy = {
-    get level() {
-      return real().level
-    },
-    set level(level: string) {
-      real().level = level
-    },
-    child: (childBindings: Record<string, unknown>, childOptions?: object) => real().child(childBindings, childOptions),
-  } as FastifyBaseLogger
-  for (const method of LOG_METHODS) {
-    ;(lazy as unknown as Record<LogMethod, (...args: unknown[]) => void>)[method] = (...args: unknown[]) =>
-      (real()[method] as (...args: unknown[]) => void)(...args)
+// One object per request and nothing else: its log methods are set once, on the class.
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Record<string, unknown>,
+    private readonly options: object,
+    private readonly rawRequest: IncomingMessage,
+  ) {}
+
+  real(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child({ ...this.bindings, req: this.rawRequest }, this.options))
   }
-  return lazy
+
+  get level(): string {
+    return this.real().level
+  }
+
+  set level(level: string) {
+    this.real().level = level
+  }
+
+  child(bindings: Record<string, unknown>, options?: object): FastifyBaseLogger {
+    return this.real().child(bindings, options)
+  }
+}
+
+for (const method of LOG_METHODS) {
+  Object.defineProperty(RequestLogger.prototype, method, {
+    value(this: RequestLogger, ...args: unknown[]) {
+      ;(this.real()[method] as (...args: unknown[]) => void)(...args)
+    },
+  })
 }

@@ -1,9 +1,10 @@
+import type { IncomingMessage } from 'node:http'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { ok } from '../src/envelope'
-import { lazyLogger } from '../src/log-redaction'
+import { childLoggerWithRequest } from '../src/log-redaction'
 import { fields, pageQuery, requiredText } from '../src/schemas'
 import { createTestApp, tempDir } from './helpers'
 
@@ -216,14 +217,16 @@ describe('answers given before a request reaches a route', () => {
 })
 
 describe('the per-request logger', () => {
-  it('is made only when the request logs its first line, and once', () => {
+  it('is made only when the request logs its first line, and once, naming the request', () => {
     const real = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn(), fatal: vi.fn(), trace: vi.fn(), silent: vi.fn(), child: vi.fn(), level: 'info' }
-    const make = vi.fn(() => real as unknown as FastifyBaseLogger)
-    const lazy = lazyLogger(make)
-    expect(make).not.toHaveBeenCalled()
+    const parent = { child: vi.fn(() => real) }
+    const rawRequest = { url: '/api/x?token=secret' } as IncomingMessage
+    const lazy = childLoggerWithRequest(parent as unknown as FastifyBaseLogger, { reqId: 'req-1' }, {}, rawRequest)
+    expect(parent.child).not.toHaveBeenCalled()
     lazy.warn({ url: '/x' }, 'refused')
     lazy.error('failed')
-    expect(make).toHaveBeenCalledTimes(1)
+    expect(parent.child).toHaveBeenCalledTimes(1)
+    expect(parent.child).toHaveBeenCalledWith({ reqId: 'req-1', req: rawRequest }, {})
     expect(real.warn).toHaveBeenCalledWith({ url: '/x' }, 'refused')
     expect(real.error).toHaveBeenCalledWith('failed')
     expect(lazy.level).toBe('info')

@@ -1,4 +1,5 @@
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { insertNotice } from '../src/db/notices'
 import { addLearner, appWithLearner, getApi } from './content-fixtures'
@@ -30,6 +31,59 @@ describe('home screen', () => {
     const dict = await app.inject({ method: 'GET', url: `/api/sys/dict/getDictInfo?dictName=${encodeURIComponent('线上报名')}`, headers: { 'accept-encoding': 'gzip' } })
     expect(dict.headers['content-encoding']).toBeUndefined()
     expect(dict.json()).toMatchObject({ success: true, data: { dictName: '线上报名' } })
+  })
+})
+
+describe('answers kept between changes', () => {
+  const DICT = `sys/dict/getDictInfo?dictName=${encodeURIComponent('当前版本')}`
+  const decoded = (bytes: Buffer, encoding: unknown) => (encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString('utf8')
+  const get = (app: FastifyInstance, path: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: `/api/${path}`, headers })
+
+  it('name the host each request reached, and count each learner’s own notices, however the requests alternate', async () => {
+    const { app, learner } = appWithLearner()
+    for (const host of ['a.example.com:8000', 'b.example.com', 'a.example.com:8000']) {
+      const home = (await get(app, HOME, { host })).json().data
+      expect(home.liveRoom[0].mobilePlayUrl).toMatch(new RegExp(`^http://${host}/api/live/`))
+      expect(home.unReadNoticeCount).toBe(0)
+      expect((await get(app, HOME, { host, token: learner.token })).json().data.unReadNoticeCount).toBeGreaterThan(0)
+      expect((await get(app, DICT, { host })).json().data.dictInfo).toBe(`http://${host}/download/quorvel-1.0.0.apk`)
+    }
+  })
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+  ])('go out for "accept-encoding: %s" as any other answer does (%s), and decode to the plain answer', async (accepted, encoding) => {
+    const { app } = createTestApp()
+    // Not kept: compressed by the plugin as it leaves.
+    const other = await get(app, 'training/mobile/course/courseList?limit=20', { 'accept-encoding': accepted })
+    expect(other.headers['content-encoding']).toBe(encoding)
+    const plain = await get(app, HOME)
+    for (const round of [1, 2]) {
+      const home = await get(app, HOME, { 'accept-encoding': accepted })
+      expect([round, home.headers['content-encoding']]).toEqual([round, other.headers['content-encoding']])
+      expect(home.headers.vary).toBe(other.headers.vary)
+      expect(decoded(home.rawPayload, encoding)).toBe(plain.body)
+    }
+    expect((await get(app, HOME, { 'accept-encoding': accepted, 'x-no-compression': '1' })).headers['content-encoding']).toBeUndefined()
+  })
+
+  it('are made again, plain and in each encoding, once the database changes', async () => {
+    const { app } = createTestApp()
+    const asked: Record<string, string>[] = [{}, { 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip' }]
+    const titles = async (headers: Record<string, string>) => {
+      const answer = await get(app, HOME, headers)
+      const body = decoded(answer.rawPayload, answer.headers['content-encoding'])
+      return (JSON.parse(body).data.bannerList as { articleTitle: string }[]).map((banner) => banner.articleTitle)
+    }
+    for (const headers of asked) expect(await titles(headers)).not.toContain('改过的标题')
+    app.db.prepare("UPDATE news_articles SET articleTitle = '改过的标题' WHERE is_banner = 1").run()
+    for (const headers of asked) expect(await titles(headers)).toContain('改过的标题')
   })
 })
 

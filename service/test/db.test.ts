@@ -82,7 +82,7 @@ describe('openDatabase', () => {
 })
 
 describe('whileUnchanged', () => {
-  it('keeps a value until a row is written here or another connection commits', () => {
+  it('keeps a value until a row is written here, or another connection commits and the event loop turns', async () => {
     const path = join(tempDir(), 'kept.db')
     const db = openDatabase(path, [])
     db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a')")
@@ -97,6 +97,7 @@ describe('whileUnchanged', () => {
     const other = openDatabase(path, [])
     other.prepare("INSERT INTO t VALUES ('c')").run()
     other.close()
+    await new Promise(setImmediate)
     expect(value()).toBe('a,b,c')
     expect(value()).toBe('a,b,c')
     expect(reads).toBe(3)

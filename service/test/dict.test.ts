@@ -114,6 +114,8 @@ describe('runAdmin', () => {
       const published = runAdmin(['dict', 'set', '当前版本', '1.0.1', '--info', 'http://example.com/q-1.0.1.apk', '--package-type', '0'], env)
       expect(published.code).toBe(0)
 
+      // The command runs in a process of its own, so the service reads the next request in a later turn.
+      await new Promise(setImmediate)
       expect((await app.inject(lookUp({ dictName: '当前版本' }))).json().data).toEqual({
         dictName: '当前版本',
         dictValue: '1.0.1',

@@ -1,31 +1,40 @@
 // Answers read from the database, kept until the database changes, for what many requests read and
 // few change (the home screen's lists, the published settings). A change is any row written through
-// this connection, or any commit by another one, such as the operator command: both are one cheap
-// look-up, so a changed value is read afresh by the very next request.
+// this connection, seen by the very next read, or a commit by another one, such as the operator
+// command, seen from the next turn of the event loop on.
 import type { Db } from './database'
 
 interface Kept {
-  stamp: string
+  written: number
+  committedElsewhere: number
   values: Map<string, unknown>
 }
 
 const keptByDb = new WeakMap<Db, Kept>()
-// Keys may come from requests (a setting's name): past this many, the oldest make room.
+// Keys may come from requests (a setting's name, the host asked for): past this many, the oldest make room.
 const MAX_KEPT = 500
 
-// Two statements: the pragma read as a table (pragma_data_version) costs half as much again.
-function stampOf(db: Db): string {
-  const written = db.prepare<[], number>('SELECT total_changes()').pluck().get()
-  const committedElsewhere = db.prepare<[], number>('PRAGMA data_version').pluck().get()
-  return `${written}:${committedElsewhere}`
+// Reading another connection's commits takes a read lock on the shared WAL index (about 2.5 µs, 25
+// times the count of this connection's writes), so it is read once per turn of the event loop: the
+// requests read from the sockets in one turn arrived together and are answered from one look-up.
+const committedElsewhere = new WeakMap<Db, number>()
+
+function commitsElsewhere(db: Db): number {
+  const known = committedElsewhere.get(db)
+  if (known !== undefined) return known
+  const version = db.prepare<[], number>('PRAGMA data_version').pluck().get() ?? 0
+  committedElsewhere.set(db, version)
+  setImmediate(() => committedElsewhere.delete(db))
+  return version
 }
 
 /** The value `read` gave for `key`, or a fresh one when the database has changed since. */
 export function whileUnchanged<T>(db: Db, key: string, read: () => T): T {
-  const stamp = stampOf(db)
+  const written = db.prepare<[], number>('SELECT total_changes()').pluck().get() ?? 0
+  const elsewhere = commitsElsewhere(db)
   let kept = keptByDb.get(db)
-  if (!kept || kept.stamp !== stamp) {
-    kept = { stamp, values: new Map() }
+  if (!kept || kept.written !== written || kept.committedElsewhere !== elsewhere) {
+    kept = { written, committedElsewhere: elsewhere, values: new Map() }
     keptByDb.set(db, kept)
   }
   if (kept.values.has(key)) return kept.values.get(key) as T

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { findDictSetting, publishedRecord } from '../db/dict'
 import { absoluteAddress } from '../files/package-address'
-import { whileUnchanged } from '../db/while-unchanged'
 import { ok } from '../envelope'
+import { originOf, sendKept } from '../kept-answer'
 import { answerSchema, fields, optionalText, record, requiredText, text } from '../schemas'
 
 interface DictQuery {
@@ -19,10 +19,13 @@ export function dictRoutes(app: FastifyInstance): void {
     '/sys/dict/getDictInfo',
     { schema: { summary: 'A named setting the service publishes (当前版本, 实名认证, 线上报名)', querystring: fields({ dictName: requiredText(64), sysName: optionalText(64) }, ['dictName']), response: dictAnswer } },
     // Read afresh after any change: the operator command changes settings while the service runs.
-    (request) => {
+    // The package's address names the host the request reached.
+    (request, reply) => {
       const { dictName } = request.query
-      const setting = whileUnchanged(app.db, `dict:${dictName}`, () => findDictSetting(app.db, dictName))
-      return ok(setting ? { ...publishedRecord(setting), dictInfo: absoluteAddress(setting.info, request) } : null)
+      sendKept(request, reply, `${originOf(request)} ${dictName}`, () => {
+        const setting = findDictSetting(app.db, dictName)
+        return ok(setting ? { ...publishedRecord(setting), dictInfo: absoluteAddress(setting.info, request) } : null)
+      })
     },
   )
 }

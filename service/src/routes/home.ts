@@ -8,6 +8,7 @@ import { whileUnchanged } from '../db/while-unchanged'
 import { countUnreadNotices, groupNoticesByDay, listNotices, markNoticesRead } from '../db/notices'
 import { ok, replyFail } from '../envelope'
 import { courseCardSchema, liveRoomSchema } from '../answer-schemas'
+import { originOf, sendKept } from '../kept-answer'
 import { answerSchema, epochMs, fields, id, integer, listOf, record, text } from '../schemas'
 import { publishedRoom } from '../live/published-room'
 
@@ -31,18 +32,22 @@ const noticesAnswer = answerSchema({ type: 'object', additionalProperties: listO
 
 export function homeRoutes(app: FastifyInstance): void {
   // Works signed out too, so that the entry screen never sends a new visitor to the sign-in screen.
-  app.get('/training/mobile/index/index', { preHandler: optionalUser, schema: { summary: 'The home tab: banners, live broadcasts, popular courses and the unread notices', response: homeAnswer } }, (request) => {
-    // The lists are the same for everyone; the rooms' addresses name the host the request reached.
-    const lists = whileUnchanged(app.db, 'home', () => ({
-      bannerList: listBanners(app.db, HOME_BANNERS),
-      liveRooms: listLiveRooms(app.db, HOME_LIVE_ROOMS),
-      hotCourseList: listHotCourses(app.db, HOME_HOT_COURSES),
-    }))
-    return ok({
-      bannerList: lists.bannerList,
-      liveRoom: lists.liveRooms.map((room) => publishedRoom(request, room)),
-      unReadNoticeCount: request.user ? countUnreadNotices(app.db, request.user.id) : 0,
-      hotCourseList: lists.hotCourseList,
+  app.get('/training/mobile/index/index', { preHandler: optionalUser, schema: { summary: 'The home tab: banners, live broadcasts, popular courses and the unread notices', response: homeAnswer } }, (request, reply) => {
+    // The lists are the same for everyone; the rooms' addresses name the host the request reached,
+    // and the count of unread notices is the learner's own.
+    const unReadNoticeCount = request.user ? countUnreadNotices(app.db, request.user.id) : 0
+    sendKept(request, reply, `${originOf(request)} ${unReadNoticeCount}`, () => {
+      const lists = whileUnchanged(app.db, 'home', () => ({
+        bannerList: listBanners(app.db, HOME_BANNERS),
+        liveRooms: listLiveRooms(app.db, HOME_LIVE_ROOMS),
+        hotCourseList: listHotCourses(app.db, HOME_HOT_COURSES),
+      }))
+      return ok({
+        bannerList: lists.bannerList,
+        liveRoom: lists.liveRooms.map((room) => publishedRoom(request, room)),
+        unReadNoticeCount,
+        hotCourseList: lists.hotCourseList,
+      })
     })
   })
 

@@ -1,0 +1,38 @@
+// An answer that many requests ask for and few change (the home screen, a published setting):
+// written out through the route's response schema once, and compressed once per encoding, while
+// the database is unchanged. The key names everything the answer depends on besides the database,
+// such as the host the request reached or the learner's unread count.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { compressed, encodingFor, type Encoding } from './compression'
+import { whileUnchanged } from './db/while-unchanged'
+
+interface KeptBytes {
+  json: Buffer
+  encoded: Partial<Record<Encoding, Buffer>>
+}
+
+/**
+ * Sends the answer `build` makes for `key`, made and written out again only after the database has
+ * changed. A handler calls it and returns nothing: a returned reply would be awaited as a promise.
+ */
+export function sendKept(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): void {
+  const kept = whileUnchanged<KeptBytes>(request.server.db, `answer ${request.routeOptions.url} ${key}`, () => ({
+    // A route's JSON serialiser writes text.
+    json: Buffer.from(reply.serialize(build()) as string),
+    encoded: {},
+  }))
+  reply.type('application/json; charset=utf-8')
+  const encoding = encodingFor(request.headers, kept.json.length)
+  if (!encoding) {
+    reply.send(kept.json)
+    return
+  }
+  // The compression plugin passes an answer that names its encoding through as it is.
+  reply.header('vary', 'accept-encoding').header('content-encoding', encoding)
+  reply.send((kept.encoded[encoding] ??= compressed(kept.json, encoding)))
+}
+
+/** The address the request reached the service at, which absolute addresses in an answer name. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
