@@ -1,6 +1,6 @@
 // Sign-in tokens and the pre-handlers that resolve them to a learner.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Db } from './db/database'
 import { insertTokenHash, revokeTokenHash, useTokenHash } from './db/tokens'
 import type { UserRecord } from './db/users'
@@ -36,9 +36,14 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
   return request.user ? undefined : replyFail(reply, '请先登录', 401)
 }
 
-/** Pre-handler for routes that work signed out but know the learner when signed in. */
-export async function optionalUser(request: FastifyRequest): Promise<void> {
+/**
+ * Pre-handler for routes that work signed out but know the learner when signed in. A callback
+ * rather than an async function: the home screen's answer runs it, and a promise costs a turn of
+ * the microtask queue on every request.
+ */
+export function optionalUser(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
   request.user = userFromHeader(request)
+  done()
 }
 
 /** The learner of a route guarded by requireUser. */

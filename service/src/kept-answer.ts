@@ -1,7 +1,7 @@
 // An answer that many requests ask for and few change (the home screen, a published setting):
 // written out through the route's response schema once, and compressed once per encoding, while
-// the database is unchanged. The key names everything the answer depends on besides the database,
-// such as the host the request reached or the learner's unread count.
+// the database is unchanged. The key names the answer and everything it depends on besides the
+// database, such as the host the request reached or the learner's unread count.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { compressed, encodingFor, type Encoding } from './compression'
 import { whileUnchanged } from './db/while-unchanged'
@@ -16,7 +16,7 @@ interface KeptBytes {
  * changed. A handler calls it and returns nothing: a returned reply would be awaited as a promise.
  */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): void {
-  const kept = whileUnchanged<KeptBytes>(request.server.db, `answer ${request.routeOptions.url} ${key}`, () => ({
+  const kept = whileUnchanged<KeptBytes>(request.server.db, `answer ${key}`, () => ({
     // A route's JSON serialiser writes text.
     json: Buffer.from(reply.serialize(build()) as string),
     encoded: {},

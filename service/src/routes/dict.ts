@@ -22,7 +22,7 @@ export function dictRoutes(app: FastifyInstance): void {
     // The package's address names the host the request reached.
     (request, reply) => {
       const { dictName } = request.query
-      sendKept(request, reply, `${originOf(request)} ${dictName}`, () => {
+      sendKept(request, reply, `dict ${originOf(request)} ${dictName}`, () => {
         const setting = findDictSetting(app.db, dictName)
         return ok(setting ? { ...publishedRecord(setting), dictInfo: absoluteAddress(setting.info, request) } : null)
       })

@@ -36,7 +36,7 @@ export function homeRoutes(app: FastifyInstance): void {
     // The lists are the same for everyone; the rooms' addresses name the host the request reached,
     // and the count of unread notices is the learner's own.
     const unReadNoticeCount = request.user ? countUnreadNotices(app.db, request.user.id) : 0
-    sendKept(request, reply, `${originOf(request)} ${unReadNoticeCount}`, () => {
+    sendKept(request, reply, `home ${originOf(request)} ${unReadNoticeCount}`, () => {
       const lists = whileUnchanged(app.db, 'home', () => ({
         bannerList: listBanners(app.db, HOME_BANNERS),
         liveRooms: listLiveRooms(app.db, HOME_LIVE_ROOMS),
