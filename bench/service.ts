@@ -3,6 +3,7 @@
 // 10 s each, three rounds taken in turn so that a drift of the machine's speed hits all alike.
 // Prints the median requests per second and p99 of each, and the ratios to the bare hello.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { ROOT, startService } from '../e2e/service'
@@ -13,14 +14,17 @@ const ROUNDS = 3
 const HOME_TARGET = 0.5
 const DICT_TARGET = 0.7
 const P99_TARGET_MS = 20
+// Browsers ask for a compressed answer: the home operation is measured that way too (no target).
+const HOME_AS_BROWSERS_ASK = 'home, compressed as browsers ask'
+const ASKED_BY_BROWSERS = { 'accept-encoding': 'gzip, deflate, br' }
 
 interface Run {
   rps: number
   p99: number
 }
 
-async function load(url: string): Promise<Run> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS })
+async function load(url: string, headers: Record<string, string> = {}): Promise<Run> {
+  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} answers not 2xx, ${result.errors} errors`)
   return { rps: result.requests.average, p99: result.latency.p99 }
 }
@@ -32,6 +36,9 @@ function startBare(homeJson: string): Promise<{ baseUrl: string; child: ChildPro
     child.stdout?.once('data', (chunk: Buffer) => done({ baseUrl: `http://127.0.0.1:${chunk.toString().trim()}/`, child }))
   })
 }
+
+// The machine may be shared: its load, before and after, says how far the figures can be trusted.
+const machineLoad = (): string => loadavg().map((value) => value.toFixed(1)).join(' ')
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
@@ -45,13 +52,16 @@ async function main(): Promise<void> {
       'bare Fastify hello': `${bare.baseUrl}hello`,
       'bare Fastify, home JSON as a constant': `${bare.baseUrl}home`,
       'home (training/mobile/index/index)': homeUrl,
+      [HOME_AS_BROWSERS_ASK]: homeUrl,
       'dictionary (sys/dict/getDictInfo)': `${service.baseUrl}api/sys/dict/getDictInfo?dictName=${encodeURIComponent('当前版本')}`,
     }
+    const loadBefore = machineLoad()
     const runs = new Map<string, Run[]>(Object.keys(targets).map((name) => [name, []]))
     for (let round = 1; round <= ROUNDS; round++) {
-      for (const [name, url] of Object.entries(targets)) runs.get(name)?.push(await load(url))
+      for (const [name, url] of Object.entries(targets)) runs.get(name)?.push(await load(url, name === HOME_AS_BROWSERS_ASK ? ASKED_BY_BROWSERS : {}))
     }
     const figures = new Map([...runs].map(([name, list]) => [name, { rps: median(list.map((run) => run.rps)), p99: median(list.map((run) => run.p99)) }]))
+    console.log(`${availableParallelism()} cores, load average (1, 5, 15 min) ${loadBefore} before, ${machineLoad()} after`)
     console.log(`${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} rounds, medians (home answer ${Buffer.byteLength(homeJson)} bytes):`)
     for (const [name, { rps, p99 }] of figures) console.log(`  ${name.padEnd(40)} ${rps.toFixed(0).padStart(7)} req/s   p99 ${p99} ms`)
     const hello = figures.get('bare Fastify hello')?.rps ?? 1
