@@ -14,9 +14,9 @@ const keptByDb = new WeakMap<Db, Kept>()
 // Keys may come from requests (a setting's name, the host asked for): past this many, the oldest make room.
 const MAX_KEPT = 500
 
-// Reading another connection's commits takes a read lock on the shared WAL index (about 2.5 µs, 25
-// times the count of this connection's writes), so it is read once per turn of the event loop: the
-// requests read from the sockets in one turn arrived together and are answered from one look-up.
+// Looking up another connection's commits takes a read lock on the shared WAL index (about 2.5 µs,
+// 25 times what counting this connection's writes costs), so it is done once per turn of the event
+// loop: the requests read from the sockets in one turn arrived together and share one look-up.
 const committedElsewhere = new WeakMap<Db, number>()
 
 function commitsElsewhere(db: Db): number {
