@@ -6,7 +6,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { compressed, encodingFor, type Encoding } from './compression'
 import { whileUnchanged } from './db/while-unchanged'
 
-interface KeptBytes {
+interface KeptAnswer {
+  payload: unknown
   json: Buffer
   encoded: Partial<Record<Encoding, Buffer>>
 }
@@ -16,20 +17,23 @@ interface KeptBytes {
  * changed. A handler calls it and returns nothing: a returned reply would be awaited as a promise.
  */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): void {
-  const kept = whileUnchanged<KeptBytes>(request.server.db, `answer ${key}`, () => ({
+  const kept = whileUnchanged<KeptAnswer>(request.server.db, `answer ${key}`, () => {
+    const payload = build()
     // A route's JSON serialiser writes text.
-    json: Buffer.from(reply.serialize(build()) as string),
-    encoded: {},
-  }))
+    return { payload, json: Buffer.from(reply.serialize(payload) as string), encoded: {} }
+  })
   reply.type('application/json; charset=utf-8')
   const encoding = encodingFor(request.headers, kept.json.length)
-  if (!encoding) {
-    reply.send(kept.json)
-    return
+  let bytes = kept.json
+  if (encoding) {
+    // The compression plugin passes an answer that names its encoding through as it is.
+    reply.header('vary', 'accept-encoding').header('content-encoding', encoding)
+    bytes = kept.encoded[encoding] ??= compressed(kept.json, encoding)
   }
-  // The compression plugin passes an answer that names its encoding through as it is.
-  reply.header('vary', 'accept-encoding').header('content-encoding', encoding)
-  reply.send((kept.encoded[encoding] ??= compressed(kept.json, encoding)))
+  // The answer takes the way every answer takes, its hooks seeing what was made, and is written as
+  // the kept bytes (a Buffer the serialiser gives is sent as it is).
+  reply.serializer(() => bytes as unknown as string)
+  reply.send(kept.payload)
 }
 
 /** The address the request reached the service at, which absolute addresses in an answer name. */
