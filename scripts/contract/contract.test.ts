@@ -53,8 +53,10 @@ async function check(argv: string[]): Promise<{ exit: number; lines: string[] }>
 /** Rewrites the JSON answers of one path before they are sent. */
 function alterAnswer(app: FastifyInstance, path: string, change: (body: Record<string, unknown>) => unknown): void {
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (!request.url.startsWith(`/api/${path}`) || typeof payload !== 'string') return payload
-    const changed = change(JSON.parse(payload) as Record<string, unknown>)
+    // Answers kept between requests leave as bytes.
+    const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload
+    if (!request.url.startsWith(`/api/${path}`) || typeof text !== 'string') return payload
+    const changed = change(JSON.parse(text) as Record<string, unknown>)
     return typeof changed === 'string' ? changed : JSON.stringify(changed)
   })
 }

@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { COMPRESSION_OPTIONS } from './compression'
+import { registerKeptCompression } from './kept-answer'
 import { isClientFile, isClientRoute, registerClientFiles, sendClientIndex } from './client-files'
 import type { ServiceSettings } from './context'
 import { replyFail } from './envelope'
@@ -156,6 +157,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerErrorHandling(app)
   registerUnreadBodyClose(app)
   // Registered before every route so that it covers them all; files the build compressed are sent as they are.
+  registerKeptCompression(app)
   app.register(fastifyCompress, COMPRESSION_OPTIONS)
   registerFormBodyParser(app)
   registerRateLimits(app)

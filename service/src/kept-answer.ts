@@ -2,7 +2,7 @@
 // written out through the route's response schema once, and compressed once per encoding, while
 // the database is unchanged. The key names the answer and everything it depends on besides the
 // database, such as the host the request reached or the learner's unread count.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { compressed, encodingFor, type Encoding } from './compression'
 import { whileUnchanged } from './db/while-unchanged'
 
@@ -11,6 +11,8 @@ interface KeptAnswer {
   json: Buffer
   encoded: Partial<Record<Encoding, Buffer>>
 }
+
+const keptFor = new WeakMap<FastifyRequest, KeptAnswer>()
 
 /**
  * Sends the answer `build` makes for `key`, made and written out again only after the database has
@@ -22,18 +24,35 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, key: stri
     // A route's JSON serialiser writes text.
     return { payload, json: Buffer.from(reply.serialize(payload) as string), encoded: {} }
   })
+  keptFor.set(request, kept)
   reply.type('application/json; charset=utf-8')
-  const encoding = encodingFor(request.headers, kept.json.length)
-  let bytes = kept.json
-  if (encoding) {
-    // The compression plugin passes an answer that names its encoding through as it is.
-    reply.header('vary', 'accept-encoding').header('content-encoding', encoding)
-    bytes = kept.encoded[encoding] ??= compressed(kept.json, encoding)
-  }
   // The answer takes the way every answer takes, its hooks seeing what was made, and is written as
   // the kept bytes (a Buffer the serialiser gives is sent as it is).
-  reply.serializer(() => bytes as unknown as string)
+  reply.serializer(() => kept.json as unknown as string)
   reply.send(kept.payload)
+}
+
+/**
+ * Registered before the compression plugin: on every route, after the other hooks that see an
+ * answer as it leaves and before the plugin's, a kept answer that is still as it was kept goes out
+ * in its kept compressed bytes. One that a hook changed is left to the plugin.
+ */
+export function registerKeptCompression(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    route.onSend = [...[route.onSend ?? []].flat(), compressKept]
+  })
+}
+
+function compressKept(request: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void): void {
+  const kept = keptFor.get(request)
+  const encoding = kept && payload === kept.json && !reply.hasHeader('content-encoding') ? encodingFor(request.headers, kept.json.length) : undefined
+  if (!kept || !encoding) {
+    done(null, payload)
+    return
+  }
+  // The compression plugin passes an answer that names its encoding through as it is.
+  reply.header('vary', 'accept-encoding').header('content-encoding', encoding)
+  done(null, (kept.encoded[encoding] ??= compressed(kept.json, encoding)))
 }
 
 /** The address the request reached the service at, which absolute addresses in an answer name. */
