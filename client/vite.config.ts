@@ -15,7 +15,7 @@ export default defineConfig(({ command, mode }) => ({
   root,
   base: '/',
   // Only a build has the offline worker to register (the dev server serves none).
-  define: { __OFFLINE_WORKER__: JSON.stringify(command === 'build') },
+  define: { __OFFLINE_WORKER__: JSON.stringify(command === 'build'), __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

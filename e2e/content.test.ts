@@ -141,7 +141,7 @@ describe('the content screens', () => {
   it('opens the notices, after which the unread badge is gone', async () => {
     const { context, page } = await signedIn()
     const home = topScreen(page)
-    const badge = home.locator('.shortcuts__item', { hasText: '消息通知' }).locator('.van-badge')
+    const badge = home.locator('.shortcuts__item', { hasText: '消息通知' }).locator('.shortcuts__badge')
     await badge.waitFor()
     expect(Number(await badge.innerText())).toBeGreaterThan(0)
     await home.locator('.shortcuts__item', { hasText: '消息通知' }).click()

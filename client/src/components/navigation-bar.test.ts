@@ -49,8 +49,8 @@ describe('the shortcut grid', () => {
     const grid = mount(NavigationBar, { props: { unReadNoticeCount: count } })
     const shown = grid
       .findAll('.shortcuts__item')
-      .filter((item) => item.find('.van-badge').exists())
-      .map((item) => `${item.get('.shortcuts__title').text()}:${item.get('.van-badge').text()}`)
+      .filter((item) => item.find('.shortcuts__badge').exists())
+      .map((item) => `${item.get('.shortcuts__title').text()}:${item.get('.shortcuts__badge').text()}`)
     expect(shown).toEqual(badges)
   })
 })

@@ -11,8 +11,12 @@ export function openShortcutRoute(shortcut: Shortcut, route: string): void {
 }
 
 /** The badge count for a shortcut: the unread count on "消息通知" when above 0, nothing elsewhere. */
-export function shortcutBadge(shortcut: Shortcut, unReadNoticeCount: unknown): number | undefined {
+const BADGE_MAX = 99
+
+/** The unread count on the notices shortcut ("99+" above 99); undefined where no badge shows. */
+export function shortcutBadge(shortcut: Shortcut, unReadNoticeCount: unknown): string | undefined {
   if (shortcut.title !== NOTICE_SHORTCUT) return undefined
   const count = Number(unReadNoticeCount)
-  return Number.isFinite(count) && count > 0 ? count : undefined
+  if (!Number.isFinite(count) || count <= 0) return undefined
+  return count > BADGE_MAX ? `${BADGE_MAX}+` : String(count)
 }

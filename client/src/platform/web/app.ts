@@ -1,7 +1,6 @@
 import { APP_VERSION_NAME } from '@/common/js/app-version'
 import type { AppFacility, DialogFacility } from '../types'
 import { createDocumentViewer } from './document-viewer'
-import { downloadWithProgress } from './download'
 import { webSystemInfo } from './system-info'
 
 export function createWebApp(dialog: DialogFacility): AppFacility {
@@ -11,7 +10,8 @@ export function createWebApp(dialog: DialogFacility): AppFacility {
     openInBrowser(url) {
       window.open(url, '_blank', 'noopener')
     },
-    download: downloadWithProgress,
+    // Fetched at the first download: the first screen never downloads.
+    download: (url, onProgress) => import('./download').then((files) => files.downloadWithProgress(url, onProgress)),
     openDocument: createDocumentViewer((options) => dialog.modal(options)),
     // A browser has no package installer: the downloaded blob stays where it is, and
     // the restart that follows reloads the client, which the server already serves new; the

@@ -1,15 +1,14 @@
 import type { Platform } from '../types'
 import { createWebApp } from './app'
-import { createWebCamera } from './camera'
 import { createWebDialog } from './dialog'
 import { createEventHub } from './events'
 import { createWebHistory } from './history'
 import { createWebHttp, type EarlyRequest } from './http'
 import { createWebMedia } from './media'
 import { createWebPlayers } from './media-players'
-import { paymentFromEnv } from './payment-sandbox'
+import { loadedOnFirstCall } from './loaded-on-first-call'
 import { createWebRealtime } from './realtime'
-import { sandboxShareFromEnv } from './share-sandbox'
+import { paymentFromEnv, sandboxShareFromEnv } from './sandbox-providers'
 import { createWebStorage } from './storage'
 
 // What index.html asked for before the client ran; each is handed over once, to the first request like it.
@@ -33,7 +32,7 @@ export function createWebPlatform(options: { serviceBase: () => string }): Platf
     media: { ...createWebMedia(), ...createWebPlayers() },
     realtime: createWebRealtime(),
     payment: paymentFromEnv(options.serviceBase),
-    camera: createWebCamera(),
+    camera: loadedOnFirstCall(() => import('./camera').then((camera) => camera.createWebCamera()), ['startPreview', 'compressImage', 'readAsDataUrl']),
     share: sandboxShareFromEnv(),
   }
 }

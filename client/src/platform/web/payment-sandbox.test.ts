@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpAnswer, HttpFacility, HttpRequest } from '../types'
-import { createNoPayment, createSandboxPayment, paymentFromEnv } from './payment-sandbox'
+import { createSandboxPayment } from './payment-sandbox'
 
 const BASE = 'http://demo/api/'
 const ORDER = JSON.stringify({ appid: 'wx1', partnerid: '19', prepayid: 'wx42', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 'S' })
@@ -48,11 +48,5 @@ describe('the sandbox payment provider', () => {
     const { http } = gateway(answers)
     const payment = createSandboxPayment(() => BASE, () => Promise.resolve(true), http)
     await expect(payment.requestPayment({ provider: 'wxpay', signType: 'MD5', orderInfo })).rejects.toHaveProperty('errMsg')
-  })
-
-  it('is there only in builds that turn the sandbox on', async () => {
-    expect(await paymentFromEnv(() => BASE, undefined).providers()).toEqual([])
-    expect(await paymentFromEnv(() => BASE, 'true').providers()).toEqual(['wxpay'])
-    await expect(createNoPayment().requestPayment({ provider: 'wxpay', signType: 'MD5', orderInfo: ORDER })).rejects.toHaveProperty('errMsg')
   })
 })

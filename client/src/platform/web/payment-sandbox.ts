@@ -4,12 +4,11 @@
 // the merchant. Outside the sandbox a browser offers no provider at all.
 import type { HttpFacility, PaymentFacility, PaymentRequest } from '../types'
 import { createWebHttp } from './http'
+import { paymentFailure as failure } from './sandbox-providers'
 
 export type AskToPay = (amount: string, description: string) => Promise<boolean>
 
 const TIMEOUT_MS = 60000
-
-const failure = (reason: string) => ({ errMsg: `requestPayment:fail ${reason}` })
 
 function prepayIdOf(orderInfo: string): string | undefined {
   try {
@@ -77,16 +76,4 @@ export function createSandboxPayment(serviceBase: () => string, ask: AskToPay = 
       return { errMsg: 'requestPayment:ok' }
     },
   }
-}
-
-export function createNoPayment(): PaymentFacility {
-  return {
-    providers: () => Promise.resolve([]),
-    requestPayment: () => Promise.reject(failure('no provider')),
-  }
-}
-
-/** The sandbox provider in builds that turn it on; none otherwise. */
-export function paymentFromEnv(serviceBase: () => string, flag: string | undefined = import.meta.env.VITE_SANDBOX): PaymentFacility {
-  return flag === 'true' ? createSandboxPayment(serviceBase) : createNoPayment()
 }

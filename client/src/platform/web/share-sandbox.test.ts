@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createSandboxShare, describeShare, sandboxShareFromEnv } from './share-sandbox'
+import { createSandboxShare, describeShare } from './share-sandbox'
 
 const request = { provider: 'weixin', scene: 'WXSceneSession', type: 0, href: 'https://dl.example/', title: 'Quorvel', summary: '在线培训' } as const
 
@@ -13,13 +13,5 @@ describe('the sandbox share provider', () => {
 
     const cancelling = createSandboxShare(() => Promise.resolve(false))
     await expect(cancelling.share(request)).rejects.toEqual({ errMsg: 'share:fail cancel' })
-  })
-
-  it.each([
-    ['true', true],
-    ['false', false],
-    [undefined, false],
-  ])('is there only when VITE_SANDBOX is "true" (%s)', (flag, present) => {
-    expect(sandboxShareFromEnv(flag) !== undefined).toBe(present)
   })
 })

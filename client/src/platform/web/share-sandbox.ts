@@ -36,8 +36,3 @@ export function createSandboxShare(ask: AskToShare = askWithVant): ShareFacility
     },
   }
 }
-
-/** The sandbox provider, only in builds that turn it on. */
-export function sandboxShareFromEnv(flag: string | undefined = import.meta.env.VITE_SANDBOX): ShareFacility | undefined {
-  return flag === 'true' ? createSandboxShare() : undefined
-}
