@@ -1,6 +1,6 @@
 // Live-room records as the live block and the live list show them, and where a tap leads.
 import { imgUrl } from '@/common/js/request'
-import { formatInstant } from '@/common/js/time'
+import { formatInstantDigits } from '@/common/js/instant'
 import { recordsOf, stringOf, textOf } from '@/common/js/service-data'
 
 export interface LiveRoomRecord {
@@ -27,8 +27,8 @@ export function prepareLiveRooms(value: unknown): LiveRoomRecord[] {
     return {
       ...room,
       image: picture !== '' ? imgUrl + picture : '',
-      beginTime: formatInstant(room.beginTime, LIVE_TIME_PATTERN),
-      endTime: formatInstant(room.endTime, LIVE_TIME_PATTERN),
+      beginTime: formatInstantDigits(room.beginTime, LIVE_TIME_PATTERN),
+      endTime: formatInstantDigits(room.endTime, LIVE_TIME_PATTERN),
     }
   })
 }

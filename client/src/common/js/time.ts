@@ -1,30 +1,17 @@
-// Instants from the service come as epoch milliseconds (a number or digits as text)
-// or as local text ("YYYY-MM-DD HH:mm:ss", or ISO); both read the same here.
+// Dates with the zh-cn calendar: names of days, parts of the day, arithmetic. Instants are read as
+// instant.ts reads them.
 import dayjs, { type Dayjs } from 'dayjs'
 import 'dayjs/locale/zh-cn'
+import { toDate } from './instant'
 
 dayjs.locale('zh-cn')
 
 export { dayjs }
 
-const DIGITS = /^-?\d+$/
-
 /** The instant, or undefined when the value cannot be read as one. */
 export function toDayjs(value: unknown): Dayjs | undefined {
-  let instant: Dayjs
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined
-    instant = dayjs(value)
-  } else if (typeof value === 'string') {
-    const text = value.trim()
-    if (text === '') return undefined
-    instant = DIGITS.test(text) ? dayjs(Number(text)) : dayjs(text)
-  } else if (value instanceof Date) {
-    instant = dayjs(value)
-  } else {
-    return undefined
-  }
-  return instant.isValid() ? instant : undefined
+  const date = toDate(value)
+  return date && dayjs(date)
 }
 
 /** The instant in local time with the pattern, or "" when it cannot be read. */

@@ -37,7 +37,7 @@ describe('the home tab', () => {
     expect(fake.requests.map((req) => req.url)).toEqual(['http://test/api/training/mobile/index/index'])
     expect(wrapper.get('.navbar__title').text()).toBe('Quorvel')
     expect(wrapper.get('.swiper-plus__picture img').attributes('src')).toBe('http://test/api/common/file/preview/banner-31')
-    expect(wrapper.get('.shortcuts .van-badge').text()).toBe('3')
+    expect(wrapper.get('.shortcuts .shortcuts__badge').text()).toBe('3')
     expect(wrapper.get('.live-row__time').text()).toBe('01月02日 10:00~01月02日 12:00')
     expect(wrapper.get('.course-card__foot').text()).toBe('￥免费共4节')
     expect(wrapper.get('.tabbar__item--current').text()).toBe('首页')
@@ -50,7 +50,7 @@ describe('the home tab', () => {
     const { wrapper } = mountPage(HomeScreen)
     expect(wrapper.findAll('.swiper-plus__picture')).toHaveLength(0)
     expect(wrapper.find('.swiper-plus__dots').exists()).toBe(true)
-    expect(wrapper.find('.shortcuts .van-badge').exists()).toBe(false)
+    expect(wrapper.find('.shortcuts .shortcuts__badge').exists()).toBe(false)
     expect(wrapper.findAll('.live-block .live-block__pending')).toHaveLength(3)
     expect(wrapper.findAll('.live-block .live-row')).toHaveLength(0)
     expect(wrapper.findAll('.section-header__title').map((title) => title.text())).toEqual(['直播间', '热门课程'])
@@ -83,7 +83,7 @@ describe('the home tab', () => {
   it('shows no live block for an empty live list, and no badge for 0 unread', async () => {
     const { wrapper } = await openHome(envelope(homeData({ liveRoom: [], unReadNoticeCount: 0 })))
     expect(wrapper.find('.live-block').exists()).toBe(false)
-    expect(wrapper.find('.shortcuts .van-badge').exists()).toBe(false)
+    expect(wrapper.find('.shortcuts .shortcuts__badge').exists()).toBe(false)
   })
 
   it.each([
@@ -97,7 +97,7 @@ describe('the home tab', () => {
     await flushPromises()
     expect(fake.requests).toHaveLength(2)
     expect(page.wrapper.findAll('.course-card')).toHaveLength(1)
-    expect(page.wrapper.get('.shortcuts .van-badge').text()).toBe('3')
+    expect(page.wrapper.get('.shortcuts .shortcuts__badge').text()).toBe('3')
   })
 
   it('reloads on every show without an indicator; a pull-down shows "努力加载中~" and ends with the answer', async () => {
@@ -119,6 +119,6 @@ describe('the home tab', () => {
     await flushPromises()
     expect(fake.isLoading()).toBe(false)
     expect(stop).toHaveBeenCalledTimes(1)
-    expect(page.wrapper.get('.shortcuts .van-badge').text()).toBe('1')
+    expect(page.wrapper.get('.shortcuts .shortcuts__badge').text()).toBe('1')
   })
 })
