@@ -50,7 +50,7 @@ const lazy = Object.entries(manifest)
   .map(([key, chunk]) => ({ key, bytes: gzipped(chunk.file) }))
   .sort((a, b) => b.bytes - a.bytes)
 
-console.log(`first screen JavaScript (gzip): ${kb(firstJs)}  (target 80 KB)`)
-console.log(`first screen CSS (gzip):        ${kb(firstCss)}  (target 20 KB)`)
+console.log(`first screen JavaScript (gzip): ${kb(firstJs)}  (target 60 KB)`)
+console.log(`first screen CSS (gzip):        ${kb(firstCss)}  (target 15 KB)`)
 const largest = lazy[0]
 console.log(largest ? `largest lazy chunk (gzip):      ${kb(largest.bytes)}  ${largest.key}` : 'no lazily loaded chunks')

@@ -30,7 +30,8 @@ export default defineConfig(({ command, mode }) => ({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600 },
+  // Every browser the client runs in knows module preloads: no polyfill for them in the entry.
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   server: {
     port: 5173,
     proxy: {

@@ -6,6 +6,7 @@ import './styles/app.css'
 import { installPlatform, getPlatform } from './platform'
 import { createWebPlatform, webDefaultBaseUrl } from './platform/web'
 import { preloadVantDialog } from './platform/web/dialog'
+import { whenNetworkQuiet } from './platform/web/network-quiet'
 import { BASE_URL, initRequest } from './common/js/request'
 import { checkUpdate } from './common/js/app'
 import { findPage } from './pages'
@@ -22,10 +23,11 @@ startRuntime({ findPage, history: platform.history }, HOME_ROUTE, platform.histo
 platform.history.onVisibility(notifyVisibility)
 checkUpdate()
 
-// What the first screen does not need waits until it has drawn: the offline worker, and the code
-// of toasts and questions, which must be at hand to tell the learner that the network is gone.
+// What the first screen does not need waits until it has drawn and has its data and pictures: the
+// offline worker (whose precaching would take their bandwidth), and the code of toasts and
+// questions, which must be at hand to tell the learner that the network is gone.
 function afterFirstScreen(): void {
   void import('./platform/web/offline-worker').then((worker) => worker.registerOfflineWorker())
   preloadVantDialog()
 }
-void firstScreenMounted.then(() => requestAnimationFrame(() => setTimeout(afterFirstScreen, 0)))
+void firstScreenMounted.then(() => whenNetworkQuiet()).then(afterFirstScreen)

@@ -4,14 +4,16 @@
 import { h, type Component } from 'vue'
 import type { PageEntry } from './runtime/page-entry'
 import { PAGE_ROWS, type PageRow } from './page-table'
-import PlaceholderScreen from './runtime/placeholder-screen.vue'
 
 const screens = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './pages_one/**/*.vue', './common/pages/**/*.vue'])
 
 function loaderFor(row: PageRow): () => Promise<Component> {
   const screen = screens[`.${row.route}.vue`]
   if (screen) return async () => (await screen()).default
-  return async () => ({ name: 'PlaceholderScreen', render: () => h(PlaceholderScreen, { title: row.title, tabIndex: row.tab }) })
+  return async () => {
+    const { default: PlaceholderScreen } = await import('./runtime/placeholder-screen.vue')
+    return { name: 'PlaceholderScreen', render: () => h(PlaceholderScreen, { title: row.title, tabIndex: row.tab }) }
+  }
 }
 
 export const PAGES: readonly PageEntry[] = PAGE_ROWS.map((row) => ({

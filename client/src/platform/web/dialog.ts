@@ -4,15 +4,11 @@
 // that fails (the network gone) is tried again by the next toast or question.
 import type { DialogFacility } from '../types'
 import type { VantDialog } from './dialog-vant'
+import { loadedOnce } from './loaded-on-first-call'
 import { createLoadingIndicator, type LoadingIndicator } from './loading-indicator'
 
 export function createWebDialog(load: () => Promise<VantDialog> = loadVantDialog, indicator: LoadingIndicator = createLoadingIndicator()): DialogFacility {
-  let ready: Promise<VantDialog> | undefined
-  const dialog = (): Promise<VantDialog> =>
-    (ready ??= load().catch((error: unknown) => {
-      ready = undefined
-      throw error
-    }))
+  const dialog = loadedOnce(load)
   return {
     toast: (options) => {
       dialog().then((facility) => facility.toast(options), (error: unknown) => console.error(error))

@@ -2,6 +2,16 @@
 // the first screen does not carry it. Only facilities whose every method answers with a promise
 // can wait for their code this way; the caller sees no difference but the wait.
 
+/** `load`'s result, asked for once and shared; a load that fails is tried again at the next ask. */
+export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined
+      throw error
+    }))
+}
+
 type AsyncMethods<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> }
 
 /**
@@ -9,14 +19,7 @@ type AsyncMethods<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> 
  * fails (the network gone) fails that call alone; the next call tries again.
  */
 export function loadedOnFirstCall<T extends AsyncMethods<T>>(load: () => Promise<T>, methods: readonly (keyof T & string)[]): T {
-  let loading: Promise<T> | undefined
-  const loaded = (): Promise<T> => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined
-      throw error
-    })
-    return loading
-  }
+  const loaded = loadedOnce(load)
   const facade: Partial<Record<keyof T, (...args: unknown[]) => Promise<unknown>>> = {}
   for (const name of methods) {
     facade[name] = (...args) => loaded().then((facility) => (facility[name] as (...args: unknown[]) => Promise<unknown>)(...args))
