@@ -2,6 +2,7 @@
 // payment it asks the service's sandbox gateway what the order's prepay id costs, shows a cashier
 // sheet of its own, and on "确认支付" has the gateway pay the order, as WeChat's server would tell
 // the merchant. Outside the sandbox a browser offers no provider at all.
+import { createApp, h } from 'vue'
 import type { HttpFacility, PaymentFacility, PaymentRequest } from '../types'
 import { createWebHttp } from './http'
 import { paymentFailure as failure } from './sandbox-providers'
@@ -26,7 +27,7 @@ interface GatewayAnswer {
 }
 
 async function askWithSheet(amount: string, description: string): Promise<boolean> {
-  const [{ createApp, h }, { default: CashierSheet }] = await Promise.all([import('vue'), import('./cashier-sheet.vue')])
+  const { default: CashierSheet } = await import('./cashier-sheet.vue')
   const host = document.createElement('div')
   document.body.appendChild(host)
   return new Promise((done) => {
