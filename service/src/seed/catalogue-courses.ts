@@ -129,7 +129,8 @@ const HOT_PER_CATEGORY = 2
 
 export function seedCourses(db: Db, now: number, picture: PictureMaker): void {
   if (countCourses(db) > 0) return
-  const widePicture = picture('课程介绍配图.png', { width: 1200, height: 360, palette: PALETTES[5]!, motif: 'lines' })
+  const WIDE = { width: 1200, height: 360 }
+  const widePicture = { ref: picture('课程介绍配图.png', { ...WIDE, palette: PALETTES[5]!, motif: 'lines' }), ...WIDE }
   let sort = 0
   CATEGORIES.forEach((category, categoryIndex) => {
     const categoryId = saveCategory(db, { name: category.name, sort: categoryIndex + 1 })
@@ -186,11 +187,12 @@ function seedExclusiveCourse(db: Db, now: number, picture: PictureMaker, sort: n
   })
 }
 
-function description(courseName: string, category: DemoCategory, picture: string | undefined): string {
+// The picture's size goes with it, as an editor's would, so the text below it keeps its place while it loads.
+function description(courseName: string, category: DemoCategory, picture: { ref: string; width: number; height: number } | undefined): string {
   return [
     '<h3>课程简介</h3>',
     `<p>《${courseName}》是“${category.name}”系列课程之一。${category.intro}</p>`,
-    picture ? `<p><img src="/api/common/file/preview/${picture}" alt="${courseName}"></p>` : '',
+    picture ? `<p><img src="/api/common/file/preview/${picture.ref}" width="${picture.width}" height="${picture.height}" alt="${courseName}"></p>` : '',
     '<h3>学习目标</h3>',
     '<ul>',
     `<li>理解${courseName}的基本概念和核心要求</li>`,
