@@ -144,6 +144,7 @@ describe('the content screens', () => {
     const badge = home.locator('.shortcuts__item', { hasText: '消息通知' }).locator('.shortcuts__badge')
     await badge.waitFor()
     expect(Number(await badge.innerText())).toBeGreaterThan(0)
+    await screenshot(page, 'content-home-unread-badge')
     await home.locator('.shortcuts__item', { hasText: '消息通知' }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages_one/menus/notice')
     const notices = topScreen(page)
