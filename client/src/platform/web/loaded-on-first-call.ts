@@ -13,16 +13,17 @@ export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 type AsyncMethods<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> }
+type AnyCall = (...args: unknown[]) => Promise<unknown>
 
 /**
  * The facility made by `load`, made once, at the first call of any of `methods`. A load that
  * fails (the network gone) fails that call alone; the next call tries again.
  */
-export function loadedOnFirstCall<T extends AsyncMethods<T>>(load: () => Promise<T>, methods: readonly (keyof T & string)[]): T {
+export function loadedOnFirstCall<T extends AsyncMethods<T>>(load: () => Promise<T>, methods: readonly NoInfer<keyof T>[]): T {
   const loaded = loadedOnce(load)
-  const facade: Partial<Record<keyof T, (...args: unknown[]) => Promise<unknown>>> = {}
+  const facade = {} as Record<keyof T, AnyCall>
   for (const name of methods) {
-    facade[name] = (...args) => loaded().then((facility) => (facility[name] as (...args: unknown[]) => Promise<unknown>)(...args))
+    facade[name] = (...args) => loaded().then((facility) => (facility[name] as unknown as AnyCall)(...args))
   }
-  return facade as T
+  return facade as unknown as T
 }

@@ -23,5 +23,5 @@ export function paymentFromEnv(serviceBase: () => string, flag: string | undefin
 /** The sandbox provider, only in builds that turn it on. */
 export function sandboxShareFromEnv(flag: string | undefined = import.meta.env.VITE_SANDBOX): ShareFacility | undefined {
   if (flag !== 'true') return undefined
-  return loadedOnFirstCall(() => import('./share-sandbox').then((sandbox) => sandbox.createSandboxShare()), ['share'])
+  return loadedOnFirstCall<ShareFacility>(() => import('./share-sandbox').then((sandbox) => sandbox.createSandboxShare()), ['share'])
 }
