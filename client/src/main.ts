@@ -1,6 +1,6 @@
 // Start-up order: the platform, then the API client fixes its base address, then the
 // screens; the version check runs in the background once the home tab is up.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/app.css'
 import { installPlatform, getPlatform } from './platform'
@@ -10,7 +10,7 @@ import { whenNetworkQuiet } from './platform/web/network-quiet'
 import { BASE_URL, initRequest } from './common/js/request'
 import { checkUpdate } from './common/js/app'
 import { findPage } from './pages'
-import { firstScreenMounted, startRuntime, notifyVisibility } from './runtime/stack'
+import { firstScreenMounted, rendered, startRuntime, notifyVisibility } from './runtime/stack'
 import RootView from './runtime/root-view.vue'
 import { HOME_ROUTE } from './runtime/tabs'
 
@@ -23,11 +23,21 @@ startRuntime({ findPage, history: platform.history }, HOME_ROUTE, platform.histo
 platform.history.onVisibility(notifyVisibility)
 checkUpdate()
 
-// What the first screen does not need waits until it has drawn and has its data and pictures: the
-// offline worker (whose precaching would take their bandwidth), and the code of toasts and
-// questions, which must be at hand to tell the learner that the network is gone.
+// What the first screen does not need waits until it has drawn and has its data and pictures, or
+// until the learner moves on from it: the offline worker (whose precaching would take their
+// bandwidth), and the code of toasts and questions, which must be at hand to tell the learner
+// that the network is gone.
 function afterFirstScreen(): void {
   void import('./platform/web/offline-worker').then((worker) => worker.registerOfflineWorker())
   preloadVantDialog()
 }
-void firstScreenMounted.then(() => whenNetworkQuiet()).then(afterFirstScreen)
+const movedOn = new Promise<void>((done) => {
+  const stop = watch(
+    () => rendered.value.top,
+    () => {
+      stop()
+      done()
+    },
+  )
+})
+void firstScreenMounted.then(() => Promise.race([whenNetworkQuiet(), movedOn])).then(afterFirstScreen)
