@@ -83,7 +83,7 @@ function shortcuts(scopes: ShellScopes): string {
       s,
       'type="button" tabindex="-1" class="shortcuts__item"',
       // Their pictures are asked for after the banner (early-home.js).
-      element('div', s, 'class="van-badge__wrapper"', `<img ${scopes.shortcuts} class="shortcuts__icon" data-src="${shortcutPicture(shortcut)}" alt="">`) +
+      element('span', s, 'class="shortcuts__picture"', `<img ${scopes.shortcuts} class="shortcuts__icon" data-src="${shortcutPicture(shortcut)}" alt="">`) +
         element('span', s, 'class="shortcuts__title"', escapeText(shortcut.title)),
     ),
   ).join('')
