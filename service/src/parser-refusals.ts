@@ -20,10 +20,16 @@ export function answerParserRefusal(error: ParserError, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const { status, reason, msg } = refusalOf(error)
   const body = JSON.stringify(fail(msg, status))
-  if (socket.writable) {
+  // The unread rest of a request that has been answered already may trip the parser: that
+  // connection carries its answer, and a second one would be read as the next request's.
+  if (socket.writable && !answerBegun(socket)) {
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     )
   }
   socket.destroy(error)
+}
+
+function answerBegun(socket: Socket): boolean {
+  return (socket as Socket & { _httpMessage?: { headersSent?: boolean } | null })._httpMessage?.headersSent === true
 }

@@ -5,9 +5,9 @@ import type { IncomingHttpHeaders } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 
 export function registerUnreadBodyClose(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (hasBody(request.raw.headers) && !request.raw.complete && !reply.hasHeader('connection')) reply.header('connection', 'close')
-    return payload
+    done(null, payload)
   })
 }
 

@@ -202,7 +202,8 @@ describe('answers given before a request reaches a route', () => {
     ['raw non-ASCII bytes in the address', Buffer.concat([Buffer.from('GET /api/'), Buffer.from('中文', 'utf8'), head([' HTTP/1.1', 'Host: a'])]), 400, '请求格式不正确'],
     ['a negative length', head(['POST /api/common/login/logout HTTP/1.1', 'Host: a', 'Content-Length: -1']), 400, '请求格式不正确'],
     ['conflicting lengths', head(['POST /api/common/login/logout HTTP/1.1', 'Host: a', 'Content-Length: 1', 'Content-Length: 2']), 400, '请求格式不正确'],
-    ['a bad chunk', Buffer.concat([head(['POST /api/common/login/logout HTTP/1.1', 'Host: a', 'Transfer-Encoding: chunked']), Buffer.from('zz\r\n')]), 400, '请求格式不正确'],
+    // A body the route waits for: the parser meets the bad chunk before any answer is begun.
+    ['a bad chunk', Buffer.concat([head(['POST /api/common/login/logout HTTP/1.1', 'Host: a', 'Content-Type: application/json', 'Transfer-Encoding: chunked']), Buffer.from('zz\r\n')]), 400, '请求格式不正确'],
     ['an unknown method', head(['BREW /api/sys/dict/getDictInfo HTTP/1.1', 'Host: a']), 400, '请求格式不正确'],
   ])('answers %s that the HTTP parser refuses with the envelope and its status', async (_case, bytes, status, msg) => {
     await expect(rawExchange(bytes)).resolves.toEqual({ status, body: { code: status, success: false, msg, data: null } })
