@@ -138,7 +138,7 @@ describe('accessibility', () => {
     expect(describeFindings(await seriousFindings(page))).toBe('')
   })
 
-  it('draws a focus ring round the text fields of the sign-in and settings screens', async () => {
+  it('draws a focus ring round the text fields of the sign-in and settings screens and the blanks of a question', async () => {
     const guest = await openPhone(browser(), '/common/pages/login/login')
     const signIn = topScreen(guest.page)
     for (const placeholder of ['请输入手机号码', '请输入验证码']) {
@@ -147,6 +147,9 @@ describe('accessibility', () => {
     }
     const { page } = await signedInPhone(browser(), LEARNER, '/pages_one/system/set-up')
     await tabTo(page, topScreen(page).getByPlaceholder('默认地址'))
+    // The blanks of a fill-in question.
+    await page.goto(`/pages_one/exam/practice-quesList?data=${encodeURIComponent(JSON.stringify({ practiceId: 1, questionType: '填空题', selection: '全部' }))}`)
+    await tabTo(page, topScreen(page).locator('.question-body__blank').first())
   })
 
   it('names the screen on top in the document title and moves focus to its heading', async () => {
