@@ -231,8 +231,8 @@ describe('accessibility', () => {
           .map((element) => element.className || element.textContent),
       )
       expect(cut, name).toEqual([])
-      // A control's label, a date or a time breaks over lines only between words.
-      expect(await brokenLabels(topScreen(page), 'button, time, .live-row__instant'), name).toEqual([])
+      // A control's label, a figure's label, a date or a time breaks over lines only between words.
+      expect(await brokenLabels(topScreen(page), 'button, time, .live-row__instant, .study-report__label'), name).toEqual([])
       for (const row of await topScreen(page).locator('.live-row').all()) expect(await misplaced(row, '.live-row__instant'), name).toEqual([])
       // A card's name is shown whole.
       const truncated = await topScreen(page).evaluate((screen) =>
