@@ -79,6 +79,23 @@ function misplaced(container: Locator, selector: string, avoid?: string): Promis
   )
 }
 
+/** The placeholders under `root` that do not fit in their field and are cut off. */
+function cutPlaceholders(root: Locator): Promise<string[]> {
+  return root.evaluate((element) => {
+    const measure = document.createElement('canvas').getContext('2d')
+    if (!measure) throw new Error('no canvas to measure text with')
+    return Array.from(element.querySelectorAll<HTMLInputElement>('input[placeholder]'))
+      .filter((input) => {
+        if (input.offsetParent === null || input.placeholder === '') return false
+        const style = getComputedStyle(input)
+        measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+        return measure.measureText(input.placeholder).width > room + 0.5
+      })
+      .map((input) => input.placeholder)
+  })
+}
+
 /** Presses Tab until `target` has the focus, as a keyboard user moves through the screen. */
 async function tabTo(page: Page, target: Locator, { limit = 80, ring = target }: { limit?: number; ring?: Locator } = {}): Promise<void> {
   for (let step = 0; step < limit; step++) {
@@ -233,6 +250,7 @@ describe('accessibility', () => {
       expect(cut, name).toEqual([])
       // A control's label, a figure's label, a date or a time breaks over lines only between words.
       expect(await brokenLabels(topScreen(page), 'button, time, .live-row__instant, .study-report__label'), name).toEqual([])
+      expect(await cutPlaceholders(topScreen(page)), name).toEqual([])
       for (const row of await topScreen(page).locator('.live-row').all()) expect(await misplaced(row, '.live-row__instant'), name).toEqual([])
       // A card's name is shown whole.
       const truncated = await topScreen(page).evaluate((screen) =>
@@ -246,6 +264,11 @@ describe('accessibility', () => {
       expect(size, name).toBeGreaterThanOrEqual(22)
       await screenshot(page, `double-text-${name}`)
     }
+    const guest = await openPhone(browser(), '/common/pages/login/login')
+    await setTextSize(guest.page, 32)
+    await topScreen(guest.page).getByPlaceholder('请输入验证码').waitFor()
+    expect(await cutPlaceholders(topScreen(guest.page))).toEqual([])
+    await screenshot(guest.page, 'double-text-sign-in')
     // The longest role name an account carries.
     const admin = await signedInPhone(browser(), '13700000004', '/pages/user/user')
     await setTextSize(admin.page, 32)
