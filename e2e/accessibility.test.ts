@@ -238,6 +238,7 @@ describe('accessibility', () => {
       ['live-list', '/pages_one/live/live-list'],
       ['exam-list', `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`],
       ['my-records', `/pages_one/user-info/my-class?type=${encodeURIComponent('用户')}&state=sign`],
+      ['check-in', '/pages_one/menus/sign-in'],
     ]
     for (const [name, path] of screens) {
       await page.goto(path)
@@ -249,7 +250,8 @@ describe('accessibility', () => {
       )
       expect(cut, name).toEqual([])
       // A control's label, a figure's label, a date or a time breaks over lines only between words.
-      expect(await brokenLabels(topScreen(page), 'button, time, .live-row__instant, .study-report__label'), name).toEqual([])
+      expect(await brokenLabels(topScreen(page), 'button, time, .live-row__instant, .study-report__label, .day-strip__label'), name).toEqual([])
+      expect(await misplaced(topScreen(page), '.day-strip__label'), name).toEqual([])
       expect(await cutPlaceholders(topScreen(page)), name).toEqual([])
       for (const row of await topScreen(page).locator('.live-row').all()) expect(await misplaced(row, '.live-row__instant'), name).toEqual([])
       // A card's name is shown whole.
