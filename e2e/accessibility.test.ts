@@ -109,6 +109,35 @@ async function tabTo(page: Page, target: Locator, { limit = 80, ring = target }:
   throw new Error(`Tab never reached ${target}`)
 }
 
+interface ShadowNode {
+  nodeId: number
+  attributes?: string[]
+  children?: ShadowNode[]
+  shadowRoots?: ShadowNode[]
+}
+
+/** The width of the video's own play button, found in the browser's shadow tree of its controls. */
+async function playButtonWidth(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page)
+  const { root } = (await session.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: ShadowNode }
+  const find = (node: ShadowNode): ShadowNode | undefined => {
+    const attributes = node.attributes ?? []
+    if (attributes.some((value, index) => index % 2 === 1 && value === '-webkit-media-controls-play-button')) return node
+    for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) {
+      const found = find(child)
+      if (found) return found
+    }
+    return undefined
+  }
+  const button = find(root)
+  if (!button) throw new Error('the video shows no play button')
+  // Where the button is drawn on the screen, zoom and all.
+  const { quads } = await session.send('DOM.getContentQuads', { nodeId: button.nodeId })
+  await session.detach()
+  const [left = 0, , right = 0] = quads[0] ?? []
+  return right - left
+}
+
 describe('accessibility', () => {
   it('finds nothing serious or critical on any screen of the page table', async () => {
     const { page } = await signedInPhone(browser(), LEARNER)
@@ -219,6 +248,34 @@ describe('accessibility', () => {
     await practice.getByRole('button', { name: '上一题' }).waitFor()
     expect(await brokenLabels(practice, '.question-page__step')).toEqual([])
     await screenshot(page, 'double-text-practice-steps')
+  })
+
+  it('gives the live room’s buttons and video controls a 44 px hit area that grows with the text size', async () => {
+    const { page } = await signedInPhone(browser(), LEARNER, '/pages_one/live/live-list')
+    await topScreen(page).getByRole('link', { name: /应急救护知识讲座/ }).click()
+    const room = topScreen(page)
+    const controls = [room.getByRole('button', { name: '在线人员' }), room.getByRole('button', { name: '发送' })]
+    const measure = async () => ({
+      buttons: await Promise.all(controls.map(async (control) => (await control.boundingBox())?.height ?? 0)),
+      glyphs: await Promise.all(controls.map(async (control) => (await control.locator('img, svg').boundingBox())?.height ?? 0)),
+      play: await playButtonWidth(page),
+    })
+    await room.locator('video').waitFor()
+    const usual = await measure()
+    for (const height of usual.buttons) expect(height).toBeGreaterThanOrEqual(44)
+    expect(usual.play).toBeGreaterThanOrEqual(44)
+    await setTextSize(page, 32)
+    // How many times its usual size each glyph and each button is.
+    const growth = async () => {
+      const now = await measure()
+      const ratios = (after: number[], before: number[]) => after.map((size, index) => size / (before[index] ?? size))
+      return { glyphs: ratios(now.glyphs, usual.glyphs), buttons: ratios(now.buttons, usual.buttons), play: now.play / usual.play }
+    }
+    await expect.poll(async () => Math.min(...(await growth()).glyphs)).toBeGreaterThan(1.5)
+    await screenshot(page, 'double-text-live-room')
+    const { buttons, play } = await growth()
+    expect(Math.min(...buttons)).toBeGreaterThan(1.3)
+    expect(play).toBeGreaterThan(1.5)
   })
 
   it('grows text with the browser’s text size without cutting bar titles or tab labels', async () => {
