@@ -31,6 +31,13 @@ export function getUser(): UserRecord {
   return isRecord(stored) ? (stored as UserRecord) : {}
 }
 
+/** The stored record with the named fields of `loaded` laid over it; the token and the rest stay. */
+export function withFieldsOf(stored: UserRecord, loaded: UserRecord, fields: readonly (keyof UserRecord)[]): UserRecord {
+  const next: UserRecord = { ...stored }
+  for (const field of fields) next[field] = loaded[field] as never
+  return next
+}
+
 /** Stores the record whole: fields the previous record had and this one lacks are gone. */
 export function login(record: UserRecord): void {
   setStorage(StorageKeys.userData, record)

@@ -31,12 +31,6 @@ export function editedRecordOf(data: Record<string, unknown>, imgUrl: string): E
   return { ...data, gender, wxHeadUrl: imgUrl + (hasReference(data.headUrl) ? String(data.headUrl) : 'null') }
 }
 
-export function withCopiedFields(stored: UserRecord, loaded: UserRecord): UserRecord {
-  const next: UserRecord = { ...stored }
-  for (const field of COPIED_FIELDS) next[field] = loaded[field] as never
-  return next
-}
-
 /** Passes when the form may be saved; each failing check has shown its toast. */
 export function checkProfile(record: UserRecord): boolean {
   if (!textOf(record.realName) || !textOf(record.mobile) || !textOf(record.idnumber)) {

@@ -1,5 +1,5 @@
 // What the "me" tab shows and keeps of the learner's record.
-import { tokenOf, type UserRecord } from '@/common/js/user'
+import { tokenOf, withFieldsOf, type UserRecord } from '@/common/js/user'
 import { recordOf } from '@/common/js/service-data'
 
 /** The fields each load copies into the stored record; the token and the rest stay. */
@@ -15,17 +15,10 @@ export function shownRecordOf(data: Record<string, unknown>, imgUrl: string): Us
   return { ...data, headUrl: hasPhoto ? imgUrl + String(reference) : '' }
 }
 
-/** The stored record with the loaded fields laid over it. */
-export function withCopiedFields(stored: UserRecord, loaded: UserRecord): UserRecord {
-  const next: UserRecord = { ...stored }
-  for (const field of COPIED_FIELDS) next[field] = loaded[field] as never
-  return next
-}
-
 /** The stored record refreshed from a user-detail answer's `data`; undefined when it holds no record. */
 export function refreshedUserOf(data: unknown, stored: UserRecord, imgUrl: string): UserRecord | undefined {
   const record = recordOf(data)
-  return record && withCopiedFields(stored, shownRecordOf(record, imgUrl))
+  return record && withFieldsOf(stored, shownRecordOf(record, imgUrl), COPIED_FIELDS)
 }
 
 export function nameLineOf(record: UserRecord): string {
