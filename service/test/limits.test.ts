@@ -42,6 +42,9 @@ describe('per-address rate limits', () => {
     for (const mobile of numbers) answers.push((await app.inject(sendCaptchaFrom('10.0.0.1', mobile))).json())
     expect(answers.map((answer) => answer.success)).toEqual([true, true, true, false])
     expect(answers[3]).toMatchObject({ code: 429, msg: '操作过于频繁，请稍后再试' })
+    // The window is an hour: a refused address is told to wait past the minute a number's own resend gap takes.
+    const refused = await app.inject(sendCaptchaFrom('10.0.0.1', '13912340005'))
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60)
     expect((await app.inject(sendCaptchaFrom('10.0.0.2', numbers[3] as string))).json().success).toBe(true)
   })
 })
