@@ -145,6 +145,7 @@ describe('playing and recording', () => {
 
   it.each([
     ['with 1 s left completes it, reported at 0', 18.6, 20, { playTime: '0', isComplete: '1' }],
+    ['with exactly 2 s left keeps the position', 18, 20, { playTime: '18', isComplete: '' }],
     ['with 3 s left keeps the position', 17, 20, { playTime: '17', isComplete: '' }],
     ['of a player that never learnt its length does not complete it', 0, 0, { playTime: '0', isComplete: '' }],
   ])('a pause through the video’s own control %s', async (_case, position, duration, report) => {
