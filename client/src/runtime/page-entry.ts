@@ -8,7 +8,7 @@ export interface WindowOptions {
 
 export interface PageEntry {
   route: string
-  /** The screen's name, shown by its placeholder until the screen is built and by the screen shown when its code cannot be fetched. */
+  /** The screen's name, shown by the screen shown in its place when its code cannot be fetched. */
   title: string
   tabIndex?: number
   quitOnBack: boolean
