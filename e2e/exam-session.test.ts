@@ -167,3 +167,58 @@ it('shows the result of the attempt just handed in, though the exam also has a r
   await settledWithin(resultPage)
   await screenshot(page, 'exam-result-formal')
 })
+
+it('keeps the answers of a one-page attempt that is left, or whose app is closed, and gives them back on entering it again', async () => {
+  const ONE_PAGE_EXAM = '安全生产知识模拟考试'
+  const { page } = await signedInPhone(browser(), LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
+  const enter = async (): Promise<void> => {
+    await topScreen(page).getByRole('button', { name: '进入考试' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-questions')
+  }
+  await topScreen(page).locator('.exam-list__card', { hasText: ONE_PAGE_EXAM }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+  await enter()
+  const cards = () => topScreen(page).locator('.question-item__card')
+  await expect.poll(() => cards().count()).toBe(7)
+  const chosen = async (card: number) => cards().nth(card).locator('.question-option--chosen').allInnerTexts()
+
+  await cards().nth(0).locator('.question-option', { hasText: '安全第一' }).click()
+  for (const text of ['安全帽', '防护眼镜']) await cards().nth(2).locator('.question-option', { hasText: text }).click()
+  await cards().nth(5).locator('.question-body__blank').nth(1).fill('指令')
+  await cards().nth(6).locator('textarea').fill('先断电，再施救')
+
+  // The back key leaves the one-page exam without asking, and the answers with it, but for the phone.
+  await page.goBack()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+  await enter()
+  await expect.poll(() => cards().count()).toBe(7)
+  await expect(chosen(0)).resolves.toEqual([expect.stringContaining('安全第一')])
+  await expect(chosen(2)).resolves.toEqual([expect.stringContaining('安全帽'), expect.stringContaining('防护眼镜')])
+  await expect(cards().nth(5).locator('.question-body__blank').nth(1).inputValue()).resolves.toBe('指令')
+  await cards().nth(6).scrollIntoViewIfNeeded()
+  await expect(cards().nth(6).locator('textarea').inputValue()).resolves.toBe('先断电，再施救')
+  await cards().nth(2).evaluate((card) => card.scrollIntoView({ block: 'start' }))
+  await screenshot(page, 'exam-questions-restored')
+
+  // The app closed mid-exam and opened again where it was.
+  await cards().nth(3).locator('.question-option', { hasText: '对' }).click()
+  await page.waitForFunction(() => (localStorage.getItem('examAnswers') ?? '').includes('对'))
+  await page.reload()
+  await expect.poll(() => cards().count()).toBe(7)
+  await expect(chosen(3)).resolves.toEqual(['对'])
+  await expect(chosen(0)).resolves.toEqual([expect.stringContaining('安全第一')])
+
+  await topScreen(page).locator('.exam-questions__submit').click()
+  await page.getByText('您还没有完成全部答题,确定交卷吗').waitFor()
+  const handIn = page.waitForRequest((request) => request.url().includes('training/mobile/study/submitExam?examRecordId='))
+  await page.getByRole('button', { name: '确认' }).click()
+  expect((await handIn).postDataJSON()).toEqual([
+    expect.objectContaining({ questionResult: 'A' }),
+    expect.objectContaining({ questionResult: 'A|C' }),
+    expect.objectContaining({ questionResult: '对' }),
+    expect.objectContaining({ questionResult: '|指令' }),
+    expect.objectContaining({ questionResult: '先断电，再施救' }),
+  ])
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-result')
+  await expect(page.evaluate(() => localStorage.getItem('examAnswers'))).resolves.toBeNull()
+})

@@ -79,7 +79,7 @@ describe('an editable card', () => {
     expect(chosenTexts(card, 1)).toEqual(['B上海'])
   })
 
-  it('writes typed text into the records at once without raising an event, and submits only what was answered', async () => {
+  it('writes typed text into the records at once, raises "questionList" for each keystroke too, and submits only what was answered', async () => {
     const list = examList()
     const card = mountCard(list)
     const blanks = cardOf(card, 3).findAll('input')
@@ -91,7 +91,7 @@ describe('an editable card', () => {
 
     expect((list[3] as FillInQuestion).userAnswer.map((b) => b.name)).toEqual(['甲', '', '丙'])
     expect(list[4]?.userAnswer).toBe('我的看法')
-    expect(card.emitted('questionList')).toHaveLength(2)
+    expect(card.emitted('questionList')).toHaveLength(5)
     expect(submit(card)).toEqual([
       { questionResult: 'A|C', examQuestionId: 2 },
       { questionResult: '甲||丙', examQuestionId: 4 },

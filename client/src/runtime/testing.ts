@@ -25,6 +25,7 @@ export function mountPage(component: Component, query: Query = {}, options: Comp
     context,
     show: () => fire(context, 'show'),
     hide: () => fire(context, 'hide'),
+    unload: () => fire(context, 'unload'),
     pullDown: () => fire(context, 'pullDownRefresh'),
     reachBottom: () => fire(context, 'reachBottom'),
     back: (cause: BackCause) => offerBack(context, cause),

@@ -14,6 +14,8 @@ export const StorageKeys = {
   wxLoginData: 'wxLoginData',
   /** A course to open after signing in. */
   exclusiveId: 'exclusiveId',
+  /** The answers of the one-page exam's open attempts, kept until they are handed in. */
+  examAnswers: 'examAnswers',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -208,3 +208,78 @@ describe('leaving', () => {
     expect(submissions()).toHaveLength(0)
   })
 })
+
+describe('keeping the answers of an open attempt on the phone', () => {
+  const kept = () => fake.stored.get('examAnswers')
+
+  async function answerSome(wrapper: VueWrapper): Promise<void> {
+    await choose(wrapper, 0, 'C')
+    await choose(wrapper, 0, 'A')
+    await type(wrapper, 1, '.question-body__blank', 1, '乙')
+    await choose(wrapper, 2, 'B')
+  }
+
+  it('gives the answers back when the learner leaves and enters the same attempt again, and sends nothing more meanwhile', async () => {
+    const first = await open()
+    await answerSome(first.wrapper)
+    first.unload()
+    first.wrapper.unmount()
+    expect(fake.requests.map((req) => req.url)).toEqual([`${API}training/mobile/study/enterExam?examId=12`])
+
+    const { wrapper } = await open()
+    expect(cards(wrapper)[0]!.findAll('.question-option--chosen').map((row) => row.text()[0])).toEqual(['A', 'C'])
+    expect(cards(wrapper)[1]!.findAll<HTMLInputElement>('.question-body__blank').map((blank) => blank.element.value)).toEqual(['', '乙'])
+    expect(cards(wrapper)[2]!.get('.question-option--chosen').text()).toContain('选项B')
+    expect(fake.requests.filter((req) => !req.url.includes('enterExam'))).toEqual([])
+
+    await handIn(wrapper)
+    expect(fake.modals.map((m) => m.title)).toEqual(['确定交卷吗'])
+    expect(sentBody()).toEqual([
+      { questionResult: 'A|C', examQuestionId: 31 },
+      { questionResult: '|乙', examQuestionId: 32 },
+      { questionResult: 'B', examQuestionId: 33 },
+    ])
+  })
+
+  it('keeps what was typed shortly after the keystroke, so an app closed without warning loses nothing', async () => {
+    const { wrapper } = await open({ enter: attempt(typedOnly()) })
+    await type(wrapper, 1, '.question-body__textarea', 0, '先断电')
+    expect(kept()).toBeUndefined()
+    vi.advanceTimersByTime(500)
+    expect(JSON.parse(kept()!)).toEqual({ '7': { at: expect.any(Number), answers: { '42': '先断电' } } })
+
+    // The page is never told it goes; the next start enters the same attempt.
+    const again = await open({ enter: attempt(typedOnly()) })
+    expect(cards(again.wrapper)[1]!.get<HTMLTextAreaElement>('textarea').element.value).toBe('先断电')
+  })
+
+  it('writes at once when the page is hidden, and takes back an answer the learner cleared', async () => {
+    const { wrapper, hide } = await open({ enter: attempt(typedOnly()) })
+    await type(wrapper, 0, '.question-body__blank', 0, '甲')
+    hide()
+    expect(JSON.parse(kept()!)['7'].answers).toEqual({ '41': '甲|' })
+    await type(wrapper, 0, '.question-body__blank', 0, '')
+    hide()
+    expect(JSON.parse(kept()!)['7'].answers).toEqual({})
+  })
+
+  it('gives nothing of one attempt to another', async () => {
+    const first = await open()
+    await answerSome(first.wrapper)
+    first.unload()
+    const { wrapper } = await open({ enter: attempt(mixed(), { examRecordId: 8 }) })
+    expect(wrapper.findAll('.question-option--chosen')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a hand-in the service accepted forgets them', () => answer(envelope({ score: 50, isPass: false })), false],
+    ['a refused hand-in keeps them', () => answer(envelope(null, { success: false, msg: '交卷失败' })), true],
+    ['a hand-in without an answer keeps them', () => new Error('offline'), true],
+  ])('%s', async (_case, submit, keptAfter) => {
+    const { wrapper, unload } = await open({ submit })
+    await choose(wrapper, 2, 'B')
+    await handIn(wrapper)
+    unload()
+    expect(kept() !== undefined).toBe(keptAfter)
+  })
+})

@@ -18,6 +18,8 @@ export interface AttemptRules {
   submitQuestion: () => string
   /** Sends the hand-in of the attempt. */
   send: (attempt: Attempt) => Promise<Answer<unknown>>
+  /** Called once the service has accepted the hand-in, before the result replaces the page. */
+  onHandedIn?: (attempt: Attempt) => void
   timeUpNotice: string
 }
 
@@ -107,6 +109,7 @@ export function useTimedAttempt(rules: AttemptRules): TimedAttempt {
     if (answer.success === true) {
       closed = true
       countdown?.stop()
+      rules.onHandedIn?.(shown)
       showToast(SUBMITTED_TOAST)
       goAndClose(resultPath(header.value, shown.examRecordId))
     } else if (typeof answer.msg === 'string' && answer.msg) {

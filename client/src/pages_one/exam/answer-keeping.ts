@@ -1,0 +1,57 @@
+// Keeps the one-page exam's answers on the phone while its attempt is open: written shortly after
+// each change and at once when the page is hidden (another screen, the app to the background,
+// which is also the last a phone tells before it closes an app) or closed; given back when the
+// same attempt opens again; forgotten once it is handed in.
+import { onHide, onUnload } from '@/runtime/hooks'
+import type { Question } from '@/pages_one/common/js/exam/question-types'
+import type { Attempt } from './exam-session'
+import { forgetAnswers, keepAnswers, restoreAnswers } from './kept-answers'
+
+/** Changes that come close together (typing) are written once. */
+export const KEEP_DELAY_MS = 500
+
+export interface AnswerKeeping {
+  /** Puts the kept answers back into the attempt's list; call it before the list is shown. */
+  restore: (attempt: Attempt) => void
+  /** The learner changed an answer. */
+  changed: () => void
+  /** The attempt was handed in: nothing of it is kept any longer. */
+  handedIn: () => void
+}
+
+/** `questions` gives the list as the page holds it, with the learner's answers in it. */
+export function useAnswerKeeping(questions: () => readonly Question[]): AnswerKeeping {
+  let attemptId: string | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let pending = false
+
+  function writeNow(): void {
+    clearTimeout(timer)
+    timer = undefined
+    if (!pending || attemptId === undefined) return
+    pending = false
+    keepAnswers(attemptId, questions())
+  }
+
+  onHide(writeNow)
+  onUnload(writeNow)
+
+  return {
+    restore(attempt) {
+      attemptId = attempt.examRecordId
+      restoreAnswers(attempt.examRecordId, attempt.questionList)
+    },
+    changed() {
+      if (attemptId === undefined) return
+      pending = true
+      clearTimeout(timer)
+      timer = setTimeout(writeNow, KEEP_DELAY_MS)
+    },
+    handedIn() {
+      clearTimeout(timer)
+      pending = false
+      if (attemptId !== undefined) forgetAnswers(attemptId)
+      attemptId = undefined
+    },
+  }
+}
