@@ -230,6 +230,41 @@ describe('playing and recording', () => {
     const reports = fake.requests.filter((req) => /coursewareTime|saveStudyRecord/.test(req.url))
     expect(reports.map((req) => req.keepalive)).toEqual([true, true])
   })
+  it('a locked item tapped during playback leaves the playing item to be recorded when it ends', async () => {
+    detailRecord = detail({ learnMethod: '顺序学习' })
+    itemList = [video(), audio()]
+    const { tap, wrapper } = await openStudy()
+    await tap(0)
+    await started()
+    vi.advanceTimersByTime(15_000)
+    await tap(1)
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(['请完成前面章节'])
+    expect(wrapper.findAll('.study__item')[1]?.classes()).toContain('study__item--current')
+    expect(lastVideo()?.paused).toBe(false)
+
+    at(lastVideo(), 20, 20)
+    lastVideo()?.emit('ended')
+    await flushPromises()
+    expect(positions()).toEqual([{ courseitemId: '11', playTime: '0', isComplete: '1' }])
+    expect(records()).toEqual([{ courseId: '5', courseitemId: '11', startTime: '2025-03-01 10:00:00', endTime: '2025-03-01 10:00:15' }])
+    expect(wrapper.findAll('[data-picture="lock"]')).toHaveLength(0)
+  })
+
+  it('after a refused tap, tapping the playing item pauses and records it, and leaving records nothing twice', async () => {
+    detailRecord = detail({ learnMethod: '顺序学习' })
+    itemList = [video(), audio()]
+    const { tap, hide } = await openStudy()
+    await tap(0)
+    await started()
+    vi.advanceTimersByTime(4000)
+    at(lastVideo(), 12, 20)
+    await tap(1)
+    await tap(0)
+    expect(lastVideo()?.paused).toBe(true)
+    hide()
+    expect(positions()).toEqual([{ courseitemId: '11', playTime: '12', isComplete: '' }])
+    expect(records()).toHaveLength(1)
+  })
 })
 
 describe('documents and exams', () => {

@@ -39,7 +39,6 @@ export interface StudyState {
   isCourseitems: boolean
   currentItemType: string
   currentId: StudyItem['id']
-  lastId: StudyItem['id']
   coursewareStartTime: number | undefined
   videoInit: boolean
   audioNmae: string
@@ -54,7 +53,6 @@ const freshState = (): Omit<StudyState, 'courseId' | 'title'> => ({
   isCourseitems: false,
   currentItemType: '图文',
   currentId: undefined,
-  lastId: undefined,
   coursewareStartTime: undefined,
   videoInit: true,
   audioNmae: '默认名称',
@@ -84,6 +82,9 @@ export function useStudySession({ players }: StudySessionOptions) {
   let loadGeneration = 0
   // Counts play events, so that a study record's late answer can tell whether a newer play began.
   let playGeneration = 0
+  // The item last started: the players' events are about it, whatever was tapped since (a refused
+  // tap moves the highlight, not what plays).
+  let startedId: ItemId = undefined
   const openTimers = new Set<ReturnType<typeof setTimeout>>()
 
   const itemById = (id: ItemId): StudyItem | undefined => (id === undefined ? undefined : state.courseitems.find((item) => item.id === id))
@@ -100,6 +101,7 @@ export function useStudySession({ players }: StudySessionOptions) {
   /** Every show starts over: fresh state, new players, the detail and the list asked for side by side. */
   function load(): void {
     Object.assign(state, freshState())
+    startedId = undefined
     const generation = ++loadGeneration
     const current = (): boolean => generation === loadGeneration
     // A failed request changes nothing; the readers run outside its failure handler.
@@ -127,7 +129,7 @@ export function useStudySession({ players }: StudySessionOptions) {
   function tapItem(index: number): void {
     const item = state.courseitems[index]
     if (!item) return
-    state.lastId = state.currentId
+    // The tapped item is highlighted even when the tap is refused; what plays goes on as before.
     state.currentId = item.id
     if (isUnenrolled(state.courseDetail)) {
       askToEnrol()
@@ -137,12 +139,12 @@ export function useStudySession({ players }: StudySessionOptions) {
       showToast(LOCKED_TOAST)
       return
     }
-    if (item.id === state.lastId) {
+    if (item.id === startedId) {
       if (item.isPlay) pauseItem(item)
       else startItem(item)
       return
     }
-    const previous = itemById(state.lastId)
+    const previous = itemById(startedId)
     if (previous) pauseItem(previous)
     startItem(item)
   }
@@ -155,6 +157,7 @@ export function useStudySession({ players }: StudySessionOptions) {
   }
 
   function startItem(item: StudyItem): void {
+    startedId = item.id
     const type = textOf(item.itemType)
     state.currentItemType = type
     if (type === '视频' || type === '音频') {
@@ -185,7 +188,7 @@ export function useStudySession({ players }: StudySessionOptions) {
   /** Reports the item once per play: the first of pause, end and leave clears isPlay. */
   function recordItem(id: ItemId, complete: boolean): void {
     const item = itemById(id)
-    if (state.currentId === undefined || isUnenrolled(state.courseDetail) || !item?.isPlay) return
+    if (isUnenrolled(state.courseDetail) || !item?.isPlay) return
     reportPosition(item, complete)
     recordStudy(item)
     item.isPlay = false
@@ -224,7 +227,7 @@ export function useStudySession({ players }: StudySessionOptions) {
   }
 
   function onPlay(): void {
-    const item = itemById(state.currentId)
+    const item = itemById(startedId)
     if (item) item.isPlay = true
     playGeneration += 1
     state.coursewareStartTime = Date.now()
@@ -233,19 +236,19 @@ export function useStudySession({ players }: StudySessionOptions) {
   // A player that never learnt its length (0) cannot tell how much is left: such a pause does not complete.
   function onPause(report: PauseReport): void {
     const total = secondsOf(report.totalTime)
-    recordItem(state.currentId, total > 0 && total - secondsOf(report.currentTime) < COMPLETE_WITHIN_S)
+    recordItem(startedId, total > 0 && total - secondsOf(report.currentTime) < COMPLETE_WITHIN_S)
   }
 
   function onEnded(): void {
-    recordItem(state.currentId, true)
+    recordItem(startedId, true)
   }
 
   /** Hidden or closed: the playing item is recorded and both players go. */
   function leave(): void {
     for (const timer of openTimers) clearTimeout(timer)
     openTimers.clear()
-    const current = itemById(state.currentId)
-    if (current) pauseItem(current)
+    const playing = itemById(startedId)
+    if (playing) pauseItem(playing)
     state.videoInit = false
   }
 
