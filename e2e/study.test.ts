@@ -152,6 +152,35 @@ describe('the study page', () => {
     expect(progressOf(documentId)?.completed_at).toEqual(expect.any(Number))
   })
 
+  it('a locked item tapped while a video plays leaves the video to be recorded when it ends', async () => {
+    const since = Date.now()
+    const { page, reports, token } = await openStudy(SEQUENTIAL_COURSE)
+    const items = db.prepare<[number], { id: number; itemName: string }>('SELECT id, itemName FROM course_items WHERE course_id = ? ORDER BY sort').all(SEQUENTIAL_COURSE)
+    const idOf = (name: string) => items.find((item) => item.itemName === name)?.id ?? 0
+    // The handbook read, so that the second video opens and the audio after it stays locked.
+    const read = await fetch(`${inject('baseUrl')}api/training/mobile/course/coursewareTime?courseitemId=${idOf('学习手册')}&playTime=0&isComplete=1`, { headers: { token } })
+    expect(((await read.json()) as { success: boolean }).success).toBe(true)
+    await page.reload()
+    await expect.poll(() => page.locator('.study__item').count()).toBe(7)
+    await expect(row(page, '专家讲解').locator('[data-picture="lock"]').count()).resolves.toBe(1)
+
+    await row(page, '现场操作要点').click()
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(1)
+    await row(page, '专家讲解').click()
+    await page.getByText('请完成前面章节').waitFor()
+    await expect(row(page, '专家讲解').getAttribute('aria-current')).resolves.toBe('true')
+
+    // The video plays on to its end (15 s) and is recorded complete.
+    await expect.poll(() => reports.positions.length, { timeout: 25_000 }).toBe(1)
+    expect([reports.positions[0]?.get('courseitemId'), reports.positions[0]?.get('isComplete')]).toEqual([String(idOf('现场操作要点')), '1'])
+    await expect.poll(() => intervalsSince(since).map((interval) => interval.courseitem_id)).toEqual([idOf('现场操作要点')])
+    const [interval] = intervalsSince(since)
+    expect((interval?.end_time ?? 0) - (interval?.begin_time ?? 0)).toBeGreaterThanOrEqual(12_000)
+    await expect.poll(() => progressOf(idOf('现场操作要点'))?.completed_at ?? null).toEqual(expect.any(Number))
+    await row(page, '现场操作要点').getByText('已完成').waitFor()
+    await expect(row(page, '专家讲解').locator('[data-picture="lock"]').count()).resolves.toBe(0)
+  })
+
   it('an exam item opens the entry page of its exam', async () => {
     const { page } = await openStudy(FINISHED_COURSE)
     await row(page, '结业考试').click()
