@@ -1,10 +1,12 @@
-// Operator command: `npm run admin -- dict set|get|list …` and `live list|start|end …` on the
+// Operator command: `npm run admin -- dict set|get|list …`, `live list|start|end …` and `pay refunds|refunded …` on the
 // database of QUORVEL_DB. The service reads settings per request and looks at the rooms' states
 // twice a second, so a change shows at once without a restart.
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Db } from './db/database'
 import { findDictSetting, listDictSettings, publishedRecord, saveDictSetting, type DictSetting } from './db/dict'
+import { yuanText } from './db/course-price'
+import { listPaymentsToRefund, markRefunded } from './db/payments-to-refund'
 import { findLiveRoom, listLiveRooms, setLiveState, type LiveState } from './db/live-rooms'
 import { prepareDatabase } from './prepare-database'
 import { readSettings } from './settings'
@@ -22,6 +24,8 @@ export const USAGE = [
   '      npm run admin -- live start <直播间id>',
   '      npm run admin -- live end <直播间id>',
   '      npm run admin -- live reset <直播间id>',
+  '      npm run admin -- pay refunds [--all]',
+  '      npm run admin -- pay refunded <编号>',
 ].join('\n')
 
 class UsageError extends Error {}
@@ -47,6 +51,7 @@ type Command = (db: Db) => AdminResult
 function parseCommand(argv: readonly string[]): Command {
   const [area, action, ...rest] = argv
   if (area === 'live') return liveCommand(action, rest)
+  if (area === 'pay') return payCommand(action, rest)
   if (area !== 'dict') throw new UsageError(area ? `未知的命令: ${area}` : '缺少命令')
   if (action === 'list' && rest.length === 0) return listSettings
   if (action === 'get' && rest.length === 1) return (db) => getSetting(db, rest[0] as string)
@@ -129,6 +134,37 @@ function setRoomState(db: Db, id: number, state: LiveState): AdminResult {
 function listRooms(db: Db): AdminResult {
   const lines = listLiveRooms(db, 1000).map((room) => [room.id, STATE_NAMES[room.isLiving], room.liveName].join('\t'))
   return { code: 0, output: lines.length ? lines.join('\n') : '(没有直播间)' }
+}
+
+function payCommand(action: string | undefined, args: readonly string[]): Command {
+  if (action === 'refunds' && (args.length === 0 || (args.length === 1 && args[0] === '--all'))) return (db) => listRefunds(db, args.length === 1)
+  const [idText] = args
+  if (action === 'refunded' && args.length === 1 && idText && /^[1-9]\d{0,9}$/.test(idText)) return (db) => markRefundedCommand(db, Number(idText))
+  throw new UsageError(`参数不正确: pay ${[action, ...args].join(' ')}`)
+}
+
+const timeText = (at: number) => new Date(at).toISOString().replace('T', ' ').slice(0, 19) + 'Z'
+
+// One line a payment, tab-separated: what the merchant platform's refund asks for (the transaction and the amount) and whom it concerns.
+function listRefunds(db: Db, withRefunded: boolean): AdminResult {
+  const lines = listPaymentsToRefund(db, withRefunded).map((payment) =>
+    [
+      payment.id,
+      payment.refunded_at === null ? '待退款' : `已退款 ${timeText(payment.refunded_at)}`,
+      `￥${yuanText(payment.amount_fen)}`,
+      `微信支付单号 ${payment.transaction_id}`,
+      `商户订单号 ${payment.order_no}`,
+      payment.mobile,
+      payment.course_name,
+      `收款 ${timeText(payment.received_at)}`,
+    ].join('\t'),
+  )
+  return { code: 0, output: lines.length ? lines.join('\n') : '(没有待退款的支付)' }
+}
+
+function markRefundedCommand(db: Db, id: number): AdminResult {
+  if (!markRefunded(db, id, Date.now())) return { code: 1, output: `没有待退款的支付: ${id}` }
+  return { code: 0, output: `已记为退款: ${id}` }
 }
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href

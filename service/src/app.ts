@@ -1,5 +1,4 @@
 // Builds the service without listening: server.ts listens, tests call `app.inject`.
-import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
@@ -39,9 +38,11 @@ import { practiceRoutes } from './routes/practice'
 import { childLoggerWithRequest, loggerOptions } from './log-redaction'
 import { enrolRoutes } from './routes/enrol'
 import { payRoutes } from './routes/pay'
+import { sandboxPayRoutes } from './routes/pay-sandbox'
 import { faceRoutes } from './routes/face'
 import { referenceFaceComparer, type FaceComparer } from './face/face-check'
-import { PLACEHOLDER_APP_ID, PLACEHOLDER_MCH_ID, type PaySettings } from './pay/wechat-pay'
+import { payFrom } from './pay/pay-settings'
+import type { PaySettings } from './pay/wechat-pay'
 import { liveRoutes } from './routes/live'
 import { registerOpenApi } from './openapi'
 import { openApiRoutes } from './routes/openapi'
@@ -79,6 +80,7 @@ const API_ROUTES: readonly ((api: FastifyInstance) => void)[] = [
   practiceRoutes,
   enrolRoutes,
   payRoutes,
+  sandboxPayRoutes,
   faceRoutes,
   liveRoutes,
   openApiRoutes,
@@ -90,17 +92,6 @@ const MULTIPART_ROUTES: readonly ((api: FastifyInstance) => void)[] = [fileRoute
 const API_PREFIX = '/api'
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-
-// The sandbox signs its own orders and notifications: without a merchant key it makes one per start.
-function payFrom(given: Partial<PaySettings> = {}): PaySettings {
-  const sandbox = given.sandbox ?? false
-  return {
-    appId: given.appId ?? PLACEHOLDER_APP_ID,
-    mchId: given.mchId ?? PLACEHOLDER_MCH_ID,
-    merchantKey: given.merchantKey ?? (sandbox ? randomBytes(16).toString('hex') : undefined),
-    sandbox,
-  }
-}
 
 const SWEEP_EVERY_MS = 60 * 60_000
 

@@ -1,6 +1,7 @@
 // Process settings shared by the server and the operator command.
 import { resolve } from 'node:path'
-import { PLACEHOLDER_APP_ID, PLACEHOLDER_MCH_ID, type PaySettings } from './pay/wechat-pay'
+import { readPaySettings } from './pay/pay-settings'
+import type { PaySettings } from './pay/wechat-pay'
 import { readLimits, type ServiceLimits } from './limits'
 
 export interface ProcessSettings {
@@ -27,12 +28,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     filesDir: resolve(cwd, env.QUORVEL_FILES || 'data/files'),
     downloadsDir: resolve(cwd, env.QUORVEL_DOWNLOADS || 'data/downloads'),
     smsCode: env.QUORVEL_SMS_CODE || undefined,
-    pay: {
-      appId: env.QUORVEL_PAY_APPID || PLACEHOLDER_APP_ID,
-      mchId: env.QUORVEL_PAY_MCH_ID || PLACEHOLDER_MCH_ID,
-      merchantKey: env.QUORVEL_PAY_KEY || undefined,
-      sandbox: env.QUORVEL_PAY_SANDBOX === 'true',
-    },
+    pay: readPaySettings(env),
     faceRefuseAll: env.QUORVEL_FACE_REFUSE === 'true',
     limits: readLimits(env),
   }

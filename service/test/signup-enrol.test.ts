@@ -1,18 +1,33 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { fenOf } from '../src/db/course-price'
 import { saveDictSetting } from '../src/db/dict'
 import { flatXml, parseFlatXml } from '../src/pay/notify-xml'
 import { md5Sign } from '../src/pay/wechat-sign'
-import { signedNotify, type PaySettings } from '../src/pay/wechat-pay'
+import { signedNotify, type PaySettings, type SigningSettings } from '../src/pay/wechat-pay'
 import { addLearner, getApi, type Learner } from './content-fixtures'
+import { FAKE_MERCHANT, startFakeGateway, type FakeGateway } from './fake-wechat-gateway'
 import { createTestApp } from './helpers'
 
-const PAY: PaySettings = { appId: 'wx1234567890abcdef', mchId: '1230000109', merchantKey: 'k'.repeat(32), sandbox: false }
-const keyed = PAY as PaySettings & { merchantKey: string }
+let gateway: FakeGateway
+beforeAll(async () => {
+  gateway = await startFakeGateway()
+})
+afterAll(() => gateway.close())
 
-function payApp(pay: Partial<PaySettings> = PAY) {
+// The merchant's settings, with the fake gateway in WeChat's place; no notification goes out in these tests.
+const merchantPay = (): Partial<PaySettings> => ({
+  appId: FAKE_MERCHANT.appId,
+  mchId: FAKE_MERCHANT.mchId,
+  merchantKey: FAKE_MERCHANT.key,
+  notifyUrl: 'https://training.example.com/api/pay/notify/wxpay',
+  gatewayUrl: gateway.url,
+})
+const PAY = { appId: FAKE_MERCHANT.appId, mchId: FAKE_MERCHANT.mchId, merchantKey: FAKE_MERCHANT.key }
+const keyed = PAY as SigningSettings
+
+function payApp(pay: Partial<PaySettings> = merchantPay()) {
   const { app } = createTestApp({ pay })
   return { app, learner: addLearner(app) }
 }

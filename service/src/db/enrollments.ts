@@ -33,3 +33,7 @@ export function insertEnrollment(db: Db, row: { userId: number; courseId: number
 export function markEnrollmentPaid(db: Db, enrollmentId: number, payMoney: string): void {
   db.prepare('UPDATE enrollments SET is_pay = ?, pay_money = ? WHERE id = ?').run(PAID, payMoney, enrollmentId)
 }
+
+export function isEnrollmentPaid(db: Db, enrollmentId: number): boolean {
+  return db.prepare<[number], string>('SELECT is_pay FROM enrollments WHERE id = ?').pluck().get(enrollmentId) === PAID
+}

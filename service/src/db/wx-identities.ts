@@ -31,3 +31,8 @@ export function recordProvenMobile(db: Db, openId: string, mobile: string, now: 
 export function bindWxIdentity(db: Db, openId: string, userId: number): void {
   db.prepare('UPDATE wx_identities SET user_id = ?, proven_mobile = NULL, proven_at = NULL WHERE open_id = ?').run(userId, openId)
 }
+
+/** The openid of the WeChat identity bound to the account, if any. */
+export function openIdOfUser(db: Db, userId: number): string | undefined {
+  return db.prepare<[number], string>('SELECT open_id FROM wx_identities WHERE user_id = ? ORDER BY created_at DESC LIMIT 1').pluck().get(userId)
+}
