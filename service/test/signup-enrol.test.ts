@@ -239,4 +239,26 @@ describe('the sandbox gateway', () => {
     expect(await isEnroll(app, learner, courseId)).toBe(1)
     expect(await post(app, 'pay/sandbox/pay', { prepayid })).toMatchObject({ success: false, msg: '订单已支付' })
   })
+
+  it('pays a sign-up once when a price change left two orders: the second is refused, and money sent for it anyway is kept to refund', async () => {
+    const { app, learner } = payApp({ sandbox: true })
+    const courseId = courseWithPrice(app, '199')
+    const first = (await enrol(app, learner, courseId, '199')).data as string
+    const firstPrepay = (await post(app, 'pay/orderPay', { orderId: first, payMode: 'APP' }, learner)).data.prepayid
+    app.db.prepare("UPDATE courses SET price = '219' WHERE id = ?").run(courseId)
+    const second = (await enrol(app, learner, courseId, '219')).data as string
+    const secondPrepay = (await post(app, 'pay/orderPay', { orderId: second, payMode: 'APP' }, learner)).data.prepayid
+
+    // The old cashier, still open, pays the old order: that pays the sign-up.
+    expect(await post(app, 'pay/sandbox/pay', { prepayid: firstPrepay })).toMatchObject({ success: true })
+    expect(enrolments(app, learner, courseId)).toEqual([{ is_pay: '是', pay_money: '199.00' }])
+    expect(await post(app, 'pay/orderPay', { orderId: second, payMode: 'APP' }, learner)).toMatchObject({ success: false, msg: '该课程已支付，无需重复支付' })
+
+    expect(await post(app, 'pay/sandbox/pay', { prepayid: secondPrepay })).toMatchObject({ success: true })
+    expect(enrolments(app, learner, courseId)).toEqual([{ is_pay: '是', pay_money: '199.00' }])
+    expect(app.db.prepare('SELECT order_no, amount_fen, mobile, refunded_at FROM payments_to_refund').all()).toEqual([
+      { order_no: second, amount_fen: 21900, mobile: learner.user.mobile, refunded_at: null },
+    ])
+    expect(app.db.prepare('SELECT state FROM orders ORDER BY id').pluck().all()).toEqual(['paid', 'closed'])
+  })
 })
