@@ -15,7 +15,7 @@ const platformOnlyProperties = ['window', 'globalThis', 'self', 'document'].flat
 )
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'client/dist/**', 'data/**', 'service/media/**', '**/*.d.ts'] },
+  { ignores: ['**/node_modules/**', 'client/dist/**', 'service/dist/**', 'data/**', 'service/media/**', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

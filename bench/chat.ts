@@ -4,7 +4,7 @@
 import { chromium } from 'playwright-core'
 import WebSocket from 'ws'
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
-import { buildDemoClient, startService } from '../e2e/service'
+import { buildDemo, startService } from '../e2e/service'
 
 const CPU_SLOWDOWN = 4
 const MESSAGES_PER_SECOND = 50
@@ -62,7 +62,7 @@ async function main(): Promise<void> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(CHROMIUM_MISSING)
   console.log('正在构建客户端并启动服务…')
-  await buildDemoClient()
+  await buildDemo()
   const service = await startService()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'] })
   const senders: WebSocket[] = []

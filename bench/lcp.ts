@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
-import { buildDemoClient, startService } from '../e2e/service'
+import { buildDemo, startService } from '../e2e/service'
 
 const RUNS = 5
 const TARGET_RATIO = 1.3
@@ -106,7 +106,7 @@ const seconds = (value: number): string => `${(value / 1000).toFixed(2)} s`
 async function main(): Promise<void> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(CHROMIUM_MISSING)
-  await buildDemoClient()
+  await buildDemo()
   const service = await startService()
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   const frozen = await serveStatic(await frozenHome(browser, service.baseUrl))

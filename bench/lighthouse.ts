@@ -4,7 +4,7 @@
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
-import { buildDemoClient, startService } from '../e2e/service'
+import { buildDemo, startService } from '../e2e/service'
 
 const RUNS = 3
 const SCREENS = [
@@ -38,7 +38,7 @@ async function audit(url: string, port: number): Promise<Audit> {
 async function main(): Promise<void> {
   const chromePath = findChromium()
   if (!chromePath) throw new Error(CHROMIUM_MISSING)
-  await buildDemoClient()
+  await buildDemo()
   const service = await startService()
   const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   try {

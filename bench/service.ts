@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { ROOT, startService } from '../e2e/service'
+import { buildService, ROOT, startService } from '../e2e/service'
 
 const CONNECTIONS = 100
 const SECONDS = 10
@@ -43,6 +43,7 @@ const machineLoad = (): string => loadavg().map((value) => value.toFixed(1)).joi
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
 async function main(): Promise<void> {
+  await buildService()
   const service = await startService()
   const homeUrl = `${service.baseUrl}api/training/mobile/index/index`
   const homeJson = await (await fetch(homeUrl)).text()

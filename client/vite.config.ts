@@ -3,9 +3,9 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { offlineClient } from './pwa.config'
-import { firstScreen } from './build/first-screen'
-import { precompress } from './build/precompress'
+import { offlineClient } from './pwa.config.ts'
+import { firstScreen } from './build/first-screen.ts'
+import { precompress } from './build/precompress.ts'
 
 const servicePort = process.env.SERVICE_PORT ?? '8081'
 

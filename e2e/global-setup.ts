@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node'
 import { CHROMIUM_MISSING, findChromium } from './chromium'
-import { buildDemoClient, startService } from './service'
+import { buildDemo, startService } from './service'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,7 +13,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = findChromium()
   if (!chromiumPath) throw new Error(CHROMIUM_MISSING)
-  await buildDemoClient()
+  await buildDemo()
   const service = await startService()
   project.provide('baseUrl', service.baseUrl)
   project.provide('chromiumPath', chromiumPath)

@@ -1,4 +1,4 @@
-// Starts the service the way `npm start` does, on a free port with a fresh database.
+// Starts the built service the way `npm start` does, on a free port with a fresh database.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
 export const ROOT = resolve(import.meta.dirname, '..')
-const TSX = join(ROOT, 'node_modules/.bin/tsx')
 
 export interface RunningService {
   baseUrl: string
@@ -36,8 +35,14 @@ export function runCommand(command: string, args: string[], env: NodeJS.ProcessE
   })
 }
 
-export async function buildDemoClient(): Promise<void> {
-  await runCommand(join(ROOT, 'node_modules/.bin/vite'), ['build', '--config', 'client/vite.config.ts', '--mode', 'demo'])
+/** The demo client and the service's JavaScript, as `npm start` builds them. */
+export async function buildDemo(): Promise<void> {
+  await runCommand('npm', ['run', 'build:client', '--', '--mode', 'demo'])
+  await buildService()
+}
+
+export async function buildService(): Promise<void> {
+  await runCommand('npm', ['run', 'build:service'])
 }
 
 export async function startService(): Promise<RunningService> {
@@ -54,7 +59,7 @@ export async function startService(): Promise<RunningService> {
     QUORVEL_CAPTCHAS_PER_HOUR: '10000',
     TZ: 'Asia/Shanghai',
   }
-  const child: ChildProcess = spawn(TSX, ['service/src/server.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', 'service/dist/server.js'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let log = ''
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))

@@ -5,7 +5,7 @@
 // from the markup itself (home-shell.ts).
 import { readFileSync } from 'node:fs'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { SHELL_ATTRIBUTES, SHELL_COMPONENTS, SHELL_ID, SHELL_SHOWN_CLASS, SHELL_STYLE, homeShellMarkup, scopeOf, type ShellScopes } from './home-shell'
+import { SHELL_ATTRIBUTES, SHELL_COMPONENTS, SHELL_ID, SHELL_SHOWN_CLASS, SHELL_STYLE, homeShellMarkup, scopeOf, type ShellScopes } from './home-shell.ts'
 
 /** A chunk of the build, as much of it as this step reads. */
 interface BuiltChunk {

@@ -4,11 +4,11 @@
 // anyway) lay it out: nothing of their styling is copied here. The inline script shows it on the home
 // routes only, puts the first banner in when the home data comes before the client, and takes it away
 // once the client has drawn the same screen beneath it (early-home.js).
-import { APP_ICONS } from '../src/components/app-icons'
-import { SHORTCUTS, shortcutPicture } from '../src/components/shortcut-list'
-import { TAB_GLYPHS } from '../src/components/tab-glyphs'
-import { HOME_BANNER, HOME_TITLE } from '../src/pages/index/home-frame'
-import { TAB_ITEMS } from '../src/runtime/tabs'
+import { APP_ICONS } from '../src/components/app-icons.ts'
+import { SHORTCUTS, shortcutPicture } from '../src/components/shortcut-list.ts'
+import { TAB_GLYPHS } from '../src/components/tab-glyphs.ts'
+import { HOME_BANNER, HOME_TITLE } from '../src/pages/index/home-frame.ts'
+import { TAB_ITEMS } from '../src/runtime/tabs.ts'
 
 /** The components the frame is made of, by their module; the build finds each one's scope mark. */
 export const SHELL_COMPONENTS = {

@@ -1,8 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createJsonStorage, createWebStorage, type TextStore } from './storage'
 
+// The page's localStorage, stood in for by a store of the test's own: Node's own global
+// localStorage (from Node 25 on) would otherwise hide the one the test environment provides.
+function memoryStore(): TextStore & { entries: Map<string, string> } {
+  const entries = new Map<string, string>()
+  return {
+    entries,
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, String(value)),
+    removeItem: (key) => void entries.delete(key),
+  }
+}
+
 describe('web storage', () => {
-  beforeEach(() => localStorage.clear())
+  let page: ReturnType<typeof memoryStore>
+  beforeEach(() => {
+    page = memoryStore()
+    vi.stubGlobal('localStorage', page)
+  })
+  afterEach(() => vi.unstubAllGlobals())
 
   it('keeps each value as JSON text under the exact key name and reads it back whole', () => {
     const storage = createWebStorage()
@@ -11,7 +28,7 @@ describe('web storage', () => {
     storage.set('examId', 42)
     storage.set('BaseUrl', 'http://10.0.0.2:8080/api/')
 
-    expect(localStorage.getItem('userData')).toBe(JSON.stringify(record))
+    expect(page.getItem('userData')).toBe(JSON.stringify(record))
     expect(storage.get('userData')).toEqual(record)
     expect(storage.get('examId')).toBe(42)
     expect(storage.get('BaseUrl')).toBe('http://10.0.0.2:8080/api/')
@@ -22,7 +39,7 @@ describe('web storage', () => {
     ['text that is not JSON', 'plain words', 'plain words'],
     ['JSON text', '{"a":1}', { a: 1 }],
   ])('reads %s', (_case, raw, expected) => {
-    if (raw !== null) localStorage.setItem('k', raw)
+    if (raw !== null) page.setItem('k', raw)
     expect(createWebStorage().get('k')).toEqual(expected)
   })
 
@@ -32,7 +49,8 @@ describe('web storage', () => {
     storage.set('b', 2)
     storage.remove('a')
     storage.set('b', undefined)
-    expect([storage.get('a'), storage.get('b'), localStorage.getItem('b')]).toEqual(['', '', null])
+    expect([storage.get('a'), storage.get('b'), page.getItem('b')]).toEqual(['', '', null])
+    expect(page.entries.size).toBe(0)
   })
 })
 
