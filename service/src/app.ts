@@ -15,6 +15,8 @@ import { registerDownloads } from './downloads'
 import { DOWNLOAD_PATH } from './files/package-address'
 import { registerMediaFiles } from './media-files'
 import { answerParserRefusal } from './parser-refusals'
+import { mendRangeRequest } from './byte-ranges'
+import { refuseMissingHost } from './request-head'
 import { prepareDatabase } from './prepare-database'
 import { registerRateLimits } from './rate-limits'
 import { registerUnreadBodyClose } from './unread-body'
@@ -128,6 +130,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       replyFail(reply, '请求地址不正确', 400)
     },
     clientErrorHandler: answerParserRefusal,
+    // A request without Host is refused by our own hook, with the envelope.
+    http: { requireHostHeader: false },
   })
   const db = prepareDatabase(options.dbPath, options.filesDir)
   const settings: ServiceSettings = {
@@ -146,6 +150,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Before every route: the description is made from the routes registered after it.
   registerOpenApi(app)
   registerErrorHandling(app)
+  app.addHook('onRequest', refuseMissingHost)
+  // Every file the service serves takes byte ranges: the courseware, the packages, the client.
+  app.addHook('onRequest', mendRangeRequest)
   registerUnreadBodyClose(app)
   // Registered before every route so that it covers them all; files the build compressed are sent as they are.
   registerKeptCompression(app)

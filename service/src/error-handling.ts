@@ -25,6 +25,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
     const known = classify(error)
     if (known) {
       request.log.info({ code: error.code, reason: error.message }, 'request rejected')
+      // What the failure says in its own headers stays with it: a 416's "Content-Range: bytes */LENGTH".
+      const { headers } = error as FastifyError & { headers?: unknown }
+      if (headers && typeof headers === 'object') reply.headers(headers as Record<string, string>)
       return reply.code(known.status).send(fail(known.msg, known.status))
     }
     request.log.error({ err: error }, 'request failed')
@@ -37,5 +40,6 @@ function classify(error: FastifyError): ClientError | undefined {
   const known = CLIENT_ERRORS[error.code]
   if (known) return known
   const status = error.statusCode ?? 500
+  if (status === 416) return { status, msg: '请求的范围超出了文件' }
   return status >= 400 && status < 500 ? { status, msg: '请求不正确' } : undefined
 }

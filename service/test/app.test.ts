@@ -205,8 +205,14 @@ describe('answers given before a request reaches a route', () => {
     // A body the route waits for: the parser meets the bad chunk before any answer is begun.
     ['a bad chunk', Buffer.concat([head(['POST /api/common/login/logout HTTP/1.1', 'Host: a', 'Content-Type: application/json', 'Transfer-Encoding: chunked']), Buffer.from('zz\r\n')]), 400, '请求格式不正确'],
     ['an unknown method', head(['BREW /api/sys/dict/getDictInfo HTTP/1.1', 'Host: a']), 400, '请求格式不正确'],
+    ['an HTTP/1.1 request without Host', head(['GET /api/sys/dict/getDictInfo?dictName=x HTTP/1.1']), 400, '请求缺少 Host 头'],
   ])('answers %s that the HTTP parser refuses with the envelope and its status', async (_case, bytes, status, msg) => {
     await expect(rawExchange(bytes)).resolves.toEqual({ status, body: { code: status, success: false, msg, data: null } })
+  })
+
+  it('serves an HTTP/1.0 request, which has no Host to give', async () => {
+    const answer = await rawExchange(head(['GET /api/sys/dict/getDictInfo?dictName=x HTTP/1.0']))
+    expect(answer).toMatchObject({ status: 200, body: { success: true } })
   })
 
   it('answers a plain GET on a channel path with the envelope', async () => {
