@@ -1,11 +1,11 @@
 // Sign-in tokens and the pre-handlers that resolve them to a learner.
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { Db } from './db/database'
 import { insertTokenHash, revokeTokenHash, useTokenHash } from './db/tokens'
 import type { UserRecord } from './db/users'
 import { replyFail } from './envelope'
-import { DEFAULT_LIMITS, limitsOf } from './limits'
+import { limitsOf } from './limits'
 
 const DAY_MS = 24 * 60 * 60_000
 
@@ -24,9 +24,13 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** The learner of a token that is valid and was used within the last `idleDays`; this use renews it. */
-export function userForToken(db: Db, token: string, idleDays = DEFAULT_LIMITS.tokenIdleDays): UserRecord | undefined {
-  return token === '' ? undefined : useTokenHash(db, hashToken(token), idleDays * DAY_MS)
+/**
+ * The learner of a token that is valid and was used within the service's idle limit; this use
+ * renews it. Every way a token arrives (header, query, channel) is checked here.
+ */
+export function learnerOfToken(app: FastifyInstance, token: unknown): UserRecord | undefined {
+  if (typeof token !== 'string' || token === '') return undefined
+  return useTokenHash(app.db, hashToken(token), limitsOf(app).tokenIdleDays * DAY_MS)
 }
 
 /** Pre-handler for routes that need a learner: answers 401 "请先登录" without a valid `token` header. */
@@ -52,7 +56,15 @@ export function signedInUser(request: FastifyRequest): UserRecord {
   return request.user
 }
 
+/**
+ * Pre-handler for the routes the client calls with the token as a query parameter: the query's
+ * token, or else the header's, under the same check.
+ */
+export async function requireUserByQueryToken(request: FastifyRequest<{ Querystring: { token?: string } }>, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  request.user = learnerOfToken(request.server, request.query.token) ?? null
+  return request.user ? undefined : requireUser(request, reply)
+}
+
 function userFromHeader(request: FastifyRequest): UserRecord | null {
-  const token = request.headers.token
-  return (typeof token === 'string' && userForToken(request.server.db, token, limitsOf(request.server).tokenIdleDays)) || null
+  return learnerOfToken(request.server, request.headers.token) ?? null
 }

@@ -1,7 +1,10 @@
+import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
 import { hashToken, issueToken, optionalUser, revokeToken } from '../src/auth'
 import { ok } from '../src/envelope'
 import { insertUser } from '../src/db/users'
+import { CLOSE_NOT_SIGNED_IN } from '../src/realtime/frames'
 import { createTestApp } from './helpers'
 
 const PLEASE_SIGN_IN = { code: 401, success: false, msg: '请先登录', data: null }
@@ -54,11 +57,37 @@ describe('requireUser on GET /api/common/login/checkToken', () => {
     expect(Date.now() - renewed).toBeLessThan(60_000)
   })
 
-  it('takes the idle time from its setting', async () => {
-    const { app } = createTestApp({ limits: { tokenIdleDays: 1 } })
-    const token = issueToken(app.db, insertUser(app.db, '13800000001').id)
-    app.db.prepare<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(Date.now() - 25 * 60 * 60_000, hashToken(token))
-    expect((await app.inject(checkToken({ token }))).json()).toEqual(PLEASE_SIGN_IN)
+  describe('a token idle for a day and a minute under a one-day limit', () => {
+    const DAY = 24 * 60 * 60_000
+    function idleToken() {
+      const { app } = createTestApp({ limits: { tokenIdleDays: 1 } })
+      const token = issueToken(app.db, insertUser(app.db, '13800000001').id)
+      const idleSince = Date.now() - DAY - 60_000
+      app.db.prepare<[number, string]>('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(idleSince, hashToken(token))
+      const lastUse = () => app.db.prepare<[string], number>('SELECT last_used_at FROM tokens WHERE token_hash = ?').pluck().get(hashToken(token))
+      return { app, token, idleSince, lastUse }
+    }
+
+    it.each([
+      ['in the header', (token: string) => checkToken({ token })],
+      ['in the query', (token: string) => ({ method: 'GET' as const, url: `/api/training/mobile/study/practiceList?token=${encodeURIComponent(token)}` })],
+    ])('is refused %s and not renewed', async (_case, requestFor) => {
+      const { app, token, idleSince, lastUse } = idleToken()
+      const answer = await app.inject(requestFor(token))
+      expect(answer.statusCode).toBe(401)
+      expect(answer.json()).toEqual(PLEASE_SIGN_IN)
+      expect(lastUse()).toBe(idleSince)
+    })
+
+    it('closes the live room channel it opens', async () => {
+      const { app, token, idleSince, lastUse } = idleToken()
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/wss/websocket?id=1&sys=${encodeURIComponent('在线培训')}&token=${encodeURIComponent(token)}`)
+      const closed = await new Promise<number>((resolve) => socket.once('close', resolve))
+      expect(closed).toBe(CLOSE_NOT_SIGNED_IN)
+      expect(lastUse()).toBe(idleSince)
+    })
   })
 
   it('answers 401 once the token is revoked, while the learner’s other tokens still work', async () => {

@@ -1,8 +1,8 @@
 // What every realtime channel of the service shares: reading the learner from the connection's
 // query, reading incoming frames and sending answers as JSON objects with a `msg`.
 import type { WebSocket, RawData } from 'ws'
-import { userForToken } from '../auth'
-import type { Db } from '../db/database'
+import { learnerOfToken } from '../auth'
+import type { FastifyInstance } from 'fastify'
 import type { UserRecord } from '../db/users'
 import { id } from '../schemas'
 
@@ -34,8 +34,8 @@ export const NOT_SIGNED_IN_REASON = '请先登录'
  * The learner the connection's token belongs to. Without one the connection is closed with
  * CLOSE_NOT_SIGNED_IN, so the client hears a close (which it does not retry) rather than a failure.
  */
-export function admitLearner(db: Db, socket: WebSocket, token: string, tokenIdleDays?: number): UserRecord | undefined {
-  const user = userForToken(db, token, tokenIdleDays)
+export function admitLearner(app: FastifyInstance, socket: WebSocket, token: string): UserRecord | undefined {
+  const user = learnerOfToken(app, token)
   if (!user) socket.close(CLOSE_NOT_SIGNED_IN, NOT_SIGNED_IN_REASON)
   return user
 }

@@ -38,7 +38,7 @@ export function liveRoomChannelRoutes(app: FastifyInstance): void {
   const limits = limitsOf(app)
 
   app.get<{ Querystring: ChannelQuery }>(LIVE_ROOM_CHANNEL_PATH, { websocket: true, schema: { summary: "A live room's channel: members, chat and the broadcast's start and end", description, querystring: channelQuerySchema } }, (socket, request) => {
-    const user = admitLearner(app.db, socket, request.query.token, limits.tokenIdleDays)
+    const user = admitLearner(app, socket, request.query.token)
     if (!user) return
     const roomId = request.query.id
     const state = liveStateOf(app.db, roomId)

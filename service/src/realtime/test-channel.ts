@@ -1,6 +1,5 @@
 // The channel test endpoint: greets and heartbeats are acknowledged, anything else comes back.
 import type { FastifyInstance } from 'fastify'
-import { limitsOf } from '../limits'
 import { acknowledge, admitLearner, channelQuerySchema, CLIENT_OWN_FRAMES, frameText, sendFrame, type ChannelQuery } from './frames'
 
 export const TEST_CHANNEL_PATH = '/wss/websocket-test'
@@ -13,7 +12,7 @@ const description = [
 
 export function testChannelRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: ChannelQuery }>(TEST_CHANNEL_PATH, { websocket: true, schema: { summary: 'The test channel: acknowledges and echoes', description, querystring: channelQuerySchema } }, (socket, request) => {
-    if (!admitLearner(app.db, socket, request.query.token, limitsOf(app).tokenIdleDays)) return
+    if (!admitLearner(app, socket, request.query.token)) return
     socket.on('message', (data, isBinary) => {
       if (isBinary) return
       const text = frameText(data)

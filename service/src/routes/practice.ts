@@ -1,7 +1,7 @@
 // training/mobile/study: practice banks with the learner's progress, a bank's questions by type
 // and by the learner's own answers, and saving the learner's latest answer to a question.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { requireUser, signedInUser, userForToken } from '../auth'
+import type { FastifyInstance } from 'fastify'
+import { requireUser, requireUserByQueryToken, signedInUser } from '../auth'
 import { savePracticeAnswer } from '../db/practice-answers'
 import { findPracticeBank, listPracticeBanks } from '../db/practice-banks'
 import { findPracticeQuestion, practiceQuestions, SELECTIONS, type Selection } from '../db/practice-questions'
@@ -48,17 +48,6 @@ const saveQuery = fields(
 
 const banksAnswer = answerSchema(listOf(record({ id: integer, practiceName: text, doneCount: integer, totalCount: integer })))
 const questionsAnswer = answerSchema(record({ practiceName: text, questionList: listOf(record(answeredQuestionFields)) }))
-
-// The bank list is asked for with the token as a query parameter; the header, which every
-// request of the client carries, is taken as well.
-async function requireUserByQueryToken(request: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const fromQuery = request.query.token ? userForToken(request.server.db, request.query.token) : undefined
-  if (fromQuery) {
-    request.user = fromQuery
-    return undefined
-  }
-  return requireUser(request, reply)
-}
 
 export function practiceRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: ListQuery }>(
