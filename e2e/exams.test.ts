@@ -14,7 +14,7 @@ async function signedInLearner(path: string): Promise<Page> {
 }
 
 describe('the exams', () => {
-  it('leads from the study report through the exam list to the exam terms and into an exam', async () => {
+  it('leads from the study report through the exam list to the exam terms, and offers only the exams of paid sign-ups', async () => {
     const page = await signedInLearner('/pages/exam-list/exam-list')
     const tab = topScreen(page)
     await tab.getByText('我的学习报告').waitFor()
@@ -49,14 +49,9 @@ describe('the exams', () => {
 
     await info.locator('.navbar__left').click()
     await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-list')
-    await topScreen(page).locator('.exam-list__card', { hasText: '电工基础理论考试' }).click()
-    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
-    const open = topScreen(page)
-    await open.getByText('电工基础理论考试').waitFor()
-    await open.getByRole('button', { name: '进入考试' }).click()
-    // An exam on one page.
-    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-questions')
-    const passed = new URL(page.url()).searchParams.get('data') ?? ''
-    expect(JSON.parse(passed)).toMatchObject({ examName: '电工基础理论考试', examForm: '一页多题' })
+    // The exams of the sign-up still waiting for its payment are not offered.
+    const exams = topScreen(page)
+    await exams.locator('.exam-list__card', { hasText: '消防安全管理考试' }).waitFor()
+    await expect(exams.locator('.exam-list__card', { hasText: '电工基础理论考试' }).count()).resolves.toBe(0)
   })
 })

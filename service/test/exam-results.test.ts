@@ -115,6 +115,7 @@ describe('examResult', () => {
     const f = examFixture()
     await attempt(f, [[f.single, 'B']])
     const other = addLearner(f.app)
+    enrol(f.app, other.user.id, 1)
     expect((await getApi(f.app, `${RESULT}?examId=${f.examId}`, other)).body).toMatchObject({ success: false, msg: '暂无考试结果' })
     expect((await getApi(f.app, `${RESULT}?examId=${f.examId}`)).body.success).toBe(false)
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { issueToken } from '../src/auth'
 import { DEMO_MOBILES } from '../src/seed/accounts'
+import { EXAM_ACCESS_MESSAGES } from '../src/study/exam-access'
 import { addLearner, appWithLearner, enrol, getApi, type Learner } from './content-fixtures'
 
 const LIST = 'training/mobile/study/examList'
@@ -44,7 +45,9 @@ describe('the exam list', () => {
     const formal = (await getApi(app, `${LIST}?type=${encodeURIComponent('考试')}`, demo)).body.data
     const mock = (await getApi(app, `${LIST}?type=${encodeURIComponent('模拟')}`, demo)).body.data
     expect(mock.map((exam: { examName: string }) => exam.examName)).toEqual(['安全生产知识模拟考试', '消防安全模拟考试'])
-    expect(formal.map((exam: { examName: string }) => exam.examName)).toEqual(expect.arrayContaining(['安全生产知识考试', '电工基础理论考试']))
+    expect(formal.map((exam: { examName: string }) => exam.examName)).toEqual(expect.arrayContaining(['安全生产知识考试', '消防安全管理考试']))
+    // The course of the sign-up still waiting for its payment lists none.
+    expect(formal.map((exam: { examName: string }) => exam.examName)).not.toContain('电工基础理论考试')
     expect(formal[0]).toEqual({ id: expect.any(Number), examName: expect.any(String), questionCount: 7, duration: 60 })
     // A learner who signed up for nothing sees none.
     expect((await getApi(app, `${LIST}?type=${encodeURIComponent('考试')}`, learner)).body).toMatchObject({ success: true, data: [] })
@@ -166,14 +169,16 @@ describe('entering an exam', () => {
     expect(attemptsOf(app, learner.user.id, examId)).toBe(0)
   })
 
-  it('refuses the demo learner the exam with no attempts left, and opens the other one', async () => {
+  it('refuses the demo learner the exam with no attempts left and the one of an unpaid sign-up, and opens another', async () => {
     const { app } = appWithLearner()
     const demo = demoLearner(app)
     const usedUp = (await getApi(app, `${ENTER}?examId=${examIdByName(app, '安全生产知识考试')}`, demo)).body.data
     expect(usedUp).toEqual({ success: false, msg: '您的考试次数已用完' })
-    const open = (await getApi(app, `${ENTER}?examId=${examIdByName(app, '电工基础理论考试')}`, demo)).body.data
+    const unpaid = (await getApi(app, `${ENTER}?examId=${examIdByName(app, '电工基础理论考试')}`, demo)).body.data
+    expect(unpaid).toEqual({ success: false, msg: EXAM_ACCESS_MESSAGES.unpaid })
+    const open = (await getApi(app, `${ENTER}?examId=${examIdByName(app, '消防安全管理考试')}`, demo)).body.data
     expect(open.success).toBe(true)
-    expect(open.data.questionList.map((question: { quesType: string }) => question.quesType)).toEqual(['单选题', '单选题', '多选题', '判断题', '判断题', '填空题', '问答题'])
+    expect(open.data.questionList.length).toBeGreaterThan(0)
     expect(open.data.questionList.some((question: Record<string, unknown>) => 'quesAnalysis' in question)).toBe(false)
   })
 

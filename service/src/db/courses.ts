@@ -103,17 +103,26 @@ export function findCourseIdByCode(db: Db, code: string): number | undefined {
   return db.prepare<[string], number>('SELECT id FROM courses WHERE exclusive_code = ?').pluck().get(code.toUpperCase())
 }
 
+/** How far a learner's sign-up for a course goes: none, signed up with the payment still open, or open to study. */
+export type CourseAccess = 'none' | 'unpaid' | 'open'
+
 /**
- * Whether the learner may study the course: signed up and paid, or signed up for a course that
- * costs nothing. A sign-up whose payment is still open does not count.
+ * Whether the learner may study the course (and sit its exams): signed up and paid, or signed up
+ * for a course that costs nothing. A sign-up whose payment is still open does not count.
  */
-export function isEnrolled(db: Db, userId: number, courseId: number): boolean {
+export function courseAccessOf(db: Db, userId: number, courseId: number | null): CourseAccess {
+  if (courseId === null) return 'none'
   const row = db
     .prepare<[number, number], { is_pay: string; price: string }>(
       'SELECT e.is_pay, c.price FROM enrollments e JOIN courses c ON c.id = e.course_id WHERE e.user_id = ? AND e.course_id = ?',
     )
     .get(userId, courseId)
-  return row !== undefined && (row.is_pay === PAID || fenOf(row.price) === 0)
+  if (!row) return 'none'
+  return row.is_pay === PAID || fenOf(row.price) === 0 ? 'open' : 'unpaid'
+}
+
+export function isEnrolled(db: Db, userId: number, courseId: number): boolean {
+  return courseAccessOf(db, userId, courseId) === 'open'
 }
 
 /** Marks the learner's sign-up for the course completed, once. */

@@ -19,6 +19,7 @@ export interface ExamRow {
 
 export interface ExamSummaryRow {
   id: number
+  courseId: number
   examName: string
   questionCount: number
   duration: number
@@ -79,7 +80,7 @@ const statements = preparedOnce((db) => ({
     .pluck(),
   exam: db.prepare<[number], ExamRow>('SELECT id, course_id, examName, duration, begin_time, end_time, passScore, allowExamTime, examForm FROM exams WHERE id = ?'),
   examsOfLearner: db.prepare<[ExamKind, number], ExamSummaryRow>(
-    `SELECT x.id, x.examName, (SELECT count(*) FROM exam_questions q WHERE q.exam_id = x.id) AS questionCount, x.duration
+    `SELECT x.id, x.course_id AS courseId, x.examName, (SELECT count(*) FROM exam_questions q WHERE q.exam_id = x.id) AS questionCount, x.duration
      FROM exams x
      WHERE x.examType = ? AND x.course_id IN (SELECT course_id FROM enrollments WHERE user_id = ?)
      ORDER BY x.id`,

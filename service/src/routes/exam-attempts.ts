@@ -2,12 +2,13 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import type { Db } from '../db/database'
-import { answersToScore, closeAttempt, findAttempt, findExamQuestion, listOptionNames, markAnswer, saveExamAnswer, type AttemptRow } from '../db/exams'
+import { answersToScore, closeAttempt, findAttempt, findExam, findExamQuestion, listOptionNames, markAnswer, saveExamAnswer, type AttemptRow } from '../db/exams'
 import { ok, replyFail, replyOutcome } from '../envelope'
 import { idOf } from '../ids'
 import { answerFits } from '../questions/answers'
 import { deadlineOf, scoreAttempt } from '../questions/exam-scoring'
-import { refusal, type Refusal } from '../refusal'
+import { isRefusal, refusal, type Refusal } from '../refusal'
+import { examAccessRefusal } from '../study/exam-access'
 import { answerSchema, boolean, fields, nullAnswer, number, record, requiredText } from '../schemas'
 
 // The client saves the current answer when its countdown reaches zero; that request may
@@ -29,9 +30,16 @@ function findOwnAttempt(db: Db, recordIdText: string, userId: number): AttemptRo
   return row && row.user_id === userId ? row : undefined
 }
 
-export function saveAnswer(db: Db, userId: number, query: SaveQuery, now: number): Refusal | undefined {
-  const attempt = findOwnAttempt(db, query.examRecordId, userId)
+/** The learner's own attempt of an exam they may still sit, or why not. */
+function findOpenAttempt(db: Db, recordIdText: string, userId: number): AttemptRow | Refusal {
+  const attempt = findOwnAttempt(db, recordIdText, userId)
   if (!attempt) return refusal(NO_RECORD, 404)
+  return examAccessRefusal(db, userId, findExam(db, attempt.exam_id)?.course_id ?? null) ?? attempt
+}
+
+export function saveAnswer(db: Db, userId: number, query: SaveQuery, now: number): Refusal | undefined {
+  const attempt = findOpenAttempt(db, query.examRecordId, userId)
+  if (isRefusal(attempt)) return attempt
   if (attempt.end_time !== null) return refusal('考试已交卷', 409)
   if (now > deadlineOf(attempt) + SAVE_GRACE_MS) return refusal('考试时间已结束', 409)
   const questionId = idOf(query.quesId)
@@ -44,8 +52,8 @@ export function saveAnswer(db: Db, userId: number, query: SaveQuery, now: number
 
 /** Closes the attempt and scores the answers it holds; answers saved after the deadline never got in. */
 export function submitAttempt(db: Db, userId: number, recordIdText: string, now: number): Refusal | Outcome {
-  const attempt = findOwnAttempt(db, recordIdText, userId)
-  if (!attempt) return refusal(NO_RECORD, 404)
+  const attempt = findOpenAttempt(db, recordIdText, userId)
+  if (isRefusal(attempt)) return attempt
   if (attempt.end_time !== null) return refusal('考试已交卷，请勿重复提交', 409)
   const scored = scoreAttempt(attempt, answersToScore(db, attempt.id, attempt.exam_id), now)
   for (const mark of scored.marks) markAnswer(db, attempt.id, mark.answer.id, mark.result, mark.score)
@@ -72,8 +80,8 @@ class RefusedAnswer extends Error {
  * single save then would not be; the attempt is still closed. Run inside a transaction.
  */
 export function submitWithAnswers(db: Db, userId: number, recordIdText: string, answers: readonly SubmittedAnswer[], now: number): Refusal | Outcome {
-  const attempt = findOwnAttempt(db, recordIdText, userId)
-  if (!attempt) return refusal(NO_RECORD, 404)
+  const attempt = findOpenAttempt(db, recordIdText, userId)
+  if (isRefusal(attempt)) return attempt
   if (attempt.end_time !== null) return refusal('考试已交卷，请勿重复提交', 409)
   const seen = new Set<string>()
   for (const item of answers) {

@@ -7,6 +7,7 @@ import { questionWithAnswer, type QuestionWithAnswer } from '../db/question-reco
 import { replyOutcome } from '../envelope'
 import { idOf } from '../ids'
 import { refusal, type Refusal } from '../refusal'
+import { examAccessRefusal } from '../study/exam-access'
 import { answeredQuestionFields } from '../answer-schemas'
 import { answerSchema, fields, integer, listOf, number, record, requiredText, text } from '../schemas'
 
@@ -54,7 +55,10 @@ function verdictOf(result: string | null | undefined): string {
 /** The learner's latest attempt of the exam by hand-in time, with every question's verdict in question order. */
 export function examResult(db: Db, userId: number, examIdText: string, now: number): Refusal | ExamResult {
   const examId = idOf(examIdText)
-  if (examId === undefined || !findExam(db, examId)) return refusal(NO_EXAM, 404)
+  const exam = examId === undefined ? undefined : findExam(db, examId)
+  if (examId === undefined || !exam) return refusal(NO_EXAM, 404)
+  const refused = examAccessRefusal(db, userId, exam.course_id)
+  if (refused) return refused
   const attempt = findLatestHandedIn(db, userId, examId, now)
   if (!attempt) return refusal(NO_RESULT, 404)
   const rows = questionVerdicts(db, attempt.id, examId)
@@ -79,6 +83,8 @@ export function questionResultInfo(db: Db, userId: number, recordIdText: string,
   const attempt = recordId === undefined ? undefined : findRecord(db, recordId)
   // Another learner's attempt is answered exactly like a missing one.
   if (!attempt || attempt.user_id !== userId) return refusal(NO_RECORD, 404)
+  const refused = examAccessRefusal(db, userId, findExam(db, attempt.exam_id)?.course_id ?? null)
+  if (refused) return refused
   // The correct answers stay hidden while the attempt can still be answered.
   if (!handedIn(attempt, now)) return refusal('考试尚未交卷', 409)
   const quesId = idOf(quesIdText)

@@ -21,6 +21,7 @@ import { ok, replyFail } from '../envelope'
 import { idOf } from '../ids'
 import { questionFields } from '../answer-schemas'
 import { answerSchema, boolean, fields, integer, listOf, number, record, requiredText, text } from '../schemas'
+import { EXAM_ACCESS_MESSAGES, examAccessRefusal } from '../study/exam-access'
 
 export const EXAM_KINDS = ['模拟', '考试'] as const satisfies readonly ExamKind[]
 
@@ -58,8 +59,11 @@ export interface Attempt {
 
 export type EntryResult = { success: true; msg: string; data: Attempt } | { success: false; msg: string }
 
+/** The exams of a kind in the courses the learner may sit exams of. */
 export function listExams(db: Db, userId: number, kind: ExamKind): ExamSummary[] {
   return listExamsOfLearner(db, userId, kind)
+    .filter((exam) => examAccessRefusal(db, userId, exam.courseId) === undefined)
+    .map(({ courseId: _courseId, ...summary }) => summary)
 }
 
 function examDetail(db: Db, exam: ExamRow, userId: number, now: number): ExamDetail {
@@ -104,8 +108,10 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
   const examId = idOf(examIdText)
   const exam = examId === undefined ? undefined : findExam(db, examId)
   if (!exam) return { success: false, msg: NO_EXAM }
+  const refused = examAccessRefusal(db, userId, exam.course_id)
+  if (refused) return { success: false, msg: refused.refused }
   const enrolment = findEnrolmentClass(db, userId, exam.course_id)
-  if (!enrolment) return { success: false, msg: '您还没有报名该考试所属的课程' }
+  if (!enrolment) return { success: false, msg: EXAM_ACCESS_MESSAGES.notEnrolled }
   if (exam.begin_time !== null && exam.begin_time > now) return { success: false, msg: '考试尚未开始' }
   if (exam.end_time !== null && exam.end_time <= now) return { success: false, msg: '考试已结束' }
   const questionList = questionsForAttempt(db, exam.id)
