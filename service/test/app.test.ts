@@ -198,7 +198,7 @@ describe('answers given before a request reaches a route', () => {
   const head = (lines: string[]) => Buffer.from(`${lines.join('\r\n')}\r\n\r\n`)
 
   it.each([
-    ['a request head over 16 KB', head(['GET /api/sys/dict/getDictInfo HTTP/1.1', 'Host: a', `X-Pad: ${'a'.repeat(17 * 1024)}`]), 431, '请求头过大'],
+    ['a request head over 64 KB', head(['GET /api/sys/dict/getDictInfo HTTP/1.1', 'Host: a', `X-Pad: ${'a'.repeat(65 * 1024)}`]), 431, '请求头过大'],
     ['raw non-ASCII bytes in the address', Buffer.concat([Buffer.from('GET /api/'), Buffer.from('中文', 'utf8'), head([' HTTP/1.1', 'Host: a'])]), 400, '请求格式不正确'],
     ['a negative length', head(['POST /api/common/login/logout HTTP/1.1', 'Host: a', 'Content-Length: -1']), 400, '请求格式不正确'],
     ['conflicting lengths', head(['POST /api/common/login/logout HTTP/1.1', 'Host: a', 'Content-Length: 1', 'Content-Length: 2']), 400, '请求格式不正确'],

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { addLearner, appWithLearner, enrol, getApi, type Learner } from './content-fixtures'
@@ -74,6 +75,19 @@ describe('saving an answer', () => {
     const again = (await getApi(fixture.app, `${ENTER}?examId=${fixture.examId}`, fixture.learner)).body.data.data
     expect(again.examRecordId).toBe(recordId)
     expect(again.questionList.map((q: { userAnswer: string | null }) => q.userAnswer)).toEqual([null, 'A|C', null, '甲||丙', null])
+  })
+
+  it('takes an answer of 5,000 Chinese characters sent in the address, as the client sends it, over real HTTP', async () => {
+    const fixture = examFixture()
+    const recordId = await enter(fixture)
+    await fixture.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = fixture.app.server.address() as AddressInfo
+    const long = '答'.repeat(5000)
+    const query = new URLSearchParams({ answer: long, quesId: String(fixture.questions.open), examRecordId: String(recordId) })
+    const answer = await fetch(`http://127.0.0.1:${port}/api/${SAVE}?${query}`, { headers: { token: fixture.learner.token } })
+    expect(answer.status).toBe(200)
+    expect(await answer.json()).toMatchObject({ success: true })
+    expect(storedAnswers(fixture, recordId)).toEqual([{ question_id: fixture.questions.open, answer: long }])
   })
 
   it("refuses another learner's attempt as if it did not exist, and stores nothing", async () => {
