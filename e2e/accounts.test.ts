@@ -122,7 +122,7 @@ describe('the profile', () => {
     const profile = topScreen(page)
     await expect.poll(() => profile.locator('input[name=mobile]').inputValue()).toMatch(/^139\d{8}$/)
     await profile.locator('input[name=realName]').fill('周小川')
-    await profile.locator('input[name=idnumber]').fill('11010119900307123X')
+    await profile.locator('input[name=idnumber]').fill('110101199003071233')
     await profile.locator('input[name=address]').fill('上海市静安区')
 
     await profile.getByRole('button', { name: /性别/ }).click()

@@ -96,7 +96,7 @@ describe('WeChat phone binding', () => {
 })
 
 describe('register', () => {
-  const form = { realName: '周杰', mobile: '13912345678', idnumber: '110101199003071234', gender: '女', address: '北京市', dutyType: '工程师', headUrl: '', sysName: '在线培训' }
+  const form = { realName: '周杰', mobile: '13912345678', idnumber: '110101199003071233', gender: '女', address: '北京市', dutyType: '工程师', headUrl: '', sysName: '在线培训' }
 
   it('creates a learner with a token; the first code sign-in of the number ends that session', async () => {
     const { app } = createTestApp({ smsCode: '123456' })

@@ -20,7 +20,7 @@ const get = (path: string, token: string, query: Record<string, string> = {}) =>
 })
 
 describe('saveUser', () => {
-  const profile = { realName: '孙丽', mobile: '13912345678', idnumber: '110101199003071234', gender: '女', organization: '城北医院', address: '北京市', headUrl: '' }
+  const profile = { realName: '孙丽', mobile: '13912345678', idnumber: '110101199003071233', gender: '女', organization: '城北医院', address: '北京市', headUrl: '' }
 
   it('changes the fields sent on the caller’s own record and keeps the others', async () => {
     const { app } = createTestApp()
@@ -50,6 +50,8 @@ describe('saveUser', () => {
     [{ mobile: '13987654321' }, '手机号是登录账号，不能在此修改'],
     [{ idnumber: '11010119900307123x' }, '身份证号码输入错误'],
     [{ idnumber: '110101199013071234' }, '身份证号码输入错误'],
+    // Well formed, but the last character is not the check digit of the first 17.
+    [{ idnumber: '110105194912310021' }, '身份证号码输入错误'],
     [{ realName: '' }, '姓名不能为空'],
     [{ gender: '未知' }, '性别只能是男或女'],
     [{ headUrl: 'https://example.com/a.png' }, '照片不存在，请重新上传'],
