@@ -97,6 +97,9 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 const SWEEP_EVERY_MS = 60 * 60_000
 
+/** The longest request line and headers the service reads. */
+export const MAX_REQUEST_HEAD_BYTES = 64 * 1024
+
 /** Once the service is ready and then every hour: uploads that nothing refers to are removed once old enough. */
 function sweepUnreferencedUploads(app: FastifyInstance): void {
   const sweep = (): void => {
@@ -130,8 +133,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       replyFail(reply, '请求地址不正确', 400)
     },
     clientErrorHandler: answerParserRefusal,
-    // A request without Host is refused by our own hook, with the envelope.
-    http: { requireHostHeader: false },
+    http: {
+      // A request without Host is refused by our own hook, with the envelope.
+      requireHostHeader: false,
+      // Exam and practice answers travel in the query of a GET; an answer of 5,000 Chinese
+      // characters is 45 KB once percent-encoded, past Node's usual 16 KB for a request's head.
+      maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
+    },
   })
   const db = prepareDatabase(options.dbPath, options.filesDir)
   const settings: ServiceSettings = {
