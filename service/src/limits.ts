@@ -21,6 +21,10 @@ export interface ServiceLimits {
   chatMaxCharacters: number
   /** Frames of any kind one live-room connection may send a second; more close it. */
   channelFramesPerSecond: number
+  /** Face checks one learner may ask for per hour. */
+  faceChecksPerHour: number
+  /** Connections one learner may hold open to one live room at a time. */
+  liveConnectionsPerRoom: number
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -34,6 +38,8 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   chatMessagesPerSecond: 5,
   chatMaxCharacters: 200,
   channelFramesPerSecond: 30,
+  faceChecksPerHour: 30,
+  liveConnectionsPerRoom: 3,
 }
 
 /** The environment variable of each limit. */
@@ -48,6 +54,8 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof ServiceLimits, string>> = {
   chatMessagesPerSecond: 'QUORVEL_CHAT_MESSAGES_PER_SECOND',
   chatMaxCharacters: 'QUORVEL_CHAT_MAX_CHARACTERS',
   channelFramesPerSecond: 'QUORVEL_CHANNEL_FRAMES_PER_SECOND',
+  faceChecksPerHour: 'QUORVEL_FACE_CHECKS_PER_HOUR',
+  liveConnectionsPerRoom: 'QUORVEL_LIVE_CONNECTIONS_PER_ROOM',
 }
 
 /** Every limit from the environment, or its default where unset; a value that is not a positive whole number stops the start. */

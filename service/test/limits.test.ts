@@ -10,6 +10,7 @@ import { storedBytes } from '../src/db/files'
 import { insertUser } from '../src/db/users'
 import { removeUnreferencedUploads } from '../src/files/upload-sweep'
 import { buildApp } from '../src/app'
+import { createLearnerRateLimit } from '../src/learner-rate-limit'
 import { createTestApp, multipart, pngBytes, tempDir } from './helpers'
 
 const uploadFrom = (remoteAddress: string, headers: Record<string, string> = {}, field = 'file') => {
@@ -147,4 +148,18 @@ describe('a refused upload on a keep-alive connection', () => {
     // Requests without a body keep their connection, however quickly they are answered.
     expect(next.connection).toBe('keep-alive')
   }, 10_000)
+})
+
+describe('a per-learner rate limit', () => {
+  it('counts each learner in windows of its own and starts a new window once one has passed', () => {
+    const limit = createLearnerRateLimit(2, 1000)
+    const taken = [
+      limit.take(1, 0),
+      limit.take(1, 10),
+      limit.take(1, 999),
+      limit.take(2, 999),
+      limit.take(1, 1000),
+    ]
+    expect(taken).toEqual([true, true, false, true, true])
+  })
 })

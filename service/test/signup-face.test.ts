@@ -55,17 +55,29 @@ describe('verifyBase64', () => {
   })
 
   it.each([
-    ['a PNG', { photoBase64: `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, ...new Array(600).fill(1)]).toString('base64')}` }, '照片格式不正确，请重新拍摄'],
-    ['text called a JPEG', { photoBase64: dataUrl(Buffer.alloc(2000, 0x41)) }, '照片格式不正确，请重新拍摄'],
-    ['no data URL', { photoBase64: JPEG.toString('base64') }, '照片格式不正确，请重新拍摄'],
-    ['a picture under 100×100', { photoBase64: dataUrl(SMALL_JPEG) }, '照片尺寸不符合要求，请重新拍摄'],
-    ['another name', { realName: '李雷' }, '姓名或身份证号与本人信息不一致'],
-    ['another valid number', { idNum: '110101199001011237' }, '姓名或身份证号与本人信息不一致'],
-    ['a wrong check digit', { idNum: '110101199003071234' }, '身份证号码输入错误'],
-  ])('refuses %s and records nothing', async (_case, fields, msg) => {
+    ['a PNG', { photoBase64: `data:image/png;base64,${Buffer.from([0x89, 0x50, 0x4e, 0x47, ...new Array(600).fill(1)]).toString('base64')}` }, '照片格式不正确，请重新拍摄', 400],
+    ['text called a JPEG', { photoBase64: dataUrl(Buffer.alloc(2000, 0x41)) }, '照片格式不正确，请重新拍摄', 400],
+    ['no data URL', { photoBase64: JPEG.toString('base64') }, '照片格式不正确，请重新拍摄', 400],
+    ['a picture under 100×100', { photoBase64: dataUrl(SMALL_JPEG) }, '照片尺寸不符合要求，请重新拍摄', 400],
+    ['another name', { realName: '李雷' }, '姓名或身份证号与本人信息不一致', 403],
+    ['another valid number', { idNum: '110101199001011237' }, '姓名或身份证号与本人信息不一致', 403],
+    ['a wrong check digit', { idNum: '110101199003071234' }, '身份证号码输入错误', 403],
+  ])('refuses %s and records nothing, with 403 where no new picture mends it', async (_case, fields, msg, code) => {
     const { app, learner } = faceApp()
-    expect(await verify(app, learner, fields)).toMatchObject({ success: false, msg })
+    expect(await verify(app, learner, fields)).toMatchObject({ code, success: false, msg })
     expect(passes(app)).toBe(0)
+  })
+
+  it('takes a limited number of checks per learner per hour, whatever their outcome; other learners go on', async () => {
+    const { app, learner } = faceApp({ limits: { faceChecksPerHour: 3 } })
+    const other = addLearner(app)
+    app.db.prepare('UPDATE users SET realName = ?, idnumber = ? WHERE id = ?').run(NAME, ID_NUMBER, other.user.id)
+    const outcomes = []
+    for (const fields of [{ realName: '李雷' }, {}, { idNum: '110101199003071234' }, {}]) outcomes.push(await verify(app, learner, fields))
+    expect(outcomes.map((answer) => answer.code)).toEqual([403, 200, 403, 429])
+    expect(outcomes[3]).toMatchObject({ success: false, msg: '人脸认证过于频繁，请一小时后再试' })
+    expect(passes(app)).toBe(1)
+    expect(await verify(app, other)).toMatchObject({ success: true })
   })
 
   it('refuses an oversized body before reading it', async () => {

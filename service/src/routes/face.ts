@@ -7,6 +7,9 @@ import { findLearnerById } from '../db/users'
 import { ok, replyFail } from '../envelope'
 import { hasValidCheckDigit } from '../face/id-card'
 import { jpegSize } from '../face/jpeg'
+import { createLearnerRateLimit } from '../learner-rate-limit'
+import { limitsOf } from '../limits'
+import { HOUR_MS } from '../rate-limits'
 import { answerSchema, boolean, FORM_BODY, fields, requiredText } from '../schemas'
 
 export const FACE_MESSAGES = {
@@ -15,7 +18,12 @@ export const FACE_MESSAGES = {
   identity: '姓名或身份证号与本人信息不一致',
   badIdNumber: '身份证号码输入错误',
   noMatch: '人脸比对未通过',
+  tooOften: '人脸认证过于频繁，请一小时后再试',
 } as const
+
+// Refusals no new picture can mend answer 403, so the screen can say so and stop asking; a picture
+// that did not match or could not be read answers 400 and the screen takes another.
+const IDENTITY_REFUSED = 403
 
 /** A snapshot of the face: a few kilobytes at the client's quality; far more is no snapshot. */
 const MAX_PICTURE_BYTES = 512 * 1024
@@ -31,6 +39,8 @@ interface VerifyBody {
 }
 
 export function faceRoutes(app: FastifyInstance): void {
+  // Each check may cost a call to a paid comparison provider.
+  const checks = createLearnerRateLimit(limitsOf(app).faceChecksPerHour, HOUR_MS)
   const maxDataUrlLength = 32 + Math.ceil(MAX_PICTURE_BYTES / 3) * 4
   app.post<{ Body: VerifyBody }>(
     '/plugin/face/verifyBase64',
@@ -45,6 +55,7 @@ export function faceRoutes(app: FastifyInstance): void {
     },
     async (request, reply) => {
       const learner = findLearnerById(app.db, signedInUser(request).id)
+      if (!checks.take(signedInUser(request).id, Date.now())) return replyFail(reply, FACE_MESSAGES.tooOften, 429)
       const body = request.body
       const picture = pictureOf(body.photoBase64)
       if (!picture) return replyFail(reply, FACE_MESSAGES.notJpeg, 400)
@@ -54,8 +65,8 @@ export function faceRoutes(app: FastifyInstance): void {
 
       const realName = body.realName.trim()
       const idNumber = body.idNum.trim().toUpperCase()
-      if (!hasValidCheckDigit(idNumber)) return replyFail(reply, FACE_MESSAGES.badIdNumber, 400)
-      if (!learner || learner.realName !== realName || learner.idnumber.toUpperCase() !== idNumber) return replyFail(reply, FACE_MESSAGES.identity, 400)
+      if (!hasValidCheckDigit(idNumber)) return replyFail(reply, FACE_MESSAGES.badIdNumber, IDENTITY_REFUSED)
+      if (!learner || learner.realName !== realName || learner.idnumber.toUpperCase() !== idNumber) return replyFail(reply, FACE_MESSAGES.identity, IDENTITY_REFUSED)
 
       if (!(await app.settings.faceComparer.compare({ picture, realName, idNumber }))) return replyFail(reply, FACE_MESSAGES.noMatch, 400)
       insertPassedFaceCheck(app.db, learner.id, learner.realName, learner.idnumber, Date.now())
