@@ -1,12 +1,17 @@
 // The attempt loop both face screens run: every 2 s a snapshot of the preview, compressed, read as
 // a data URL and sent with the identity it claims, until the service says it matches. The loop
 // only ever runs once at a time; stopping it starts no new attempt, but an exchange already sent
-// still completes and still reports a match.
+// still completes and still reports a match. A refusal no new picture can mend (the service answers
+// it with 403, or 429 for too many checks) ends the loop with the service's reason.
 import { envelopeOf } from '@/common/js/request'
+import { textOf } from '@/common/js/service-data'
 import { matchFace } from '@/common/pages/login/login-operations'
 import type { CameraPreview } from '@/platform'
 
 export const ATTEMPT_GAP_MS = 2000
+
+// The identity was refused (403), or the learner has asked too often (429).
+const FINAL_CODES = new Set([403, 429])
 
 export interface FaceIdentity {
   idNum: string
@@ -22,6 +27,8 @@ export interface FaceAttemptOptions<T extends FaceIdentity> {
   identity: () => T
   onMatch: (identity: T) => void
   onRefused: () => void
+  /** The service's reason for a refusal that another picture would not change; the loop has ended. */
+  onStopped: (reason: string) => void
   onSnapshotFailed?: (error: unknown) => void
 }
 
@@ -61,9 +68,11 @@ export function createFaceAttempts<T extends FaceIdentity>(options: FaceAttemptO
     if (stopped) return end()
     const identity = options.identity()
     let matched: boolean
+    let finalReason = ''
     try {
-      const answer = await matchFace(photoBase64, identity.idNum, identity.realName)
-      matched = envelopeOf(answer)?.success === true
+      const envelope = envelopeOf(await matchFace(photoBase64, identity.idNum, identity.realName))
+      matched = envelope?.success === true
+      if (!matched && FINAL_CODES.has(Number(envelope?.code))) finalReason = textOf(envelope?.msg)
     } catch {
       return end()
     }
@@ -74,6 +83,12 @@ export function createFaceAttempts<T extends FaceIdentity>(options: FaceAttemptO
       return
     }
     if (stopped) return end()
+    if (finalReason !== '') {
+      stopped = true
+      end()
+      options.onStopped(finalReason)
+      return
+    }
     options.onRefused()
     wait = setTimeout(() => void attempt(), ATTEMPT_GAP_MS)
   }

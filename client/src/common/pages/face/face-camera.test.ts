@@ -15,13 +15,15 @@ const API = 'http://test/api/'
 const HAND_OFF = { id: 9, realName: '李雷', idnumber: '110101199003071233', mobile: '13800000001', gender: '男', organization: '一分公司', personSign: '' }
 let fake: FakePlatform
 
-type Verdict = boolean | (() => Promise<HttpAnswer>)
+/** A match, a plain no-match, a refusal the service names with its code, or an answer of its own. */
+type Verdict = boolean | { code: number; msg: string } | (() => Promise<HttpAnswer>)
 
 function serve(verdicts: Verdict[]): void {
   fake.respond((req: HttpRequest) => {
     if (req.url === API + 'plugin/face/verifyBase64') {
       const verdict = verdicts.shift() ?? false
       if (typeof verdict === 'function') return verdict()
+      if (typeof verdict === 'object') return answer(envelope(null, { success: false, ...verdict }), verdict.code)
       return answer(envelope(null, { success: verdict, msg: verdict ? '认证通过' : '人脸比对未通过' }))
     }
     return answer(envelope(true))
@@ -96,6 +98,35 @@ describe('the attempt loop', () => {
     await advance(2000)
     expect(verifications().map((req) => new URLSearchParams(req.body).get('realName'))).toEqual(['李雷', '韩梅梅'])
     expect(JSON.parse(saves()[0]?.body ?? '')).toMatchObject({ realName: '韩梅梅', personSign: 1 })
+  })
+})
+
+describe('a refusal the service names', () => {
+  it.each([
+    ['the identity number', { code: 403, msg: '身份证号码输入错误' }],
+    ['the name or number', { code: 403, msg: '姓名或身份证号与本人信息不一致' }],
+    ['too many checks', { code: 429, msg: '人脸认证过于频繁，请一小时后再试' }],
+  ])('about %s is said on the screen, and no further picture is sent nor the time-out shown', async (_case, refusal) => {
+    const page = await openFaceCamera([refusal, true])
+    await advance(2000)
+    expect(toasts()).toEqual([[refusal.msg, 'none']])
+    expect(page.wrapper.find('[role=alert]').text()).toBe(refusal.msg)
+    expect(fake.cameraPreviews[0]?.stopped).toBe(true)
+
+    await advance(20000)
+    expect(verifications()).toHaveLength(1)
+    expect(toasts()).toEqual([[refusal.msg, 'none']])
+    expect(vi.mocked(goBack)).not.toHaveBeenCalled()
+    await page.wrapper.get('.face-camera__return').trigger('click')
+    expect(vi.mocked(goBack)).toHaveBeenCalledTimes(1)
+    expect(saves()).toHaveLength(0)
+  })
+
+  it('that a new picture may change (no match, 400) still asks the learner to face the camera and tries again', async () => {
+    const page = await openFaceCamera([{ code: 400, msg: '人脸比对未通过' }, true])
+    await advance(4000)
+    expect(toasts()).toEqual([['请正对摄像头', 'none'], ['人脸认证通过', 'success']])
+    expect(page.wrapper.find('[role=alert]').exists()).toBe(false)
   })
 })
 
