@@ -6,6 +6,7 @@ import { issueToken } from '../src/auth'
 import { findLiveRoom, listLiveRooms } from '../src/db/live-rooms'
 import { insertUser } from '../src/db/users'
 import { DEMO_STREAM, livePlaylist } from '../src/live/playlist'
+import { CLOSE_TOO_MANY_CONNECTIONS, TOO_MANY_CONNECTIONS_REASON } from '../src/realtime/connection-cap'
 import { CLOSE_NOT_SIGNED_IN } from '../src/realtime/frames'
 import { DEFAULT_LIMITS } from '../src/limits'
 import { CLOSE_FLOODING, CLOSE_UNKNOWN_ROOM } from '../src/realtime/live-room-channel'
@@ -224,6 +225,31 @@ describe('the live room channel', () => {
     await listener.next((text) => text === 'ok')
     talker.socket.terminate()
     listener.socket.terminate()
+  })
+
+  it('holds one learner to the allowed connections per room, closing the oldest; other rooms and learners count apart', async () => {
+    const { app } = createTestApp({ limits: { liveConnectionsPerRoom: 2 } })
+    const { live, coming } = roomIds(app)
+    const token = await learner(app, '13900000001', '多开')
+    const first = await connect(app, live, token)
+    const second = await connect(app, live, token)
+    const otherRoom = await connect(app, coming, token)
+    const someoneElse = await connect(app, live, await learner(app, '13900000002', '旁人'))
+    const third = await connect(app, live, token)
+    expect(await first.closed).toEqual({ code: CLOSE_TOO_MANY_CONNECTIONS, reason: TOO_MANY_CONNECTIONS_REASON })
+    for (const open of [second, third, otherRoom, someoneElse]) {
+      open.socket.send('在线培训')
+      await open.next((text) => text === 'ok')
+    }
+    // A connection that closed frees its place.
+    second.socket.close()
+    await second.closed
+    const fourth = await connect(app, live, token)
+    fourth.socket.send('在线培训')
+    await fourth.next((text) => text === 'ok')
+    await settle()
+    expect(third.socket.readyState).toBe(third.socket.OPEN)
+    for (const open of [third, fourth, otherRoom, someoneElse]) open.socket.terminate()
   })
 
   it('closes connections without a valid sign-in or for a room that does not exist', async () => {

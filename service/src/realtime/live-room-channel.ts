@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { liveStateOf, type LiveState } from '../db/live-rooms'
 import { limitsOf } from '../limits'
 import { acknowledge, admitLearner, channelQuerySchema, CLIENT_OWN_FRAMES, frameText, sendFrame, type ChannelQuery } from './frames'
+import { createConnectionCap } from './connection-cap'
 import { createRateWindow } from './rate-window'
 import { createRoomMembers, type RoomMembers } from './room-members'
 import { BROADCAST_ENDED, BROADCAST_STARTED, chatMsgText, chatTextOf, memberOf, onlineMemberText, ROOM_GREETING } from './room-texts'
@@ -19,7 +20,7 @@ export const STATE_CHECK_MS = 500
 const description = [
   "A WebSocket (GET with `Upgrade: websocket`) joining live room `id`; the query names the sign-in (`token`).",
   'A connection without a valid token is closed with 4401, one for an unknown room with 4404, one sending more',
-  'than the allowed frames a second with 1008.',
+  'than the allowed frames a second with 1008; a learner with more connections to the room than allowed has the oldest closed with 4409.',
   'The client sends the greeting "在线培训" (answered `{"msg":"ok"}`), the heartbeat "ping" and "onOpen"',
   '(answered `{"msg":"ok","answerTo":<frame>}`) and chat as "在线培训聊天记录,<text>".',
   'The room sends `{"msg":<text>}` with the text "onlineMember,<id>,<name>,1,…" when members come and go,',
@@ -36,6 +37,7 @@ export function liveRoomChannelRoutes(app: FastifyInstance): void {
   })
 
   const limits = limitsOf(app)
+  const cap = createConnectionCap(limits.liveConnectionsPerRoom)
 
   app.get<{ Querystring: ChannelQuery }>(LIVE_ROOM_CHANNEL_PATH, { websocket: true, schema: { summary: "A live room's channel: members, chat and the broadcast's start and end", description, querystring: channelQuerySchema } }, (socket, request) => {
     const user = admitLearner(app, socket, request.query.token)
@@ -44,6 +46,7 @@ export function liveRoomChannelRoutes(app: FastifyInstance): void {
     const state = liveStateOf(app.db, roomId)
     if (state === undefined) return socket.close(CLOSE_UNKNOWN_ROOM, '直播间不存在')
 
+    cap.admit(roomId, user.id, socket)
     const member = memberOf(user)
     watch.know(roomId, state)
     members.join(roomId, socket, member)
@@ -62,6 +65,7 @@ export function liveRoomChannelRoutes(app: FastifyInstance): void {
       if (chat !== undefined && chats.take(now)) members.broadcast(roomId, chatMsgText(member, chat))
     })
     socket.on('close', () => {
+      cap.release(roomId, user.id, socket)
       members.leave(roomId, socket)
       members.broadcast(roomId, onlineMemberText(members.membersOf(roomId)))
     })
