@@ -98,17 +98,34 @@ describe('WeChat phone binding', () => {
 describe('register', () => {
   const form = { realName: '周杰', mobile: '13912345678', idnumber: '110101199003071233', gender: '女', address: '北京市', dutyType: '工程师', headUrl: '', sysName: '在线培训' }
 
-  it('creates a learner with a token; the first code sign-in of the number ends that session', async () => {
+  it("gives a stranger's registration of a number nothing of the owner's: the owner's first code sign-in starts clean", async () => {
     const { app } = createTestApp({ smsCode: '123456' })
-    const registered = (await app.inject(json('register', form))).json()
-    expect(registered).toMatchObject({ success: true, data: { realName: '周杰', gender: '女', userType: '学员', dutyType: '工程师' } })
+    const squatter = (await app.inject(json('register', form))).json()
+    expect(squatter).toMatchObject({ success: true, data: { realName: '周杰', gender: '女', userType: '学员', dutyType: '工程师' } })
     expect((await app.inject(json('register', form))).json()).toMatchObject({ success: false, msg: '该手机号已注册，请直接登录' })
+    // The stranger signs up for a course and opens an attempt of its exam.
+    const course = app.db.prepare<[], { id: number }>("SELECT id FROM courses WHERE price IN ('0', '') ORDER BY id LIMIT 1").get()!
+    app.db.prepare("INSERT INTO enrollments (user_id, course_id, is_pay, enroll_time) VALUES (?, ?, '是', 0)").run(squatter.data.id, course.id)
+    const examId = app.db.prepare<[number], number>("INSERT INTO exams (course_id, examName, created_at) VALUES (?, '试', 0) RETURNING id").pluck().get(course.id)
+    app.db.prepare('INSERT INTO exam_records (user_id, exam_id, begin_time) VALUES (?, ?, 0)').run(squatter.data.id, examId)
 
     await app.inject(json('sendCaptcha', { mobile: form.mobile }))
-    const signedIn = (await app.inject(json('captchaLoginAndRegister', { mobile: form.mobile, captcha: '123456' }))).json()
-    expect(signedIn.data).toMatchObject({ id: registered.data.id, realName: '周杰' })
-    expect((await app.inject(checkToken(registered.data.token))).statusCode).toBe(401)
-    expect((await app.inject(checkToken(signedIn.data.token))).statusCode).toBe(200)
+    const owner = (await app.inject(json('captchaLoginAndRegister', { mobile: form.mobile, captcha: '123456' }))).json()
+    expect(owner).toMatchObject({ success: true, data: { mobile: form.mobile, realName: '', idnumber: '', gender: '', dutyType: '' } })
+    expect(owner.data.id).not.toBe(squatter.data.id)
+    const count = (table: string) => app.db.prepare<[number], number>(`SELECT count(*) FROM ${table} WHERE user_id = ?`).pluck().get(owner.data.id)
+    expect([count('enrollments'), count('exam_records')]).toEqual([0, 0])
+    expect((await app.inject(checkToken(squatter.data.token))).statusCode).toBe(401)
+    expect((await app.inject(checkToken(owner.data.token))).statusCode).toBe(200)
+    // The stranger's account is kept, with its records, under a number no sign-in matches.
+    const setAside = app.db.prepare<[number], { mobile: string }>('SELECT mobile FROM users WHERE id = ?').get(squatter.data.id)
+    expect(setAside?.mobile).toBe(`未验证:${squatter.data.id}:${form.mobile}`)
+    expect(app.db.prepare('SELECT count(*) FROM enrollments WHERE user_id = ?').pluck().get(squatter.data.id)).toBe(1)
+
+    // The owner's account is proven: a second code sign-in keeps it.
+    await app.inject(json('sendCaptcha', { mobile: form.mobile }))
+    const again = (await app.inject(json('captchaLoginAndRegister', { mobile: form.mobile, captcha: '123456' }))).json()
+    expect(again.data.id).toBe(owner.data.id)
   })
 
   it.each([

@@ -42,7 +42,6 @@ const statements = preparedOnce((db) => ({
      VALUES (@mobile, @realName, @idnumber, @gender, @organization, @address, @headUrl, @dutyType, @mobile_verified, @created_at)
      RETURNING *`,
   ),
-  proveMobile: db.prepare<[number]>('UPDATE users SET mobile_verified = 1 WHERE id = ?'),
 }))
 
 export function learnerRecord(user: LearnerRow): LearnerRecord {
@@ -94,10 +93,14 @@ export function updateLearner(db: Db, id: number, changes: Partial<EditableField
   return findLearnerById(db, id) as LearnerRow
 }
 
-/** Marks the number as proven and ends every session opened before the proof. */
-export function proveMobile(db: Db, id: number, now: number): void {
+/**
+ * Sets an account that was registered with a number but never proven apart from that number: its
+ * sessions end and its number becomes a marker ("未验证:<id>:<number>") that no sign-in matches, so
+ * its records (sign-ups, orders, attempts) stay with it for the operator while the number is free.
+ */
+export function setAsideUnprovenAccount(db: Db, id: number, now: number): void {
   revokeTokensOfUser(db, id, now)
-  statements(db).proveMobile.run(id)
+  db.prepare("UPDATE users SET mobile = '未验证:' || id || ':' || mobile WHERE id = ? AND mobile_verified = 0").run(id)
 }
 
 function pick<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Pick<T, K> {

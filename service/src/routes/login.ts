@@ -128,13 +128,13 @@ export function loginRoutes(app: FastifyInstance): void {
     return ok(null, '退出成功')
   })
 
-  // The form proves nothing about the number, so the account stays unproven until the first
-  // sign-in by text-message code, which also ends the sessions opened here.
+  // The form proves nothing about the number, so the account stays unproven: the number's first
+  // sign-in by text-message code starts a clean account and sets this one aside.
   app.post<{ Body: RegisterBody }>(
     '/common/login/register',
     {
       schema: {
-        summary: 'Registers a learner with personal data; signing in by code proves the number later',
+        summary: 'Registers a provisional learner with personal data; the first code sign-in of the number starts a clean account instead',
         consumes: JSON_BODY,
         response: signedInAnswer,
         body: fields({
