@@ -181,6 +181,47 @@ describe('the study page', () => {
     await expect(row(page, '专家讲解').locator('[data-picture="lock"]').count()).resolves.toBe(0)
   })
 
+  it('the reports of a pause made while the network is gone arrive once it is back, once each, and the minutes count', async () => {
+    const since = Date.now()
+    const { page, token } = await openStudy(FINISHED_COURSE)
+    const before = await studyFigures(token)
+    const items = db.prepare<[number], { id: number; itemName: string }>('SELECT id, itemName FROM course_items WHERE course_id = ? ORDER BY sort').all(FINISHED_COURSE)
+    const introduction = items.find((item) => item.itemName === '课程导学')?.id ?? 0
+    // The lesson goes on from where the learner stopped last time.
+    const startsAt = progressOf(introduction)?.play_time ?? 0
+    const delivered: string[] = []
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname
+      if (/coursewareTime|saveStudyRecord/.test(path) && response.ok()) delivered.push(path.split('/').at(-1) ?? '')
+    })
+
+    await row(page, '课程导学').click()
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(startsAt + 4)
+    await page.context().setOffline(true)
+    await page.getByRole('button', { name: '暂停' }).click()
+    const kept = () => page.evaluate(() => (JSON.parse(localStorage.getItem('reportOutbox') ?? '[]') as { path: string }[]).map((report) => report.path.split('?')[0]))
+    await expect.poll(kept).toEqual(['training/mobile/course/coursewareTime', 'training/mobile/study/saveStudyRecord'])
+    expect(intervalsSince(since)).toEqual([])
+
+    await page.context().setOffline(false)
+    await expect.poll(kept, { timeout: 10_000 }).toEqual([])
+    expect(delivered.sort()).toEqual(['coursewareTime', 'saveStudyRecord'])
+    const intervals = intervalsSince(since)
+    expect(intervals).toHaveLength(1)
+    const [interval] = intervals
+    expect((interval?.end_time ?? 0) - (interval?.begin_time ?? 0)).toBeGreaterThanOrEqual(4000)
+    expect(interval?.courseitem_id).toBe(introduction)
+    expect(progressOf(introduction)?.play_time).toBeGreaterThanOrEqual(startsAt + 4)
+
+    const after = await studyFigures(token)
+    expect(after.timeLength - before.timeLength).toBeCloseTo(((interval?.end_time ?? 0) - (interval?.begin_time ?? 0)) / 60_000, 1)
+    await page.goto('/pages/exam-list/exam-list')
+    const minutes = topScreen(page).locator('.study-report__value').first()
+    await expect.poll(() => minutes.innerText()).toBe(String(Math.round(after.timeLength)))
+    await screenshot(page, 'study-report-after-offline')
+    expect(delivered).toHaveLength(2)
+  })
+
   it('an exam item opens the entry page of its exam', async () => {
     const { page } = await openStudy(FINISHED_COURSE)
     await row(page, '结业考试').click()

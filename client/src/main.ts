@@ -25,11 +25,19 @@ checkUpdate()
 
 // What the first screen does not need waits until it has drawn and has its data and pictures, or
 // until the learner moves on from it: the offline worker (whose precaching would take their
-// bandwidth), and the code of toasts and questions, which must be at hand to tell the learner
-// that the network is gone.
+// bandwidth), the code of toasts and questions, which must be at hand to tell the learner
+// that the network is gone, and the reports an earlier run could not deliver, which go again
+// now, when the network comes back and whenever a screen shows.
 function afterFirstScreen(): void {
   void import('./platform/web/offline-worker').then((worker) => worker.registerOfflineWorker())
   preloadVantDialog()
+  void import('./common/js/report-outbox').then((outbox) => {
+    outbox.startReportOutbox((handler) => platform.network.onOnline(handler))
+    watch(() => rendered.value.top, outbox.sendDueReports)
+    platform.history.onVisibility((hidden) => {
+      if (!hidden) outbox.sendDueReports()
+    })
+  })
 }
 const movedOn = new Promise<void>((done) => {
   const stop = watch(

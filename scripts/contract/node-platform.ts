@@ -43,6 +43,7 @@ export function installNodePlatform(options: { timeoutMs: number; sent: (url: st
   scope.WebSocket ??= NodeWebSocket
   const platform: Platform = {
     http: cappedHttp(options.timeoutMs, options.sent),
+    network: { onOnline: () => nothing },
     storage: memoryStorage(),
     events: createEventHub(),
     dialog: { toast: nothing, showLoading: nothing, hideLoading: nothing, modal: () => Promise.resolve(false) },

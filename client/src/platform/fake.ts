@@ -350,6 +350,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const titles: string[] = []
   const popHandlers = new Set<(state: unknown) => void>()
   const visibilityHandlers = new Set<(hidden: boolean) => void>()
+  const onlineHandlers = new Set<() => void>()
 
   const downloads: FakeDownload[] = []
   const opened: string[] = []
@@ -397,6 +398,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       upload(req) {
         uploads.push(req)
         return settle(uploadResponder, req)
+      },
+    },
+    network: {
+      onOnline(handler) {
+        onlineHandlers.add(handler)
+        return () => onlineHandlers.delete(handler)
       },
     },
     storage: createJsonStorage(() => textStore),
@@ -557,6 +564,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     setHidden(hidden: boolean) {
       for (const handler of [...visibilityHandlers]) handler(hidden)
+    },
+    /** The network comes back, as the platform reports it. */
+    goOnline() {
+      for (const handler of [...onlineHandlers]) handler()
     },
     downloads,
     opened,

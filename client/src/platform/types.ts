@@ -257,8 +257,15 @@ export interface CameraFacility {
   readAsDataUrl(path: string): Promise<string>
 }
 
+/** Whether the phone has a network, as far as the platform can tell. */
+export interface NetworkFacility {
+  /** Called each time the network comes back after it was gone. */
+  onOnline(handler: () => void): () => void
+}
+
 export interface Platform {
   http: HttpFacility
+  network: NetworkFacility
   storage: StorageFacility
   events: EventsFacility
   dialog: DialogFacility

@@ -109,25 +109,34 @@ function applySignInRule(answer: HttpAnswer): void {
   setTimeout(() => showToast('请先登录'), SIGN_IN_TOAST_DELAY_MS)
 }
 
+interface SendOptions {
+  /** The request outlives the page (it still goes out when the page is closed right after). */
+  keepalive?: boolean
+  /** The sign-in to send it under, in place of the stored one ("" for none). */
+  token?: string
+}
+
 async function send<T>(
   method: HttpMethod,
   path: string,
   contentType: string | undefined,
   body: string | undefined,
   loading: boolean,
-  keepalive = false,
+  { keepalive = false, token: givenToken }: SendOptions = {},
 ): Promise<Answer<T>> {
   if (!initialised) throw new Error('request used before initRequest()')
   const { http, dialog } = getPlatform()
   const headers: Record<string, string> = {}
   if (contentType) headers['content-type'] = contentType
-  const token = tokenOf()
+  const storedToken = tokenOf() ?? ''
+  const token = givenToken ?? storedToken
   if (token) headers.token = token
 
   if (loading) dialog.showLoading({ title: '加载中', mask: true })
   try {
     const answer = await http.request({ url: BASE_URL + path, method, headers, body, timeoutMs: REQUEST_TIMEOUT_MS, ...(keepalive ? { keepalive } : {}) })
-    applySignInRule(answer)
+    // An earlier sign-in's refusal says nothing about the learner signed in now.
+    if (token === storedToken) applySignInRule(answer)
     return answer
   } finally {
     // Any request's end takes the one shared indicator down, a screen's own included.
@@ -139,9 +148,17 @@ export function httpGet<T = unknown>(path: string, params?: Params, loading = fa
   return send<T>('GET', withQuery(path, params), undefined, undefined, loading)
 }
 
-/** A GET that still reaches the service when the page is closed or hidden right after sending it. */
-export function httpGetKeepalive<T = unknown>(path: string, params?: Params): Promise<Answer<T>> {
-  return send<T>('GET', withQuery(path, params), undefined, undefined, false, true)
+/**
+ * A GET of a path that carries its query, under the sign-in it was first made with; it still
+ * reaches the service when the page is closed or hidden right after sending it.
+ */
+export function httpGetKeepaliveAs<T = unknown>(pathWithQuery: string, token: string): Promise<Answer<T>> {
+  return send<T>('GET', pathWithQuery, undefined, undefined, false, { keepalive: true, token })
+}
+
+/** The path with its parameters in the query string, as a GET sends it. */
+export function pathWithQuery(path: string, params?: Params): string {
+  return withQuery(path, params)
 }
 
 /** The same request as httpGet on the wire. */

@@ -16,6 +16,8 @@ export const StorageKeys = {
   exclusiveId: 'exclusiveId',
   /** The answers of the one-page exam's open attempts, kept until they are handed in. */
   examAnswers: 'examAnswers',
+  /** Position reports and study records not yet taken by the service, oldest first. */
+  reportOutbox: 'reportOutbox',
 } as const
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys]

@@ -1,5 +1,6 @@
 // What the study page asks of the service and reports to it.
-import { envelopeOf, httpGet, httpGetKeepalive, type Answer } from '@/common/js/request'
+import { envelopeOf, httpGet, type Answer } from '@/common/js/request'
+import { sendReport, type FirstTry } from '@/common/js/report-outbox'
 import { listOf, type ServiceRecord } from '@/common/js/service-data'
 import { dayjs } from '@/common/js/time'
 import { readCourseDetail, type CourseDetailRecord } from './course-detail'
@@ -35,14 +36,15 @@ export function studyItemsOf(answer: Answer<ServiceRecord[]>): StudyItem[] | und
 }
 
 // Both reports are often sent as the page goes away (back home, app to the background, tab
-// closed): they are sent so that they still arrive after the page is gone.
+// closed): they are sent so that they still arrive after the page is gone, and kept until the
+// service has them, so that a bad network loses neither.
 
-export function sendPositionReport(courseitemId: unknown, playTime: number, complete: boolean): Promise<unknown> {
-  return httpGetKeepalive('training/mobile/course/coursewareTime', { courseitemId, playTime, isComplete: complete ? 1 : null })
+export function sendPositionReport(courseitemId: unknown, playTime: number, complete: boolean): Promise<FirstTry> {
+  return sendReport('training/mobile/course/coursewareTime', { courseitemId, playTime, isComplete: complete ? 1 : null })
 }
 
-export function sendStudyRecord(courseId: string, courseitemId: unknown, startMs: number, endMs: number): Promise<unknown> {
-  return httpGetKeepalive('training/mobile/study/saveStudyRecord', {
+export function sendStudyRecord(courseId: string, courseitemId: unknown, startMs: number, endMs: number): Promise<FirstTry> {
+  return sendReport('training/mobile/study/saveStudyRecord', {
     courseId,
     courseitemId,
     startTime: studyRecordTime(startMs),

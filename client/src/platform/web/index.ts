@@ -5,6 +5,7 @@ import { createEventHub } from './events'
 import { createWebHistory } from './history'
 import { createWebHttp, type EarlyRequest } from './http'
 import { createWebMedia } from './media'
+import { createWebNetwork } from './network'
 import { createWebPlayers } from './media-players'
 import { loadedOnFirstCall } from './loaded-on-first-call'
 import { createWebRealtime } from './realtime'
@@ -24,6 +25,7 @@ export function createWebPlatform(options: { serviceBase: () => string }): Platf
   const dialog = createWebDialog()
   return {
     http: createWebHttp(earlyRequests()),
+    network: createWebNetwork(),
     storage: createWebStorage(),
     events: createEventHub(),
     dialog,
