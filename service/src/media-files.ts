@@ -20,6 +20,7 @@ export function registerMediaFiles(app: FastifyInstance, prefix: string): void {
     // The static files' plugin hides its routes from the description; these are part of the API.
     media.addHook('onRoute', (route) => {
       route.schema = mediaSchema
+      route.config = { ...route.config, openapi: { failures: [404, 416] } }
     })
     await media.register(fastifyStatic, {
       root: MEDIA_DIR,

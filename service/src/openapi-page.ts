@@ -56,7 +56,7 @@ function singleTypeText(type: string, schema: Schema): string {
 const SCHEME_TEXTS: Record<string, string> = { token: 'the `token` header', tokenQuery: 'the `token` query parameter' }
 
 function signInText(security: Operation['security']): string {
-  if (!security) return 'none'
+  if (!security || security.length === 0) return 'none'
   const schemes = security.filter((requirement) => Object.keys(requirement).length > 0)
   const named = schemes.map((requirement) => Object.keys(requirement).map((scheme) => SCHEME_TEXTS[scheme] ?? scheme).join(' and ')).join(' or ')
   return schemes.length < security.length ? `optional, with ${named}` : named

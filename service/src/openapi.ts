@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import fastifySwagger from '@fastify/swagger'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { optionalUser, requireUser } from './auth'
-import { failureSchema, SIGNED_IN, TOKEN_HEADER, TOKEN_QUERY } from './schemas'
+import { failureSchema, SIGNED_IN, TOKEN_HEADER, TOKEN_QUERY, type FailureStatus } from './schemas'
 
 const METHODS = ['get', 'head', 'post', 'put', 'delete', 'patch', 'options'] as const
 
@@ -29,6 +29,8 @@ const DESCRIPTION = [
 export interface RouteDescription {
   /** The parts of a multipart body, which Fastify does not validate: the route reads them itself. */
   multipartBody?: object
+  /** The failures its own handler answers with (`failing(404)` in schemas.ts). */
+  failures?: readonly FailureStatus[]
 }
 
 declare module 'fastify' {
@@ -37,13 +39,18 @@ declare module 'fastify' {
   }
 }
 
+// The service's own terms: its package is private, no open licence is given.
+const LICENSE = { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' }
+
 const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
 
 export function registerOpenApi(app: FastifyInstance): void {
   app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Quorvel training service', version, description: DESCRIPTION },
+      info: { title: 'Quorvel training service', version, description: DESCRIPTION, license: LICENSE },
+      // Relative to where the description is served: the same origin, whose paths begin with /api.
+      servers: [{ url: '/', description: 'The service that serves this description' }],
       components: {
         securitySchemes: {
           [TOKEN_HEADER]: { type: 'apiKey', in: 'header', name: 'token', description: 'The `token` of the signed-in learner record.' },
@@ -51,7 +58,7 @@ export function registerOpenApi(app: FastifyInstance): void {
         },
       },
     },
-    transformObject: (document) => withFailures('openapiObject' in document ? document.openapiObject : document.swaggerObject),
+    transformObject: (document) => completed('openapiObject' in document ? document.openapiObject : document.swaggerObject),
     transform: ({ schema, url, route }) => {
       const described = describedSchema((schema ?? {}) as Record<string, unknown>, url, route)
       return url.endsWith('/*') ? namedWildcard(described, url) : { schema: described, url }
@@ -66,27 +73,122 @@ function describedSchema(schema: Record<string, unknown>, url: string, route: Ro
   if (schema.hide === true && !channel) return schema
   const { hide: _hidden, ...shown } = schema
   const described: Record<string, unknown> = { ...shown, tags: schema.tags ?? [areaOf(url)] }
-  const security = channel ? CHANNEL_SIGN_IN : (schema.security ?? securityOf(route))
-  if (security) described.security = security
+  // An empty list says so: the operation needs no sign-in.
+  const security = channel ? CHANNEL_SIGN_IN : ((schema.security as object[] | undefined) ?? securityOf(route))
+  described.security = security
   const multipartBody = route.config?.openapi?.multipartBody
   if (multipartBody) described.body = multipartBody
   if (channel) described.response = { 101: { description: 'Switching Protocols: the connection becomes a WebSocket', type: 'null' } }
+  described[FAILURES_KEY] = failuresOf(route, described, security, channel)
   return described
 }
 
-const FAILURE = 'Failure'
+/** The 4xx answers an operation gives, read from what the route is: its sign-in, its body, its limit, its own list. */
+function failuresOf(route: RouteOptions, schema: Record<string, unknown>, security: readonly object[], channel: boolean): FailureStatus[] {
+  // Every request may be refused as malformed: bad input, no Host header.
+  const failures = new Set<FailureStatus>([400])
+  // A channel's plain GET (no upgrade) finds no route.
+  if (channel) failures.add(404)
+  else if (security.length > 0 && security.every((requirement) => Object.keys(requirement).length > 0)) failures.add(401)
+  if (schema.body || route.config?.openapi?.multipartBody) failures.add(413)
+  if ((route.config as { rateLimit?: unknown } | undefined)?.rateLimit) failures.add(429)
+  for (const status of route.config?.openapi?.failures ?? []) failures.add(status)
+  return [...failures].sort()
+}
 
-/** Every operation may fail with the envelope; the failure is described once and referred to. */
-function withFailures<T extends { paths?: object; components?: object }>(document: T): T {
-  for (const path of Object.values(document.paths ?? {}) as Partial<Record<(typeof METHODS)[number], { responses?: object }>>[]) {
+const FAILURE = 'Failure'
+// Where the route's failures travel from its schema to the finished description.
+const FAILURES_KEY = 'x-failures'
+
+/** The failure answers the description names, each described once and referred to. */
+const FAILURE_RESPONSES = {
+  400: ['BadRequest', 'Bad request: a parameter or the body does not fit the operation, or the request lacks its Host header'],
+  401: ['Unauthorized', 'The `token` is missing or no longer valid: the client asks the learner to sign in again'],
+  403: ['Forbidden', 'The operation is not open to this learner now (online sign-up closed, real-name verification needed)'],
+  404: ['NotFound', 'The record or file asked for does not exist'],
+  409: ['Conflict', 'The record is no longer in a state that allows the operation (an exam handed in, time up)'],
+  413: ['PayloadTooLarge', 'The body is larger than the service takes'],
+  416: ['RangeNotSatisfiable', 'The byte range lies outside the file; `Content-Range: bytes */LENGTH` gives its length'],
+  429: ['TooManyRequests', 'Too many requests from this address in the window the operation allows'],
+  507: ['InsufficientStorage', 'The service has no room left to store the upload'],
+} as const satisfies Record<FailureStatus, readonly [string, string]>
+
+type DescribedOperation = { operationId?: string; tags?: string[]; responses?: Record<string, unknown>; [FAILURES_KEY]?: FailureStatus[] }
+
+/**
+ * The finished description: every operation with its id, its failures (referred to, described once),
+ * the envelope as its default answer, and every tag it names listed with what the area holds.
+ */
+function completed<T extends { paths?: object; components?: object; tags?: object[] }>(document: T): T {
+  const ids = new Set<string>()
+  const tags = new Set<string>()
+  const given = new Set<FailureStatus>()
+  for (const [path, operations] of Object.entries(document.paths ?? {}) as [string, Partial<Record<(typeof METHODS)[number], DescribedOperation>>][]) {
     for (const method of METHODS) {
-      const operation = path?.[method]
-      if (operation) operation.responses = { ...operation.responses, default: { $ref: `#/components/responses/${FAILURE}` } }
+      const shared = operations[method]
+      if (!shared) continue
+      // Routes registered with one schema (a GET and its HEAD) may share their operation object.
+      const operation: DescribedOperation = { ...shared }
+      operations[method] = operation
+      operation.operationId ??= operationIdOf(method, path)
+      if (ids.has(operation.operationId)) throw new Error(`two operations are named ${operation.operationId} (the second: ${method} ${path}): give one an operationId in its schema`)
+      ids.add(operation.operationId)
+      for (const tag of operation.tags ?? []) tags.add(tag)
+      for (const status of operation[FAILURES_KEY] ?? []) given.add(status)
+      const failures = Object.fromEntries((operation[FAILURES_KEY] ?? []).map((status) => [status, { $ref: `#/components/responses/${FAILURE_RESPONSES[status][0]}` }]))
+      delete operation[FAILURES_KEY]
+      operation.responses = { ...operation.responses, ...failures, default: { $ref: `#/components/responses/${FAILURE}` } }
     }
   }
   const { description, ...schema } = failureSchema
-  document.components = { ...document.components, responses: { [FAILURE]: { description, content: { 'application/json': { schema } } } } }
+  const envelope = { 'application/json': { schema: { $ref: `#/components/schemas/${FAILURE}` } } }
+  const failureResponses = Object.fromEntries(
+    [...given].sort().map((status) => {
+      const [name, text] = FAILURE_RESPONSES[status]
+      return [name, { description: text, content: envelope }]
+    }),
+  )
+  const components = document.components as { schemas?: object } | undefined
+  document.components = {
+    ...components,
+    schemas: { ...components?.schemas, [FAILURE]: { description, ...schema } },
+    responses: { [FAILURE]: { description: 'Any other failure, such as 500 "服务器内部错误"', content: envelope }, ...failureResponses },
+  }
+  document.tags = [...tags].sort().map((name) => ({ name, description: AREA_DESCRIPTIONS[name] ?? `Operations under /api/${name}/` }))
   return document
+}
+
+// Path segments every mobile operation shares, left out of the ids.
+const SHARED_SEGMENTS = new Set(['api', 'training', 'mobile'])
+
+/** "get /api/training/mobile/course/courseList" → "getCourseCourseList"; parameters are left out. */
+export function operationIdOf(method: string, path: string): string {
+  const words = path
+    .split('/')
+    .filter((segment) => segment && !SHARED_SEGMENTS.has(segment) && !segment.startsWith('{'))
+    .flatMap((segment) => segment.split(/[^A-Za-z0-9]+/))
+    .filter(Boolean)
+  return method.toLowerCase() + words.map((word) => word[0]!.toUpperCase() + word.slice(1)).join('')
+}
+
+const AREA_DESCRIPTIONS: Record<string, string> = {
+  'sys/dict': 'Published settings: the newest version, real-name verification, online sign-up',
+  'common/login': 'Signing in with a text-message code or WeChat, the token, signing out',
+  'common/file': 'Uploading pictures and reading them back',
+  'training/mobile/user': "The learner's profile and records; the head teacher's and administrator's classes; check-in",
+  'training/mobile/index': 'Home: banners, shortcuts, notices, news and the live room shown there',
+  'training/mobile/course': 'The catalogue, a course, its courseware and signing up for it',
+  'training/mobile/study': 'Study records, exams and their attempts, practice banks',
+  'training/mobile/live': 'Live broadcasts and their recordings',
+  'cms/mobile': 'News columns',
+  pay: 'Paying for a sign-up with WeChat Pay',
+  'pay/notify': "WeChat Pay's payment notification",
+  'pay/sandbox': "The demo's sandbox cashier",
+  'plugin/face': 'Face verification',
+  live: "The demo's live stream",
+  media: "The demo's courseware files, with byte ranges",
+  openapi: 'This description',
+  realtime: 'The WebSocket channels: the live room and the channel test',
 }
 
 // A path ending in "*" takes the rest of the address: OpenAPI names it as a parameter.
@@ -96,11 +198,11 @@ function namedWildcard(schema: Record<string, unknown>, url: string): { schema: 
   return { schema: { ...schema, params: { type: 'object', properties: { path: rest }, required: ['path'] } }, url: url.slice(0, -1) + '{path}' }
 }
 
-function securityOf(route: RouteOptions): object[] | undefined {
+function securityOf(route: RouteOptions): object[] {
   const handlers = [route.preHandler].flat()
   if (handlers.includes(requireUser)) return SIGNED_IN
   if (handlers.includes(optionalUser)) return SIGNED_IN_OR_NOT
-  return undefined
+  return []
 }
 
 /** "/api/training/mobile/course/courseList" → "training/mobile/course", "/api/live/:id/index.m3u8" → "live"; the channels are "realtime". */

@@ -76,3 +76,15 @@ export const nullAnswer = answerSchema({ type: 'null' })
  */
 export const FORM_BODY = ['application/x-www-form-urlencoded', 'application/json']
 export const JSON_BODY = ['application/json', 'application/x-www-form-urlencoded']
+
+/** The failures the description knows, by HTTP status. */
+export type FailureStatus = 400 | 401 | 403 | 404 | 409 | 413 | 416 | 429 | 507
+
+/**
+ * A route's `config` naming the failures its own handler answers with, for the description; those
+ * of its kind (400, 401 with a required sign-in, 413 with a body, 429 with a rate limit) are added
+ * for every route.
+ */
+export function failing(...failures: FailureStatus[]) {
+  return { openapi: { failures } }
+}

@@ -3,11 +3,13 @@ import { Validator } from '@seriousme/openapi-schema-validator'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { DESCRIPTION_FILE, serviceDescription } from '../../scripts/openapi'
-import { issueToken } from '../src/auth'
+import { issueToken, requireUser } from '../src/auth'
 import { findLearnerByMobile } from '../src/db/users'
 import { createTestApp } from './helpers'
 
 interface Operation {
+  operationId?: string
+  tags?: string[]
   summary?: string
   responses?: Record<string, unknown>
   security?: object[]
@@ -15,6 +17,10 @@ interface Operation {
 }
 interface Description {
   paths: Record<string, Record<string, Operation>>
+  tags?: { name: string; description?: string }[]
+  components?: { responses?: Record<string, unknown> }
+  servers?: { url: string }[]
+  info: { license?: object }
 }
 
 function operationOf(description: Description, method: string, path: string): Operation {
@@ -77,7 +83,7 @@ describe('the OpenAPI description', () => {
     expect(operation('get', 'training/mobile/study/examList').security).toEqual([{ token: [] }])
     expect(operation('get', 'training/mobile/index/index').security).toEqual([{}, { token: [] }])
     expect(operation('get', 'training/mobile/study/practiceList').security).toEqual([{ token: [] }, { tokenQuery: [] }])
-    expect(operation('get', 'training/mobile/course/courseList').security).toBeUndefined()
+    expect(operation('get', 'training/mobile/course/courseList').security).toEqual([])
     expect(operationOf(description, 'get', '/wss/websocket').security).toEqual([{ tokenQuery: [] }])
     expect(bodyForms(operation('post', 'common/login/captchaLoginAndRegister'))[0]).toBe('application/x-www-form-urlencoded')
     expect(bodyForms(operation('post', 'training/mobile/user/saveUser'))[0]).toBe('application/json')
@@ -94,6 +100,58 @@ describe('the OpenAPI description', () => {
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-type']).toMatch(/^application\/json/)
     expect(answer.json()).toEqual(JSON.parse(committed))
+  })
+})
+
+describe('what every operation carries, a route added tomorrow too', () => {
+  /** The demo's routes and one added the plainest way, with nothing but a summary. */
+  async function describedWithNewRoute() {
+    const app = demoApp()
+    // Registered as an area's routes are: after the description's plugin, which then sees them.
+    app.register(async (api) => {
+      api.get('/training/mobile/report/yearSummary', { schema: { summary: 'A route that names nothing more' } }, () => ({}))
+      api.post('/training/mobile/report/saveNote', { preHandler: requireUser, schema: { summary: 'Another', body: { type: 'object' } } }, () => ({}))
+    }, { prefix: '/api' })
+    await app.ready()
+    return app.swagger() as unknown as Description
+  }
+
+  it('gives each an id of its own, a tag the description lists, its sign-in and its 4xx answers', async () => {
+    const description = await describedWithNewRoute()
+    const tags = new Set((description.tags ?? []).map((tag) => tag.name))
+    const responses = description.components?.responses ?? {}
+    const ids: string[] = []
+    for (const [path, operations] of Object.entries(description.paths)) {
+      for (const [method, operation] of Object.entries(operations)) {
+        const where = `${method} ${path}`
+        expect(operation.operationId, where).toMatch(/^(get|post|head)[A-Z][A-Za-z0-9]*$/)
+        ids.push(operation.operationId as string)
+        expect(operation.tags?.length, where).toBeGreaterThan(0)
+        for (const tag of operation.tags ?? []) expect(tags, where).toContain(tag)
+        expect(Array.isArray(operation.security), where).toBe(true)
+        const failures = Object.entries(operation.responses ?? {}).filter(([status]) => /^4\d\d$/.test(status))
+        expect(failures.map(([status]) => status), where).toContain('400')
+        for (const [, answer] of failures) expect(Object.keys(responses), where).toContain(String((answer as { $ref: string }).$ref).split('/').pop())
+      }
+    }
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(description.servers?.length).toBeGreaterThan(0)
+    expect(description.info.license).toBeTruthy()
+  })
+
+  it.each([
+    // method, path, id, tag, security, 4xx answers
+    ['get', '/api/training/mobile/report/yearSummary', 'getReportYearSummary', 'training/mobile/report', [], ['400']],
+    ['post', '/api/training/mobile/report/saveNote', 'postReportSaveNote', 'training/mobile/report', [{ token: [] }], ['400', '401', '413']],
+    ['post', '/api/common/login/sendCaptcha', 'postCommonLoginSendCaptcha', 'common/login', [], ['400', '413', '429']],
+    ['get', '/api/training/mobile/course/courseDetail', 'getCourseCourseDetail', 'training/mobile/course', [{}, { token: [] }], ['400', '404']],
+    ['get', '/api/media/{path}', 'getMedia', 'media', [], ['400', '404', '416']],
+    ['head', '/api/media/{path}', 'headMedia', 'media', [], ['400', '404', '416']],
+    ['get', '/wss/websocket', 'getWssWebsocket', 'realtime', [{ tokenQuery: [] }], ['400', '404']],
+  ])('%s %s is %s, tagged %s, signed in as %j, failing with %j', async (method, path, operationId, tag, security, failures) => {
+    const operation = operationOf(await describedWithNewRoute(), method, path)
+    expect(operation).toMatchObject({ operationId, tags: [tag], security })
+    expect(Object.keys(operation.responses ?? {}).filter((status) => status.startsWith('4'))).toEqual(failures)
   })
 })
 

@@ -2,13 +2,14 @@
 import type { FastifyInstance } from 'fastify'
 import { findFixedArticle } from '../db/fixed-articles'
 import { ok, replyFail } from '../envelope'
-import { answerSchema, fields, record, requiredText, text } from '../schemas'
+import { answerSchema, fields, record, requiredText, text, failing } from '../schemas'
 
 export function articleRoutes(app: FastifyInstance): void {
   // No sign-in: the sign-in screen links to the agreement and the privacy policy.
   app.get<{ Querystring: { title: string } }>(
     '/training/mobile/user/getNewsByTitle',
     {
+      config: failing(404),
       schema: {
         summary: 'A fixed text by its title (用户协议, 隐私政策, …), content in HTML',
         querystring: fields({ title: requiredText(64) }, ['title']),

@@ -4,7 +4,7 @@ import { optionalUser } from '../auth'
 import { findCourseDetail, findCourseIdByCode, isEnrolled, listCategories, listCourses, type CategoryFilter } from '../db/courses'
 import { ok, replyFail } from '../envelope'
 import { courseCardSchema } from '../answer-schemas'
-import { answerSchema, fields, id, integer, listOf, optionalText, orNull, pageQuery, record, text, type PageQuery } from '../schemas'
+import { answerSchema, fields, id, integer, listOf, optionalText, orNull, pageQuery, record, text, type PageQuery, failing } from '../schemas'
 
 /** The category value that stands for every category. */
 export const ALL_CATEGORIES = '全部'
@@ -64,7 +64,7 @@ export function courseRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { courseId: number } }>(
     '/training/mobile/course/courseDetail',
-    { preHandler: optionalUser, schema: { summary: "A course's detail, with whether the learner has signed up", querystring: fields({ courseId: id }, ['courseId']), response: courseDetailAnswer } },
+    { config: failing(404), preHandler: optionalUser, schema: { summary: "A course's detail, with whether the learner has signed up", querystring: fields({ courseId: id }, ['courseId']), response: courseDetailAnswer } },
     (request, reply) => {
       const course = findCourseDetail(app.db, request.query.courseId)
       if (!course) return replyFail(reply, '课程不存在', 404)

@@ -11,7 +11,7 @@ import { closeOrder, findOpenOrder, insertOrder } from '../db/orders'
 import { ok, replyFail } from '../envelope'
 import { newOrderNo } from '../pay/wechat-pay'
 import { courseCardSchema } from '../answer-schemas'
-import { answerSchema, FORM_BODY, fields, id, optionalText, orNull, record, text } from '../schemas'
+import { answerSchema, FORM_BODY, fields, id, optionalText, orNull, record, text, failing } from '../schemas'
 
 export const ENROL_MESSAGES = {
   noCourse: '课程不存在',
@@ -39,7 +39,7 @@ type Outcome = { orderNo: string | null } | { refusal: string; status: number }
 export function enrolRoutes(app: FastifyInstance): void {
   app.post<{ Body: { courseId: number } }>(
     '/training/mobile/course/courseEnrollInfo',
-    { schema: { summary: 'What a sign-up for the course costs', consumes: FORM_BODY, body: fields({ courseId: id }, ['courseId']), response: enrolInfoAnswer } },
+    { config: failing(404), schema: { summary: 'What a sign-up for the course costs', consumes: FORM_BODY, body: fields({ courseId: id }, ['courseId']), response: enrolInfoAnswer } },
     (request, reply) => {
       const course = findCourseDetail(app.db, request.body.courseId)
       if (!course) return replyFail(reply, ENROL_MESSAGES.noCourse, 404)
@@ -53,6 +53,7 @@ export function enrolRoutes(app: FastifyInstance): void {
   app.post<{ Body: EnrolBody }>(
     '/training/mobile/course/courseEnroll',
     {
+      config: failing(403, 404, 409),
       preHandler: requireUser,
       schema: {
         summary: 'Signs the learner up: a free course at once, a paid one with an order to pay',

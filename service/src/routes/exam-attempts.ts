@@ -9,7 +9,7 @@ import { answerFits } from '../questions/answers'
 import { deadlineOf, scoreAttempt } from '../questions/exam-scoring'
 import { isRefusal, refusal, type Refusal } from '../refusal'
 import { examAccessRefusal } from '../study/exam-access'
-import { answerSchema, boolean, fields, nullAnswer, number, record, requiredText } from '../schemas'
+import { answerSchema, boolean, fields, nullAnswer, number, record, requiredText, failing } from '../schemas'
 
 // The client saves the current answer when its countdown reaches zero; that request may
 // arrive a moment after the deadline and still belongs to the attempt.
@@ -138,7 +138,7 @@ const outcomeAnswer = answerSchema(record({ score: number, isPass: boolean }), '
 export function examAttemptRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: SaveQuery }>(
     '/training/mobile/study/saveQuestinAnswer',
-    { preHandler: requireUser, schema: { summary: "Saves one answer of an attempt (answer encoding)", querystring: saveQuery, response: nullAnswer } },
+    { config: failing(403, 404, 409), preHandler: requireUser, schema: { summary: "Saves one answer of an attempt (answer encoding)", querystring: saveQuery, response: nullAnswer } },
     (request, reply) => {
       const userId = signedInUser(request).id
       const refused = app.db.transaction(() => saveAnswer(app.db, userId, request.query, Date.now())).immediate()
@@ -148,7 +148,7 @@ export function examAttemptRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { examRecordId: string } }>(
     '/training/mobile/study/submitExam',
-    { preHandler: requireUser, schema: { summary: 'Hands in an attempt whose answers were saved one by one', querystring: submitQuery, response: outcomeAnswer } },
+    { config: failing(403, 404, 409), preHandler: requireUser, schema: { summary: 'Hands in an attempt whose answers were saved one by one', querystring: submitQuery, response: outcomeAnswer } },
     (request, reply) => {
       const userId = signedInUser(request).id
       // One hand-in at a time: two taps at once must not score the attempt twice.
@@ -161,6 +161,7 @@ export function examAttemptRoutes(app: FastifyInstance): void {
   app.post<{ Querystring: { examRecordId: string }; Body: SubmittedAnswer[] }>(
     '/training/mobile/study/submitExam',
     {
+      config: failing(403, 404, 409),
       preHandler: requireUser,
       schema: { summary: 'Hands in an attempt with the answers of the whole page', querystring: submitQuery, body: submittedAnswers, response: outcomeAnswer },
     },

@@ -9,7 +9,7 @@ import { idOf } from '../ids'
 import { refusal, type Refusal } from '../refusal'
 import { examAccessRefusal } from '../study/exam-access'
 import { answeredQuestionFields } from '../answer-schemas'
-import { answerSchema, fields, integer, listOf, number, record, requiredText, text } from '../schemas'
+import { answerSchema, fields, integer, listOf, number, record, requiredText, text, failing } from '../schemas'
 
 /** What an answer sheet shows for a question the learner left blank. */
 export const UNANSWERED = '未答'
@@ -117,7 +117,7 @@ const questionAnswer = answerSchema(record({ ...answeredQuestionFields, question
 export function examResultRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: { examId: string } }>(
     '/training/mobile/study/examResult',
-    { preHandler: requireUser, schema: { summary: "The verdict of the learner's latest attempt handed in", querystring: resultQuery, response: resultAnswer } },
+    { config: failing(403, 404), preHandler: requireUser, schema: { summary: "The verdict of the learner's latest attempt handed in", querystring: resultQuery, response: resultAnswer } },
     (request, reply) => {
       const result = examResult(app.db, signedInUser(request).id, request.query.examId, Date.now())
       return replyOutcome(reply, result)
@@ -126,7 +126,7 @@ export function examResultRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { examRecordId: string; quesId: string } }>(
     '/training/mobile/study/questionResultInfo',
-    { preHandler: requireUser, schema: { summary: 'A question of an attempt handed in, with the correct answer', querystring: questionQuery, response: questionAnswer } },
+    { config: failing(403, 404, 409), preHandler: requireUser, schema: { summary: 'A question of an attempt handed in, with the correct answer', querystring: questionQuery, response: questionAnswer } },
     (request, reply) => {
       const result = questionResultInfo(app.db, signedInUser(request).id, request.query.examRecordId, request.query.quesId, Date.now())
       return replyOutcome(reply, result)

@@ -20,7 +20,7 @@ import { QUESTION_TYPES, type QuestionShown } from '../db/question-records'
 import { ok, replyFail } from '../envelope'
 import { idOf } from '../ids'
 import { questionFields } from '../answer-schemas'
-import { answerSchema, boolean, fields, integer, listOf, number, record, requiredText, text } from '../schemas'
+import { answerSchema, boolean, fields, integer, listOf, number, record, requiredText, text, failing } from '../schemas'
 import { EXAM_ACCESS_MESSAGES, examAccessRefusal } from '../study/exam-access'
 
 export const EXAM_KINDS = ['模拟', '考试'] as const satisfies readonly ExamKind[]
@@ -183,7 +183,7 @@ export function examRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { examId: string } }>(
     '/training/mobile/study/examDetail',
-    { preHandler: requireUser, schema: { summary: "An exam's terms and the learner's attempts left", querystring: examIdQuery, response: examDetailAnswer } },
+    { config: failing(404), preHandler: requireUser, schema: { summary: "An exam's terms and the learner's attempts left", querystring: examIdQuery, response: examDetailAnswer } },
     (request, reply) => {
       const examId = idOf(request.query.examId)
       const exam = examId === undefined ? undefined : findExam(app.db, examId)

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { optionalUser } from '../auth'
 import { anonymousUploadsSince, findFile, insertFile, storedBytes } from '../db/files'
 import { ok, replyFail } from '../envelope'
-import { answerSchema, text } from '../schemas'
+import { answerSchema, text, type FailureStatus } from '../schemas'
 import { newFileRef, removeStoredFile, storedFileExists, storedFilePath, writeStoredFile } from '../files/file-store'
 import { detectImageType } from '../files/image-type'
 import { HOUR_MS, MINUTE_MS } from '../rate-limits'
@@ -29,6 +29,8 @@ const uploadDescription = {
   config: {
     openapi: {
       multipartBody: { type: 'object', properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } }, required: ['file'] },
+      // The store of pictures is full.
+      failures: [507] as FailureStatus[],
     },
   },
 }
@@ -97,6 +99,7 @@ export function fileRoutes(app: FastifyInstance): void {
     '/common/file/preview/:ref',
     // Any text is accepted here so that every bad reference gets the same 404 as an unknown one.
     {
+      config: { openapi: { failures: [404] } },
       schema: {
         summary: 'A stored picture by its file reference',
         params: { type: 'object', properties: { ref: { type: 'string' } }, required: ['ref'] },

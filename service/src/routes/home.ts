@@ -9,7 +9,7 @@ import { countUnreadNotices, groupNoticesByDay, listNotices, markNoticesRead } f
 import { ok, replyFail } from '../envelope'
 import { courseCardSchema, liveRoomSchema } from '../answer-schemas'
 import { originOf, sendKept } from '../kept-answer'
-import { answerSchema, epochMs, fields, id, integer, listOf, record, text } from '../schemas'
+import { answerSchema, epochMs, fields, id, integer, listOf, record, text, failing } from '../schemas'
 import { publishedRoom } from '../live/published-room'
 
 const HOME_BANNERS = 5
@@ -74,7 +74,7 @@ export function homeRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { newsId: number } }>(
     '/training/mobile/index/newsDetail',
-    { schema: { summary: 'A news article with its content (HTML)', querystring: fields({ newsId: id }, ['newsId']), response: answerSchema(record({ ...newsEntryFields, articleContent: text })) } },
+    { config: failing(404), schema: { summary: 'A news article with its content (HTML)', querystring: fields({ newsId: id }, ['newsId']), response: answerSchema(record({ ...newsEntryFields, articleContent: text })) } },
     (request, reply) => {
       const article = findNewsArticle(app.db, request.query.newsId)
       return article ? ok(article) : replyFail(reply, '文章不存在', 404)

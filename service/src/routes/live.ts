@@ -7,7 +7,7 @@ import { DEMO_STREAM, livePlaylist } from '../live/playlist'
 import { publishedRoom } from '../live/published-room'
 import { absoluteAddress } from '../files/package-address'
 import { liveRoomSchema } from '../answer-schemas'
-import { answerSchema, fields, id, listOf, record, text } from '../schemas'
+import { answerSchema, fields, id, listOf, record, text, failing } from '../schemas'
 
 const LIVE_LIST_SIZE = 100
 const ROOM_NOT_FOUND = '直播间不存在'
@@ -23,7 +23,7 @@ export function liveRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { id: number } }>(
     '/training/mobile/index/liveBroadcastingRoomInfo',
-    { schema: { summary: "A live broadcast's state and title", querystring: roomQuery, response: answerSchema(liveRoomSchema) } },
+    { config: failing(404), schema: { summary: "A live broadcast's state and title", querystring: roomQuery, response: answerSchema(liveRoomSchema) } },
     (request, reply) => {
       const room = findLiveRoom(app.db, request.query.id)
       return room ? ok(publishedRoom(request, room)) : replyFail(reply, ROOM_NOT_FOUND, 404)
@@ -32,7 +32,7 @@ export function liveRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: { id: number } }>(
     '/training/mobile/live/playBackList',
-    { schema: { summary: "The full addresses of an ended broadcast's recordings", querystring: roomQuery, response: answerSchema(listOf(text)) } },
+    { config: failing(404), schema: { summary: "The full addresses of an ended broadcast's recordings", querystring: roomQuery, response: answerSchema(listOf(text)) } },
     (request, reply) => {
       const room = findLiveRoom(app.db, request.query.id)
       if (!room) return replyFail(reply, ROOM_NOT_FOUND, 404)
@@ -43,7 +43,7 @@ export function liveRoutes(app: FastifyInstance): void {
   // Only a broadcast that is live has a stream; before and after it the player hears 404.
   app.get<{ Params: { id: number } }>(
     '/live/:id/index.m3u8',
-    { schema: { summary: "The demo broadcasts' own live stream, while live", params: fields({ id }, ['id']), response: playlistAnswer } },
+    { config: failing(404), schema: { summary: "The demo broadcasts' own live stream, while live", params: fields({ id }, ['id']), response: playlistAnswer } },
     (request, reply) => {
       const room = findLiveRoom(app.db, request.params.id)
       if (!room || room.isLiving !== 1) return replyFail(reply, room ? '直播未开始或已结束' : ROOM_NOT_FOUND, 404)

@@ -10,7 +10,7 @@ import { ok, replyFail } from '../envelope'
 import { answerFits, practiceVerdict } from '../questions/answers'
 import { idOf } from '../ids'
 import { answeredQuestionFields } from '../answer-schemas'
-import { answerSchema, fields, integer, listOf, nullAnswer, optionalText, record, requiredText, SIGNED_IN, text, TOKEN_QUERY } from '../schemas'
+import { answerSchema, fields, integer, listOf, nullAnswer, optionalText, record, requiredText, SIGNED_IN, text, TOKEN_QUERY, failing } from '../schemas'
 
 const ALL = '全部'
 const MAX_ANSWER_LENGTH = 5000
@@ -66,7 +66,7 @@ export function practiceRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: QuestionsQuery }>(
     '/training/mobile/study/practiceQuesList',
-    { preHandler: requireUser, schema: { summary: "A bank's questions of a type, by the learner's own answers", querystring: questionsQuery, response: questionsAnswer } },
+    { config: failing(404), preHandler: requireUser, schema: { summary: "A bank's questions of a type, by the learner's own answers", querystring: questionsQuery, response: questionsAnswer } },
     (request, reply) => {
       const bankId = idOf(request.query.practiceId)
       const bank = bankId === undefined ? undefined : findPracticeBank(app.db, bankId)
@@ -84,7 +84,7 @@ export function practiceRoutes(app: FastifyInstance): void {
 
   app.get<{ Querystring: SaveQuery }>(
     '/training/mobile/study/savePracticeQuesAnswer',
-    { preHandler: requireUser, schema: { summary: "Saves the learner's latest answer to a practice question", querystring: saveQuery, response: nullAnswer } },
+    { config: failing(404), preHandler: requireUser, schema: { summary: "Saves the learner's latest answer to a practice question", querystring: saveQuery, response: nullAnswer } },
     (request, reply) => {
       const { answer, quesId, practiceId } = request.query
       const questionId = idOf(quesId)
