@@ -33,10 +33,25 @@ describe('the shell', () => {
       await expect.poll(() => page.locator('.page-host:visible').count()).toBe(2)
       await settled(page) // the fade-in has ended
       await screenshot(page, 'update-screen')
-      // The back key is ignored on the update screen.
-      await page.goBack()
+      // The back key is ignored on the update screen, however often it is pressed.
+      for (let press = 0; press < 3; press++) {
+        await page.goBack({ waitUntil: 'commit' }).catch(() => null)
+        await settled(page)
+        await expect(page.getByText('发现新版本').isVisible()).resolves.toBe(true)
+        expect(page.url().startsWith(inject('baseUrl'))).toBe(true)
+      }
+      // The upgrade restarts the client, which opens the one update screen over home again.
+      const restarted = page.waitForEvent('load')
+      await page.getByText('立即升级').click()
+      await restarted
+      await page.getByText('版本号:1.0.1').waitFor()
+      await page.waitForLoadState('networkidle')
       await settled(page)
-      await expect(page.getByText('发现新版本').isVisible()).resolves.toBe(true)
+      expect(await page.locator('[data-route="/common/pages/app/app-update-message"]').count()).toBe(1)
+      expect(await page.locator('.page-host').evaluateAll((hosts) => hosts.map((host) => host.getAttribute('data-route')))).toEqual([
+        '/pages/index/index',
+        '/common/pages/app/app-update-message',
+      ])
       await context.close()
     } finally {
       await publishVersion('1.0.0')
