@@ -1,10 +1,12 @@
 // Signing in and out, the "me" tab, the profile with its photo, settings and the records,
 // as a learner, a new learner and a head teacher.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../service/src/seed/png'
 import { usePhone, openPhone, screenshot, topScreen, settled, routeOf } from './phone'
-import { freshMobile } from './sign-in'
+import { ROOT, runCommand } from './service'
+import { freshMobile, signedInPhone } from './sign-in'
 
 const DEMO_CODE = '123456'
 const LEARNER = '13700000001'
@@ -108,7 +110,32 @@ describe('signing in and out', () => {
   })
 })
 
+async function setRealName(value: '是' | '否'): Promise<void> {
+  await runCommand(join(ROOT, 'node_modules/.bin/tsx'), ['service/src/admin.ts', 'dict', 'set', '实名认证', value], { ...process.env, ...inject('serviceEnv') })
+}
+
 describe('the profile', () => {
+  it('only shows the data while real names are required: nothing takes input, no photo is taken, nothing is saved', async () => {
+    await setRealName('是')
+    try {
+      const { context, page } = await signedInPhone(browser(), LEARNER, '/pages/user-info/user-info')
+      const profile = topScreen(page)
+      await expect.poll(() => profile.locator('input[name=realName]').inputValue()).toBe('张晓明')
+      await profile.getByText('个人信息仅供查看').waitFor()
+      for (const name of ['realName', 'mobile', 'idnumber', 'address', 'organization']) {
+        expect(await profile.locator(`input[name=${name}]`).getAttribute('readonly')).not.toBeNull()
+      }
+      await profile.locator('input[name=realName]').pressSequentially('改')
+      expect(await profile.locator('input[name=realName]').inputValue()).toBe('张晓明')
+      for (const name of ['上传照片', '保存', '性别']) expect(await profile.getByRole('button', { name }).count()).toBe(0)
+      await shoot(page, 'accounts-profile-real-name')
+      await context.close()
+    } finally {
+      await setRealName('否')
+    }
+  })
+
+
   it('opens the sign-in screen for a signed-out visitor, returns after signing in, and keeps the edits and the new photo', async () => {
     const { context, page } = await openPhone(browser())
     await openMeTab(page)

@@ -121,6 +121,20 @@ describe('the content screens', () => {
     await context.close()
   })
 
+  it('shows the end of a category at once when its last page is short', async () => {
+    const { context, page } = await signedIn('/pages/course-classify/course-classify')
+    const catalogue = topScreen(page)
+    await catalogue.getByRole('tab', { name: '安全生产' }).click()
+    await expect.poll(() => coursesIn(page)).toBe(10)
+    await scrollToBottom(page)
+    // Thirteen courses: the second page holds three, and nothing more needs asking.
+    await expect.poll(() => coursesIn(page)).toBe(13)
+    await expect.poll(() => catalogue.locator('.load-more').innerText()).toBe('没有更多数据了')
+    await scrollToBottom(page)
+    await screenshot(page, 'content-catalogue-short-end')
+    await context.close()
+  })
+
   it('checks in once a day', async () => {
     const { context, page } = await signedIn()
     await topScreen(page).locator('.shortcuts__item', { hasText: '每日签到' }).click()

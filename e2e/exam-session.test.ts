@@ -74,6 +74,8 @@ it('answers, moves between questions, opens the answer sheet and hands in, and t
   const analysis = page.locator('.exam-result__popup')
   await analysis.getByText('正确答案').waitFor()
   await expect(analysis.locator('.question-body__blank').first().inputValue()).resolves.toBe('助燃物')
+  // The question keeps the number it has on the sheet.
+  await expect(analysis.locator('.question-body__heading').innerText()).resolves.toMatch(/^6\. 燃烧的三要素/)
   await settledWithin(analysis)
   await screenshot(page, 'exam-result-analysis')
 })

@@ -121,4 +121,27 @@ describe('live broadcasts', () => {
     expect((await videoState(page)).time).toBeGreaterThanOrEqual(stoppedAt)
     await context.close()
   })
+
+  it('says "暂无回放" for an ended broadcast without recordings, and the back key returns to the list', async () => {
+    const id = await roomIdNamed('新修订安全生产法解读')
+    await operator('end', String(id))
+    const { context, page } = await signedInPhone(browser(), '13700000001')
+    try {
+      await openFromList(page, '新修订安全生产法解读')
+      const screen = topScreen(page)
+      await expect.poll(() => screen.getAttribute('data-route')).toBe('/pages_one/live/live-video')
+      await screen.getByText('暂无回放').waitFor()
+      expect(await screen.locator('video, .live-video__row').count()).toBe(0)
+      await settled(page)
+      await screenshot(page, 'live-recordings-none')
+      await page.goBack()
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages_one/live/live-list')
+      await topScreen(page).getByRole('link', { name: /新修订安全生产法解读/ }).click()
+      await topScreen(page).locator('.live-video__empty').getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages_one/live/live-list')
+    } finally {
+      await operator('reset', String(id))
+      await context.close()
+    }
+  })
 })

@@ -82,7 +82,8 @@ describe('the catalogue', () => {
     await catalogue.bottom()
     expect(catalogue.names()).toHaveLength(13)
     expect(catalogue.names()[10]).toBe('all 课程 11')
-    expect(catalogue.indicator()).toBe('上拉显示更多')
+    // The short page was the last: the end shows at once.
+    expect(catalogue.indicator()).toBe('没有更多数据了')
     await catalogue.bottom()
     expect(catalogue.names()).toHaveLength(13)
     expect(catalogue.indicator()).toBe('没有更多数据了')
@@ -98,7 +99,7 @@ describe('the catalogue', () => {
     expect(catalogue.indicator()).toBe('正在加载...')
     pending.forEach((release) => release())
     await flushPromises()
-    expect(catalogue.indicator()).toBe('上拉显示更多')
+    expect(catalogue.indicator()).toBe('没有更多数据了') // the page of 3 was the last
   })
 
   it('a category tap empties the list at once, scrolls to the top over 300 ms and starts again at page 1', async () => {
@@ -121,11 +122,14 @@ describe('the catalogue', () => {
     expect(courseQueries().at(-1)).toEqual({ courseCategory: '全部', page: 1, limit: 10 })
   })
 
-  it('a category without courses shows "没有更多数据了" at once', async () => {
+  it.each([
+    ['without courses', 1, []],
+    ['of two courses', 2, ['c2 课程 1', 'c2 课程 2']],
+  ])('a category %s shows "没有更多数据了" at once', async (_case, index, names) => {
     const catalogue = await openCatalogue()
-    await catalogue.categories()[1]?.trigger('click')
+    await catalogue.categories()[index]?.trigger('click')
     await flushPromises()
-    expect(catalogue.names()).toEqual([])
+    expect(catalogue.names()).toEqual(names)
     expect(catalogue.indicator()).toBe('没有更多数据了')
   })
 

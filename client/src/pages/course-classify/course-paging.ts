@@ -1,4 +1,7 @@
-// Paging through a category's courses: pages are appended as they arrive until one comes back empty.
+// Paging through a category's courses: pages are appended as they arrive. A page shorter than
+// the page size is the category's last: the end shows at once, rather than only after the
+// learner has scrolled a short list that may not even fill the screen. A bottom event still
+// asks for the next page, so courses added meanwhile come in.
 import type { CourseRecord } from '@/components/course-record'
 
 export type LoadMoreState = 'more' | 'loading' | 'no-more'
@@ -14,10 +17,10 @@ export interface CoursePage {
   loading: LoadMoreState
 }
 
-/** After a page arrives: an empty page ends the list, any other is appended (as a new list). */
-export function appendCoursePage(current: readonly CourseRecord[], delivered: readonly CourseRecord[]): CoursePage {
+/** After a page arrives: it is appended (as a new list); an empty or short page ends the list. */
+export function appendCoursePage(current: readonly CourseRecord[], delivered: readonly CourseRecord[], pageSize: number): CoursePage {
   if (delivered.length === 0) return { courseList: current, loading: 'no-more' }
-  return { courseList: current.concat(delivered), loading: 'more' }
+  return { courseList: current.concat(delivered), loading: delivered.length < pageSize ? 'no-more' : 'more' }
 }
 
 export interface CategoryRecord {

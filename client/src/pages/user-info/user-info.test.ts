@@ -108,6 +108,23 @@ describe('the save button', () => {
   })
 })
 
+it.each([
+  ['on', envelope({ dictValue: '是' }), true],
+  ['off', envelope({ dictValue: '否' }), false],
+])('with real-name verification %s the rows, the gender and the photo are read-only: %s', async (_case, realName, readOnly) => {
+  const profile = await openProfile({ realName })
+  const { wrapper } = profile
+  for (const name of ['realName', 'mobile', 'idnumber', 'address', 'organization']) {
+    expect(profile.input(name).attributes('readonly') !== undefined).toBe(readOnly)
+  }
+  expect(profile.value('realName')).toBe('李雷')
+  expect(wrapper.find('[aria-label="上传照片"]').exists()).toBe(!readOnly)
+  expect(wrapper.find('button.personal-form__row--picker').exists()).toBe(!readOnly)
+  expect(wrapper.text().includes('个人信息仅供查看')).toBe(readOnly)
+  // The photo is still shown.
+  expect(wrapper.find(`img[src="${PREVIEW}face.png"]`).exists()).toBe(true)
+})
+
 describe('saving', () => {
   it.each([
     [{ realName: '' }, '姓名、手机号、身份证号必须填写'],

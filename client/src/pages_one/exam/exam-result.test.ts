@@ -117,6 +117,8 @@ describe('exam result page', () => {
     const asked = decodeURIComponent(fake.requests.at(-1)!.url)
     expect(asked).toBe(`${API}training/mobile/study/questionResultInfo?examRecordId=77&quesId=13`)
     expect(popupText(wrapper)).toContain('答题解析')
+    // Numbered as on the sheet, though it is the only question shown.
+    expect(textAt(wrapper, '.question-body__heading')).toBe('3. 填空')
     const inputs = wrapper.findAll('.exam-result__popup input').map((input) => input.element as HTMLInputElement)
     expect(inputs.map((input) => [input.value, input.disabled])).toEqual([
       ['', true],
@@ -128,8 +130,21 @@ describe('exam result page', () => {
 
     await wrapper.findAll('.exam-result__number')[0]!.trigger('click')
     await flushPromises()
+    expect(textAt(wrapper, '.question-body__heading')).toBe('1. 单选')
     expect(textAt(wrapper, '.question-result__verdict')).toBe('正确')
     expect(textAt(wrapper, '.question-result__analysis')).toBe('选乙')
+  })
+
+  it('shows the question last tapped when an earlier tap is answered after it', async () => {
+    let releaseSlow: () => void = () => {}
+    const slow = new Promise<void>((done) => (releaseSlow = done))
+    const { wrapper } = await open(undefined, (req) => (req.url.includes('quesId=13') ? slow.then(() => envelope(fillIn)) : envelope(single)))
+    await wrapper.findAll('.exam-result__number')[2]!.trigger('click')
+    await wrapper.findAll('.exam-result__number')[0]!.trigger('click')
+    await flushPromises()
+    releaseSlow()
+    await flushPromises()
+    expect(textAt(wrapper, '.question-body__heading')).toBe('1. 单选')
   })
 
   it('shows only the title until a question arrives, and keeps the shown question when a later request fails', async () => {

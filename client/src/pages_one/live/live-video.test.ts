@@ -5,6 +5,7 @@ import { mountPage } from '@/runtime/testing'
 import LiveVideo from './live-video.vue'
 import PlaybackTest from '../../pages/playback/playback.vue'
 import { setUpScreen } from '@/components/test-support/screen'
+import { goBack } from '@/common/js/link'
 
 vi.mock('@/common/js/link')
 
@@ -47,11 +48,18 @@ describe('the recordings', () => {
   it.each([
     ['an empty list', []],
     ['a list that is no list', { list: RECORDINGS }],
-  ])('shows the heading and no rows for %s', async (_case, data) => {
-    const { page, rows, stream } = await openRecordings(data)
-    expect(page.wrapper.get('.live-video__heading').text()).toBe('回放列表')
-    expect(rows()).toHaveLength(0)
-    expect(stream.calls).toEqual([])
+    ['a failed request', new Error('request:fail')],
+  ])('says "暂无回放" with a way back, and shows no player, for %s', async (_case, data) => {
+    fake.respond(() => (data instanceof Error ? data : answer(envelope(data))))
+    const page = mountPage(LiveVideo, { id: '3' })
+    expect(page.wrapper.find('.live-video__empty').exists()).toBe(false) // not before the answer
+    await flushPromises()
+    const { wrapper } = page
+    expect(wrapper.get('.live-video__empty').text()).toContain('暂无回放')
+    expect(wrapper.find('.live-video__row').exists()).toBe(false)
+    expect(wrapper.find('.live-video__player').exists()).toBe(false)
+    await wrapper.get('.live-video__empty button').trigger('click')
+    expect(vi.mocked(goBack)).toHaveBeenCalledTimes(1)
   })
 
   it('pauses and resumes the row in the player, starts another from its beginning and follows the player’s own pause', async () => {
