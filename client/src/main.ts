@@ -8,7 +8,7 @@ import { createWebPlatform, webDefaultBaseUrl } from './platform/web'
 import { preloadVantDialog } from './platform/web/dialog'
 import { whenNetworkQuiet } from './platform/web/network-quiet'
 import { BASE_URL, initRequest } from './common/js/request'
-import { checkUpdate } from './common/js/app'
+import { checkUpdate, startingPath } from './common/js/app'
 import { findPage } from './pages'
 import { firstScreenMounted, rendered, startRuntime, notifyVisibility } from './runtime/stack'
 import RootView from './runtime/root-view.vue'
@@ -19,7 +19,7 @@ initRequest({ defaultBaseUrl: import.meta.env.VITE_BASE_URL || webDefaultBaseUrl
 
 const platform = getPlatform()
 createApp(RootView).mount('#app')
-startRuntime({ findPage, history: platform.history }, HOME_ROUTE, platform.history.initialPath())
+startRuntime({ findPage, history: platform.history, dismissQuestion: () => platform.dialog.dismissModal() }, HOME_ROUTE, startingPath(platform.history.initialPath()))
 platform.history.onVisibility(notifyVisibility)
 checkUpdate()
 

@@ -46,7 +46,7 @@ export function installNodePlatform(options: { timeoutMs: number; sent: (url: st
     network: { onOnline: () => nothing },
     storage: memoryStorage(),
     events: createEventHub(),
-    dialog: { toast: nothing, showLoading: nothing, hideLoading: nothing, modal: () => Promise.resolve(false) },
+    dialog: { toast: nothing, showLoading: nothing, hideLoading: nothing, modal: () => Promise.resolve(false), dismissModal: () => false },
     realtime: createWebRealtime(),
     app: new Proxy({} as Platform['app'], { get: () => () => refused('app') }),
     // The sign-in screen a 401 pushes has nowhere to show; the check reports the 401 itself.

@@ -416,6 +416,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
         modals.push(call)
         return Promise.resolve(typeof modalAnswer === 'function' ? modalAnswer(call) : modalAnswer)
       },
+      // Every fake question is answered at once: none is ever left open.
+      dismissModal: () => false,
     },
     app: {
       systemInfo: () => ({ ...systemInfo }),

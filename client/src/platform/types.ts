@@ -61,6 +61,8 @@ export interface DialogFacility {
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
   modal(options: { title: string; content: string; showCancel: boolean; cancelText: string; confirmText: string }): Promise<boolean>
+  /** Closes the open question, if any, as cancelled (a notice as closed); true when one was open. */
+  dismissModal(): boolean
 }
 
 export interface SystemInfo {

@@ -49,6 +49,10 @@ export function firePageScroll(context: PageContext, scrollTop: number): void {
   for (const handler of [...context.handlers.pageScroll]) runSafely(() => handler({ scrollTop }))
 }
 
+export function hasBackHandler(context: PageContext): boolean {
+  return context.handlers.backPress.length > 0
+}
+
 /** True when one of the screen's handlers took the step over. */
 export function offerBack(context: PageContext, cause: BackCause): boolean {
   let taken = false

@@ -12,6 +12,10 @@ import type { HistoryFacility } from '@/platform/types'
 let events: string[] = []
 /** Routes whose screens take over a back step of the given cause. */
 let takeOver: Partial<Record<string, BackCause[]>> = {}
+/** What a screen does, by route, when it takes a back step over. */
+let onTakeOver: Partial<Record<string, () => void>> = {}
+/** What the runtime's question dismissal answers. */
+let questionOpen = false
 
 function screen(route: string) {
   return defineComponent({
@@ -22,7 +26,9 @@ function screen(route: string) {
       onUnload(() => events.push(`unload ${route}`))
       onBackPress((cause) => {
         events.push(`back ${route} ${cause}`)
-        return takeOver[route]?.includes(cause) ?? false
+        const taken = takeOver[route]?.includes(cause) ?? false
+        if (taken) onTakeOver[route]?.()
+        return taken
       })
       return () => h('p', route)
     },
@@ -55,6 +61,7 @@ function fakeHistory() {
   let index = 0
   let popHandler: (state: unknown) => void = () => {}
   const titles: string[] = []
+  let leftClient = false
   const facility: HistoryFacility = {
     initialPath: () => '/',
     setTitle: (title) => void titles.push(title),
@@ -67,6 +74,7 @@ function fakeHistory() {
     },
     go(delta) {
       const target = index + delta
+      if (target < 0) leftClient = true
       if (target < 0 || target >= entries.length) return
       index = target
       queueMicrotask(() => popHandler(entries[index]?.state))
@@ -81,6 +89,9 @@ function fakeHistory() {
     facility,
     titles,
     current: () => entries[index]?.path,
+    /** True once a step went back past the client's first entry (the browser shows what was before it). */
+    leftClient: () => leftClient,
+    depth: () => index,
     /** The browser's back button. */
     pressBack: () => facility.go(-1),
   }
@@ -103,9 +114,16 @@ function shownRoute(): string | undefined {
 beforeEach(async () => {
   events = []
   takeOver = {}
+  onTakeOver = {}
+  questionOpen = false
   history = fakeHistory()
   view = mount(RootView, { attachTo: document.body })
-  stack.startRuntime({ findPage: (route) => TABLE.find((page) => page.route === route), history: history.facility })
+  const dismissQuestion = (): boolean => {
+    const wasOpen = questionOpen
+    questionOpen = false
+    return wasOpen
+  }
+  stack.startRuntime({ findPage: (route) => TABLE.find((page) => page.route === route), history: history.facility, dismissQuestion })
   await settle()
 })
 
@@ -257,6 +275,62 @@ describe('going back', () => {
     history.pressBack()
     await settle()
     expect(shownRoute()).toBe('/a')
+    history.pressBack()
+    await settle()
+    expect(shownRoute()).toBe('/pages/index/index')
+  })
+
+  it.each([
+    ['switches to a tab', () => stack.switchTab('/pages/course-classify/course-classify'), '/pages/course-classify/course-classify', 0, '/pages/course-classify/course-classify'],
+    ['replaces itself', () => stack.replace('/c'), '/c', 2, '/pages/index/index'],
+    ['relaunches', () => stack.relaunch('/c'), '/c', 1, '/pages/index/index'],
+  ])('follows a screen that takes the browser back over and %s, never leaving the client', async (_name, move, shown, depth, last) => {
+    takeOver = { '/b': ['backbutton'] }
+    onTakeOver = { '/b': move }
+    stack.push('/a')
+    stack.push('/b')
+    await settle()
+    history.pressBack()
+    await settle()
+    expect(shownRoute()).toBe(shown)
+    expect(history.current()).toBe(shown)
+    expect(history.depth()).toBe(depth)
+    expect(history.leftClient()).toBe(false)
+    // Each further back key is the stack's again, down to the tab screen.
+    for (let press = 0; press < depth; press++) {
+      history.pressBack()
+      await settle()
+    }
+    expect(shownRoute()).toBe(last)
+    expect(history.leftClient()).toBe(false)
+  })
+
+  it('asks the screen at every back key it takes over, and lets the client step back after', async () => {
+    takeOver = { '/b': ['backbutton'] }
+    stack.push('/a')
+    stack.push('/b')
+    await settle()
+    for (let press = 0; press < 3; press++) {
+      history.pressBack()
+      await settle()
+    }
+    expect(events.filter((line) => line === 'back /b backbutton')).toHaveLength(3)
+    expect(history.current()).toBe('/b')
+    goBack()
+    await settle()
+    expect(shownRoute()).toBe('/a')
+    expect(history.current()).toBe('/a')
+  })
+
+  it('closes an open question at the back key, and the screen keeps its place', async () => {
+    stack.push('/a')
+    await settle()
+    questionOpen = true
+    history.pressBack()
+    await settle()
+    expect(events.filter((line) => line.startsWith('back'))).toEqual([])
+    expect(shownRoute()).toBe('/a')
+    expect(history.current()).toBe('/a')
     history.pressBack()
     await settle()
     expect(shownRoute()).toBe('/pages/index/index')

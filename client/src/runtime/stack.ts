@@ -2,7 +2,7 @@
 // lives for the whole run; one of them is the base that the pushed screens lie over.
 // Screens below the top stay mounted (hidden) and keep their state.
 import { shallowRef, type ShallowRef } from 'vue'
-import { emptyHandlers, fire, fireLoad, offerBack, type BackCause, type PageContext } from './page-context'
+import { emptyHandlers, fire, fireLoad, hasBackHandler, offerBack, type BackCause, type PageContext } from './page-context'
 import type { PageEntry } from './page-entry'
 import { parsePath } from './path'
 import { HOME_ROUTE } from './tabs'
@@ -28,6 +28,7 @@ let lookup: (route: string) => PageEntry | undefined = () => undefined
 let state: StackState = freshState()
 let history: HistorySync | undefined
 let setTitle: (title: string) => void = () => undefined
+let dismissQuestion: () => boolean = () => false
 let nextId = 1
 
 /** What the root view renders; replaced (not mutated) on every change. */
@@ -48,11 +49,14 @@ function freshState(): StackState {
 export interface RuntimeOptions {
   findPage: (route: string) => PageEntry | undefined
   history?: HistoryFacility
+  /** Closes an open question as cancelled; true when one was open (the back key closes it first). */
+  dismissQuestion?: () => boolean
 }
 
 /** Sets the page table and opens the entry screen (and, over it, a deep path the client was opened at). */
 export function startRuntime(options: RuntimeOptions, entryRoute: string = HOME_ROUTE, initialPath?: string): void {
   lookup = options.findPage
+  dismissQuestion = options.dismissQuestion ?? (() => false)
   state = freshState()
   history?.dispose()
   history = options.history ? createHistorySync(options.history, onUserBack) : undefined
@@ -197,14 +201,33 @@ function stepBack(): StepOutcome {
 
 // The browser's back (the phone's back key) moved the address to the entry at `depth`.
 function onUserBack(depth: number): void {
+  if (dismissQuestion()) {
+    restoreEntriesAbove(depth)
+    return
+  }
   while (state.pages.length > depth) {
-    if (offerBackToTop('backbutton')) {
-      const above = state.pages.map((page, index) => ({ path: page.context.fullPath, depth: index + 1 }))
-      history?.restore(above.slice(depth))
+    const top = topInstance()
+    if (top && hasBackHandler(top.context)) {
+      // The screen may take the step over and move somewhere itself (a tab switch, a
+      // replacement): the history is first put back in step with the stack, so that what it
+      // does starts from where the stack stands, and the steps left are taken as the client's.
+      const steps = state.pages.length - depth
+      restoreEntriesAbove(depth)
+      for (let step = 0; step < steps; step++) {
+        if (offerBackToTop('backbutton')) return
+        const outcome = stepBack()
+        if (outcome === 'none') return
+        history?.rewind(1, outcome === 'home' ? HOME_ROUTE : undefined)
+      }
       return
     }
     if (stepBack() === 'home') history?.replace(HOME_ROUTE, 0)
   }
+}
+
+function restoreEntriesAbove(depth: number): void {
+  const entries = state.pages.map((page, index) => ({ path: page.context.fullPath, depth: index + 1 }))
+  history?.restore(entries.slice(depth))
 }
 
 export function notifyVisibility(hidden: boolean): void {

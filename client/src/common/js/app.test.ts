@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { answer, createFakePlatform, envelope, type FakePlatform } from '@/platform/fake'
-import { checkUpdate, getVersionName, isNewerVersion } from './app'
+import { checkUpdate, getVersionName, isNewerVersion, startingPath, UPDATE_ROUTE } from './app'
 import { setUpScreen } from '@/components/test-support/screen'
 
 const pushed = vi.hoisted(() => [] as string[])
@@ -28,6 +28,15 @@ describe('isNewerVersion', () => {
   ])('%j over installed %j → %s', (published, installed, newer) => {
     expect(isNewerVersion(published, installed)).toBe(newer)
   })
+})
+
+it.each([
+  ['/pages_one/exam/exam-info?id=3', '/pages_one/exam/exam-info?id=3'],
+  ['/', '/'],
+  [`${UPDATE_ROUTE}?obj=%7B%7D`, undefined],
+  [UPDATE_ROUTE, undefined],
+])('starts the client at %j as %j: never on the update screen, which only the check opens', (address, start) => {
+  expect(startingPath(address)).toBe(start)
 })
 
 describe('checkUpdate', () => {

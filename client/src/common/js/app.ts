@@ -8,6 +8,16 @@ import { recordOf } from './service-data'
 export const UPDATE_ROUTE = '/common/pages/app/app-update-message'
 export const VERSION_DICT_NAME = '当前版本'
 
+/**
+ * The address the client starts at, unless it is the update screen's: only the version check
+ * opens that screen, with the record the service publishes now. Started at its address (a
+ * reload, the restart after an upgrade) it would show an old record, over the one the check
+ * opens, or stay up after the upgrade with no way out.
+ */
+export function startingPath(address: string): string | undefined {
+  return address.split('?')[0] === UPDATE_ROUTE ? undefined : address
+}
+
 /** The running client's version name. */
 export function getVersionName(): Promise<string> {
   return getPlatform().app.versionName()

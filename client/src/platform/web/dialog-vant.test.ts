@@ -35,3 +35,18 @@ it('names the open question for screen readers and reads toasts out as a status'
     expect(document.querySelectorAll('.van-toast[role="status"]').length).toBeGreaterThan(0)
   })
 })
+
+it('stays open through a history step, and the back key closes it as cancelled', async () => {
+  const dialog = createWebDialog()
+  expect(dialog.dismissModal()).toBe(false)
+  const answer = dialog.modal({ title: '您确定退出练习吗？', content: '', showCancel: true, cancelText: '取消', confirmText: '确认' })
+  const shown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none')
+  await vi.waitFor(() => expect(shown()).toHaveLength(1))
+  // The back key that asked the question arrives as a history step as well.
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  await new Promise((done) => setTimeout(done, 50))
+  expect(shown()).toHaveLength(1)
+  expect(dialog.dismissModal()).toBe(true)
+  await expect(answer).resolves.toBe(false)
+  expect(dialog.dismissModal()).toBe(false)
+})

@@ -1,5 +1,6 @@
 import {
   allowMultipleToast,
+  closeDialog,
   showConfirmDialog,
   showDialog,
   showFailToast,
@@ -40,26 +41,43 @@ function announceToasts(): void {
   }
 }
 
-export type VantDialog = Pick<DialogFacility, 'toast' | 'modal'>
+export type VantDialog = Pick<DialogFacility, 'toast' | 'modal' | 'dismissModal'>
 
 /** Each toast is its own Vant instance, so one shown just before another screen's toast stays up. */
 export function createVantDialog(): VantDialog {
   allowMultipleToast()
+  // The answer of the question on screen; the back key settles it as a cancel.
+  let settleOpen: ((confirmed: boolean) => void) | undefined
   return {
     toast({ title, icon, duration }) {
       showByIcon[icon]({ message: title, duration: duration ?? TOAST_DURATION_MS, forbidClick: false })
       void nextTick(announceToasts)
     },
     modal({ title, content, showCancel, cancelText, confirmText }) {
-      const shown = showCancel
-        ? showConfirmDialog({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText })
-        : showDialog({ title, message: content, confirmButtonText: confirmText })
+      // The dialog does not close itself on a history step: the back key that opened it would
+      // close it again at once. The runtime closes it through dismissModal instead.
+      const options = { title, message: content, confirmButtonText: confirmText, closeOnPopstate: false }
+      const shown = showCancel ? showConfirmDialog({ ...options, cancelButtonText: cancelText }) : showDialog(options)
       void nextTick(() => nameOpenDialog(title || content))
-      // Vant rejects on cancel; the facility answers with a flag instead.
-      return shown.then(
-        (action) => action === 'confirm',
-        () => false,
-      )
+      return new Promise<boolean>((settle) => {
+        const answer = (confirmed: boolean): void => {
+          if (settleOpen === answer) settleOpen = undefined
+          settle(confirmed)
+        }
+        settleOpen = answer
+        // Vant rejects on cancel; the facility answers with a flag instead.
+        shown.then(
+          (action) => answer(action === 'confirm'),
+          () => answer(false),
+        )
+      })
+    },
+    dismissModal() {
+      const answer = settleOpen
+      if (!answer) return false
+      closeDialog()
+      answer(false)
+      return true
     },
   }
 }

@@ -14,13 +14,17 @@ it('runs the toasts and questions asked while the dialogs load afterwards, in th
   dialog.toast({ title: '已保存', icon: 'success' })
   dialog.hideLoading()
   expect(calls).toEqual(['loading 加载中', 'hide'])
+  // Nothing can be open before the dialogs' code is there.
+  expect(dialog.dismissModal()).toBe(false)
 
   finishLoading({
     toast: ({ title }) => calls.push(`toast ${title}`),
     modal: async ({ title }) => (calls.push(`modal ${title}`), true),
+    dismissModal: () => (calls.push('dismiss'), true),
   })
   await expect(confirmed).resolves.toBe(true)
   expect(calls).toEqual(['loading 加载中', 'hide', 'toast 发送成功', 'modal 确定吗', 'toast 已保存'])
+  expect(dialog.dismissModal()).toBe(true)
 })
 
 it('loads the dialogs again for the next toast when a load has failed', async () => {
@@ -29,7 +33,7 @@ it('loads the dialogs again for the next toast when a load has failed', async ()
   const dialog = createWebDialog(async () => {
     loads++
     if (loads === 1) throw new TypeError('Failed to fetch dynamically imported module')
-    return { toast: ({ title }) => shown.push(title), modal: async () => true }
+    return { toast: ({ title }) => shown.push(title), modal: async () => true, dismissModal: () => false }
   })
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
   dialog.toast({ title: '交卷失败，请检查网络后重试', icon: 'none' })

@@ -9,13 +9,17 @@ import { createLoadingIndicator, type LoadingIndicator } from './loading-indicat
 
 export function createWebDialog(load: () => Promise<VantDialog> = loadVantDialog, indicator: LoadingIndicator = createLoadingIndicator()): DialogFacility {
   const dialog = loadedOnce(load)
+  // A question can only be open once the dialogs' code has arrived.
+  let loaded: VantDialog | undefined
+  const ready = (): Promise<VantDialog> => dialog().then((facility) => (loaded = facility))
   return {
     toast: (options) => {
-      dialog().then((facility) => facility.toast(options), (error: unknown) => console.error(error))
+      ready().then((facility) => facility.toast(options), (error: unknown) => console.error(error))
     },
     showLoading: ({ title, mask }) => indicator.show(title, mask),
     hideLoading: () => indicator.hide(),
-    modal: (options) => dialog().then((facility) => facility.modal(options)),
+    modal: (options) => ready().then((facility) => facility.modal(options)),
+    dismissModal: () => loaded?.dismissModal() ?? false,
   }
 }
 
