@@ -138,7 +138,41 @@ async function playButtonWidth(page: Page): Promise<number> {
   return right - left
 }
 
+/** The contrast ratio of two opaque colours given as CSS rgb() or rgba() texts. */
+function contrastRatio(first: string, second: string): number {
+  const luminance = (colour: string): number => {
+    const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const linear = (channel: number): number => {
+      const share = channel / 255
+      return share <= 0.04045 ? share / 12.92 : ((share + 0.055) / 1.055) ** 2.4
+    }
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+  }
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a) as [number, number]
+  return (light + 0.05) / (dark + 0.05)
+}
+
+/** The alpha of a CSS rgb() or rgba() text. */
+const alphaOf = (colour: string): number => (colour.startsWith('rgba') ? Number(colour.match(/[\d.]+/g)?.[3] ?? 1) : 1)
+
 describe('accessibility', () => {
+  // Axe leaves text over a gradient for review only: the badge's own colours are checked here.
+  it('draws the user centre’s role badge in colours of 4.5:1 or more', async () => {
+    const { page } = await signedInPhone(browser(), LEARNER, '/pages/user/user')
+    const badge = topScreen(page).locator('.user-centre__chip', { hasText: '学员' })
+    await badge.waitFor()
+    const colours = await badge.evaluate((chip) => {
+      const text = chip.querySelector('span') ?? chip
+      return { background: getComputedStyle(chip).backgroundColor, text: getComputedStyle(text).color }
+    })
+    // Opaque: what shows behind the text is the badge's own colour, whatever lies under it.
+    expect(alphaOf(colours.background)).toBe(1)
+    expect(alphaOf(colours.text)).toBe(1)
+    expect(contrastRatio(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5)
+    await screenshot(page, 'accessibility-role-badge')
+  })
+
+
   it('finds nothing serious or critical on any screen of the page table', async () => {
     const { page } = await signedInPhone(browser(), LEARNER)
     const guest = await openPhone(browser())

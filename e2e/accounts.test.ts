@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../service/src/seed/png'
-import { usePhone, openPhone, screenshot, topScreen, settled, routeOf } from './phone'
+import { usePhone, openPhone, screenshot, topScreen, settled, routeOf, overlapping } from './phone'
 import { ROOT, runCommand } from './service'
 import { freshMobile, signedInPhone } from './sign-in'
 
@@ -55,6 +55,25 @@ async function confirmDialog(page: Page, title: string, shotName?: string): Prom
 }
 
 describe('signing in and out', () => {
+  it('shows "请阅读并勾选用户协议" clear of "发送成功", and the agreement’s sentence ticks it', async () => {
+    const { context, page } = await openPhone(browser(), '/common/pages/login/login')
+    const panel = topScreen(page)
+    await panel.getByPlaceholder('请输入手机号码').fill(freshMobile())
+    await panel.getByRole('button', { name: '获取验证码' }).click()
+    await toast(page, '发送成功').waitFor()
+    await panel.getByRole('button', { name: '登录/注册', exact: true }).click()
+    await toast(page, '请阅读并勾选用户协议').waitFor()
+    await settled(page)
+    expect(await overlapping(toast(page, '发送成功'), toast(page, '请阅读并勾选用户协议'))).toBe(false)
+    await screenshot(page, 'accounts-sign-in-two-messages')
+
+    const agreement = panel.getByRole('checkbox', { name: /我已阅读并同意/ })
+    expect((await agreement.boundingBox())?.height).toBeGreaterThanOrEqual(44)
+    await panel.getByText('我已阅读并同意Quorvel').click()
+    await expect.poll(() => agreement.getAttribute('aria-checked')).toBe('true')
+    await context.close()
+  })
+
   it('signs in from the "me" tab, lands back on it, and signs out', async () => {
     const { context, page } = await openPhone(browser())
     await openMeTab(page)
@@ -233,6 +252,10 @@ describe('the records', () => {
     await page.locator('.van-image-preview img').first().waitFor()
     await settled(page)
     await shoot(page, 'accounts-certificate-picture')
+    // The viewer hides the screen below it wholly, and a single picture has no counter to show.
+    expect(await page.locator('.van-image-preview__index:visible').count()).toBe(0)
+    const backdrop = await page.locator('.van-image-preview__overlay, .van-overlay').last().evaluate((overlay) => getComputedStyle(overlay).backgroundColor)
+    expect(backdrop).toBe('rgb(0, 0, 0)')
     await context.close()
   })
 

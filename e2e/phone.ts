@@ -108,3 +108,10 @@ export async function settled(page: Page): Promise<void> {
 export async function settledWithin(locator: Locator): Promise<void> {
   await locator.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)))
 }
+
+/** Whether the boxes of two shown elements share any area (one drawn over the other). */
+export async function overlapping(first: Locator, second: Locator): Promise<boolean> {
+  const [a, b] = await Promise.all([first.boundingBox(), second.boundingBox()])
+  if (!a || !b) throw new Error('an element to compare is not shown')
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+}

@@ -3,7 +3,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
-import { FAKE_CAMERA_ARGS, usePhone, screenshot, topScreen, routeOf } from './phone'
+import { FAKE_CAMERA_ARGS, usePhone, screenshot, topScreen, routeOf, overlapping, settled } from './phone'
 import { ROOT, runCommand } from './service'
 import { freshMobile, signedInPhone } from './sign-in'
 
@@ -129,6 +129,11 @@ describe('signing up', () => {
       await page.locator('.van-dialog').waitFor({ state: 'hidden' })
       await screenshot(page, 'sign-up-face-preview')
       await face.getByText('人脸认证通过').first().waitFor({ timeout: 9000 })
+      // The success toast keeps clear of the way back.
+      const passed = page.locator('.van-toast', { hasText: '人脸认证通过' })
+      await passed.waitFor()
+      await settled(page)
+      expect(await overlapping(passed, face.getByRole('button', { name: '返回报名' }))).toBe(false)
       await screenshot(page, 'sign-up-face-passed')
       await face.getByRole('button', { name: '返回报名' }).click()
 

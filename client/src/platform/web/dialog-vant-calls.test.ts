@@ -17,6 +17,7 @@ const vant = vi.hoisted(() => {
     showLoadingToast: show('loading'),
     showConfirmDialog: vi.fn(),
     showDialog: vi.fn(),
+    closeDialog: vi.fn(),
   }
 })
 vi.mock('vant', () => vant)
@@ -46,11 +47,11 @@ it.each([
   vant.showConfirmDialog.mockImplementation(outcome)
   const answer = await createWebDialog().modal({ title: '提示', content: '确定退出？', showCancel: true, cancelText: '取消', confirmText: '确认' })
   expect(answer).toBe(expected)
-  expect(vant.showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: '确定退出？', cancelButtonText: '取消', confirmButtonText: '确认' })
+  expect(vant.showConfirmDialog).toHaveBeenCalledWith({ title: '提示', message: '确定退出？', cancelButtonText: '取消', confirmButtonText: '确认', closeOnPopstate: false })
 })
 
 it('uses the one-button dialog when there is no cancel', async () => {
   vant.showDialog.mockResolvedValue('confirm')
   await expect(createWebDialog().modal({ title: '提示', content: '', showCancel: false, cancelText: '取消', confirmText: '确认' })).resolves.toBe(true)
-  expect(vant.showDialog).toHaveBeenCalledWith({ title: '提示', message: '', confirmButtonText: '确认' })
+  expect(vant.showDialog).toHaveBeenCalledWith({ title: '提示', message: '', confirmButtonText: '确认', closeOnPopstate: false })
 })

@@ -15,6 +15,17 @@ it('keeps a toast on screen while the next one shows', async () => {
   await vi.waitFor(() => expect(visibleToasts()).toEqual(['保存成功', '请先登录']))
 })
 
+it('moves a toast still up above the next one, which takes the middle', async () => {
+  const dialog = createWebDialog()
+  dialog.toast({ title: '发送成功', icon: 'none' })
+  dialog.toast({ title: '请阅读并勾选用户协议', icon: 'none' })
+  const marginOf = (text: string) => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.textContent === text && el.style.display !== 'none')?.style.marginTop
+  await vi.waitFor(() => {
+    expect(marginOf('请阅读并勾选用户协议')).toBe('')
+    expect(marginOf('发送成功')).toMatch(/^-\d+(\.\d+)?px$/)
+  })
+})
+
 it('answers false when the question is cancelled', async () => {
   const answer = createWebDialog().modal({ title: '提示', content: '确定？', showCancel: true, cancelText: '取消', confirmText: '确认' })
   const cancel = await vi.waitFor(() => document.querySelector<HTMLElement>('.van-dialog__cancel') ?? Promise.reject(new Error('no dialog')))

@@ -41,6 +41,22 @@ function announceToasts(): void {
   }
 }
 
+const TOAST_GAP_PX = 8
+
+// Toasts shown together would lie on one another in the middle of the screen: the newest stays
+// there and each older one still up moves above the one after it.
+function stackToasts(): void {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((toast) => toast.style.display !== 'none')
+  let offset = 0
+  for (let index = shown.length - 1; index >= 0; index--) {
+    const toast = shown[index]
+    const newer = shown[index + 1]
+    if (!toast) continue
+    if (newer) offset += newer.offsetHeight / 2 + TOAST_GAP_PX + toast.offsetHeight / 2
+    toast.style.marginTop = offset ? `${-offset}px` : ''
+  }
+}
+
 export type VantDialog = Pick<DialogFacility, 'toast' | 'modal' | 'dismissModal'>
 
 /** Each toast is its own Vant instance, so one shown just before another screen's toast stays up. */
@@ -51,7 +67,10 @@ export function createVantDialog(): VantDialog {
   return {
     toast({ title, icon, duration }) {
       showByIcon[icon]({ message: title, duration: duration ?? TOAST_DURATION_MS, forbidClick: false })
-      void nextTick(announceToasts)
+      void nextTick(() => {
+        announceToasts()
+        stackToasts()
+      })
     },
     modal({ title, content, showCancel, cancelText, confirmText }) {
       // The dialog does not close itself on a history step: the back key that opened it would

@@ -30,9 +30,11 @@ function pickImage({ extensions }: { extensions: readonly string[] }): Promise<F
   })
 }
 
+// The viewer covers the screen wholly: through a see-through backdrop the screen's own title would
+// show under the counter. The counter is left out for a single picture.
 function previewImage({ urls, current = 0 }: { urls: readonly string[]; current?: number }): void {
   void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
-    showImagePreview({ images: [...urls], startPosition: current, closeable: true }),
+    showImagePreview({ images: [...urls], startPosition: current, closeable: true, showIndex: urls.length > 1, overlayStyle: { background: '#000' } }),
   )
 }
 

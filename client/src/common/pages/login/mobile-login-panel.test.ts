@@ -106,6 +106,21 @@ describe('the code control', () => {
   })
 })
 
+describe('the agreement', () => {
+  it.each([
+    ['the tick', '.van-checkbox__icon'],
+    ['its sentence', '.van-checkbox__label'],
+  ])('is ticked by a tap on %s', async (_case, target) => {
+    const panel = await openPanel()
+    const tick = panel.wrapper.get('[role="checkbox"]')
+    expect(tick.text()).toBe('我已阅读并同意Quorvel')
+    await panel.wrapper.get(target).trigger('click')
+    expect(tick.attributes('aria-checked')).toBe('true')
+    await panel.wrapper.get(target).trigger('click')
+    expect(tick.attributes('aria-checked')).toBe('false')
+  })
+})
+
 describe('signing in', () => {
   it.each([
     { ticked: false, phone: '', toast: '请阅读并勾选用户协议' },
