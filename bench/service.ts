@@ -3,10 +3,11 @@
 // 10 s each, three rounds taken in turn so that a drift of the machine's speed hits all alike.
 // Prints the median requests per second and p99 of each, and the ratios to the bare hello.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { availableParallelism, loadavg } from 'node:os'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { buildService, ROOT, startService } from '../e2e/service'
+import { machineLoad, median, verdict } from './load'
 
 const CONNECTIONS = 100
 const SECONDS = 10
@@ -37,11 +38,6 @@ function startBare(homeJson: string): Promise<{ baseUrl: string; child: ChildPro
   })
 }
 
-// The machine may be shared: its load, before and after, says how far the figures can be trusted.
-const machineLoad = (): string => loadavg().map((value) => value.toFixed(1)).join(' ')
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
-
 async function main(): Promise<void> {
   await buildService()
   const service = await startService()
@@ -68,7 +64,6 @@ async function main(): Promise<void> {
     const hello = figures.get('bare Fastify hello')?.rps ?? 1
     const home = figures.get('home (training/mobile/index/index)')
     const dict = figures.get('dictionary (sys/dict/getDictInfo)')
-    const verdict = (met: boolean): string => (met ? 'met' : 'NOT met')
     if (home) console.log(`home ÷ bare hello: ${(home.rps / hello).toFixed(2)}×  (target ≥ ${HOME_TARGET}×: ${verdict(home.rps / hello >= HOME_TARGET)}); p99 ${home.p99} ms (target < ${P99_TARGET_MS} ms: ${verdict(home.p99 < P99_TARGET_MS)})`)
     if (dict) console.log(`dictionary ÷ bare hello: ${(dict.rps / hello).toFixed(2)}×  (target ≥ ${DICT_TARGET}×: ${verdict(dict.rps / hello >= DICT_TARGET)})`)
   } finally {

@@ -9,6 +9,8 @@ export const ROOT = resolve(import.meta.dirname, '..')
 
 export interface RunningService {
   baseUrl: string
+  /** The service's process. */
+  pid: number
   env: NodeJS.ProcessEnv
   stop: () => Promise<void>
 }
@@ -45,10 +47,11 @@ export async function buildService(): Promise<void> {
   await runCommand('npm', ['run', 'build:service'])
 }
 
-export async function startService(): Promise<RunningService> {
+/** `env` adds to or replaces the settings, e.g. `QUORVEL_DB` for a database prepared beforehand. */
+export async function startService(env: NodeJS.ProcessEnv = {}): Promise<RunningService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
-  const env: NodeJS.ProcessEnv = {
+  const settings: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     QUORVEL_DB: join(dataDir, 'quorvel.db'),
@@ -58,8 +61,9 @@ export async function startService(): Promise<RunningService> {
     // Every test signs in anew, all from this one address.
     QUORVEL_CAPTCHAS_PER_HOUR: '10000',
     TZ: 'Asia/Shanghai',
+    ...env,
   }
-  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', 'service/dist/server.js'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', 'service/dist/server.js'], { cwd: ROOT, env: settings, stdio: ['ignore', 'pipe', 'pipe'] })
   let log = ''
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
@@ -67,7 +71,8 @@ export async function startService(): Promise<RunningService> {
   await waitUntilServing(baseUrl, child, () => log)
   return {
     baseUrl,
-    env,
+    pid: child.pid ?? 0,
+    env: settings,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done))

@@ -1,0 +1,143 @@
+// Grows a seeded demo database to an operator's size, in SQL: more courses (with their courseware
+// and exams), learners with sign-ups, study intervals, positions, practice answers, exam attempts
+// and notices. The demo's own rows stay as they are, so the demo learner reads what it always read
+// among everybody else's records. Used by the grown-database benchmark and the query-plan test.
+import type { Db } from '../src/db/database'
+
+export interface GrownSizes {
+  courses: number
+  learners: number
+  studyRecords: number
+  practiceAnswers: number
+  examAttempts: number
+}
+
+export const OPERATOR_SIZES: GrownSizes = { courses: 10_000, learners: 100_000, studyRecords: 1_000_000, practiceAnswers: 1_000_000, examAttempts: 100_000 }
+
+/** Sign-ups of each grown learner. */
+const ENROLMENTS_PER_LEARNER = 3
+/** One in this many grown courses is reached only by its code, one in this many is on the home list. */
+const EXCLUSIVE_EVERY = 100
+const HOT_EVERY = 10
+const DAY_MS = 86_400_000
+
+/** Numbers 1..count as the table `n(i)`. */
+const numbers = (count: number): string => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${Math.trunc(count)})`
+
+export function growDatabase(db: Db, sizes: GrownSizes, now = Date.now()): void {
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => grow(db, sizes, now))()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+}
+
+function grow(db: Db, sizes: GrownSizes, now: number): void {
+  const demoCourses = db.prepare<[], number>('SELECT count(*) FROM courses').pluck().get() ?? 0
+  const newCourses = Math.max(0, sizes.courses - demoCourses)
+  db.exec(`
+    DROP TABLE IF EXISTS temp.templates;
+    CREATE TEMP TABLE templates AS SELECT row_number() OVER (ORDER BY id) - 1 AS k, id FROM courses WHERE exclusive_code IS NULL;
+    DROP TABLE IF EXISTS temp.grown_courses;
+    CREATE TEMP TABLE grown_courses (id INTEGER PRIMARY KEY, template INTEGER NOT NULL, first_item INTEGER, items INTEGER);
+  `)
+  const templates = db.prepare<[], number>('SELECT count(*) FROM temp.templates').pluck().get() ?? 1
+  const firstCourse = (db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM courses').pluck().get() ?? 0) + 1
+
+  // Courses, each a copy of a demo course under a new name, after the demo's in catalogue order.
+  db.exec(`
+    ${numbers(newCourses)}
+    INSERT INTO courses (id, category_id, courseName, courseImage, courseType, price, price_as_number, detailInfo, learnMethod, exclusive_code, is_hot, sort, created_at)
+    SELECT ${firstCourse} + n.i - 1, c.category_id, c.courseName || '（第' || n.i || '期）', c.courseImage, c.courseType, c.price, c.price_as_number, c.detailInfo,
+           c.learnMethod, CASE WHEN n.i % ${EXCLUSIVE_EVERY} = 0 THEN 'G' || n.i END, n.i % ${HOT_EVERY} = 0, 1000 + n.i, ${now} - n.i * 60000
+    FROM n JOIN temp.templates t ON t.k = n.i % ${templates} JOIN courses c ON c.id = t.id;
+    INSERT INTO temp.grown_courses (id, template) SELECT ${firstCourse} + n.i - 1, t.id FROM (${numbers(newCourses)} SELECT i FROM n) n JOIN temp.templates t ON t.k = n.i % ${templates};
+  `)
+
+  // Their courseware, copied from the template's items, and an exam and a mock exam each.
+  db.exec(`
+    INSERT INTO course_items (course_id, sort, itemType, itemName, source, coursewareDuration, courseCatalogName, relation_id, practice_id)
+    SELECT g.id, i.sort, i.itemType, i.itemName, i.source, i.coursewareDuration, i.courseCatalogName, i.relation_id, i.practice_id
+    FROM temp.grown_courses g JOIN course_items i ON i.course_id = g.template ORDER BY g.id, i.id;
+    UPDATE temp.grown_courses SET
+      first_item = (SELECT min(id) FROM course_items WHERE course_id = grown_courses.id),
+      items = (SELECT count(*) FROM course_items WHERE course_id = grown_courses.id);
+    INSERT INTO exams (course_id, examName, questionCount, duration, created_at, examType, examForm, passScore, allowExamTime)
+    SELECT id, '结业考试（' || id || '）', 0, 60, ${now}, '考试', '一题一页', 60, 3 FROM temp.grown_courses;
+    INSERT INTO exams (course_id, examName, questionCount, duration, created_at, examType, examForm, passScore, allowExamTime)
+    SELECT id, '模拟考试（' || id || '）', 0, 30, ${now}, '模拟', '整卷', 60, 10 FROM temp.grown_courses WHERE id % 2 = 0;
+  `)
+
+  const courseCount = db.prepare<[], number>('SELECT count(*) FROM temp.grown_courses').pluck().get() ?? 0
+  const firstLearner = (db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM users').pluck().get() ?? 0) + 1
+  const learners = Math.trunc(sizes.learners)
+  // Grown learner n (from 0) signs up for grown courses (n * 7 + k * 1013) mod their count, k from 0.
+  db.exec(`
+    ${numbers(learners)}
+    INSERT INTO users (id, mobile, realName, gender, organization, userType, created_at)
+    SELECT ${firstLearner} + n.i - 1, '139' || printf('%08d', n.i), '学员' || n.i, CASE n.i % 2 WHEN 0 THEN '男' ELSE '女' END, '', '学员', ${now} - n.i * 1000 FROM n;
+  `)
+  if (courseCount === 0 || learners === 0) return
+
+  db.exec(`
+    DROP TABLE IF EXISTS temp.course_slots;
+    CREATE TEMP TABLE course_slots AS SELECT row_number() OVER (ORDER BY id) - 1 AS k, id, first_item, items FROM temp.grown_courses;
+    ${numbers(learners * ENROLMENTS_PER_LEARNER)}
+    INSERT OR IGNORE INTO enrollments (user_id, course_id, is_pay, pay_money, enroll_time)
+    SELECT ${firstLearner} + (n.i - 1) / ${ENROLMENTS_PER_LEARNER}, s.id, '是', '0', ${now} - n.i * 1000
+    FROM n JOIN temp.course_slots s ON s.k = (((n.i - 1) / ${ENROLMENTS_PER_LEARNER}) * 7 + ((n.i - 1) % ${ENROLMENTS_PER_LEARNER}) * 1013) % ${courseCount};
+  `)
+
+  // Study intervals on the items of the learners' own courses, half a minute to half an hour long.
+  db.exec(`
+    ${numbers(sizes.studyRecords)}
+    INSERT INTO study_records (user_id, course_id, courseitem_id, begin_time, end_time, received_at)
+    SELECT ${firstLearner} + r.learner, s.id, s.first_item + r.i % s.items, r.begin, r.begin + r.length, r.begin + r.length
+    FROM (SELECT i, (i - 1) % ${learners} AS learner, ${now} - i * 37000 AS begin, 30000 + (i % 60) * 30000 AS length FROM n) r
+    JOIN temp.course_slots s ON s.k = (r.learner * 7 + (r.i % ${ENROLMENTS_PER_LEARNER}) * 1013) % ${courseCount};
+  `)
+  db.exec(`
+    INSERT OR IGNORE INTO courseware_progress (user_id, courseitem_id, play_time, completed_at, updated_at)
+    SELECT user_id, courseitem_id, (end_time - begin_time) / 1000, CASE WHEN id % 3 = 0 THEN end_time END, end_time
+    FROM study_records WHERE user_id >= ${firstLearner};
+  `)
+
+  // Practice answers: each learner's answers to distinct questions of the demo banks.
+  db.exec(`
+    DROP TABLE IF EXISTS temp.questions;
+    CREATE TEMP TABLE questions AS SELECT row_number() OVER (ORDER BY id) - 1 AS k, id, quesType FROM practice_questions;
+  `)
+  const questions = db.prepare<[], number>('SELECT count(*) FROM temp.questions').pluck().get() ?? 0
+  if (questions > 0) {
+    db.exec(`
+      ${numbers(sizes.practiceAnswers)}
+      INSERT OR IGNORE INTO practice_answers (user_id, question_id, answer, is_right, saved_at)
+      SELECT ${firstLearner} + (n.i - 1) % ${learners}, q.id, 'A', CASE WHEN q.quesType = '问答题' THEN NULL ELSE n.i % 3 != 0 END, ${now} - n.i * 1000
+      FROM n JOIN temp.questions q ON q.k = (((n.i - 1) % ${learners}) * 31 + ((n.i - 1) / ${learners}) * 37) % ${questions};
+      INSERT INTO question_answers (user_id, question_id, exam_record_id, is_right, answered_at)
+      SELECT user_id, question_id, NULL, coalesce(is_right, 1), saved_at FROM practice_answers WHERE user_id >= ${firstLearner};
+    `)
+  }
+
+  // Exam attempts at the exams of the learners' courses, all handed in.
+  db.exec(`
+    DROP TABLE IF EXISTS temp.exam_slots;
+    CREATE TEMP TABLE exam_slots AS SELECT row_number() OVER (ORDER BY id) - 1 AS k, id FROM exams;
+  `)
+  const exams = db.prepare<[], number>('SELECT count(*) FROM temp.exam_slots').pluck().get() ?? 1
+  db.exec(`
+    ${numbers(sizes.examAttempts)}
+    INSERT INTO exam_records (user_id, exam_id, begin_time, end_time, is_pass, score)
+    SELECT ${firstLearner} + (n.i - 1) % ${learners}, e.id, ${now} - n.i * 60000 - 1800000, ${now} - n.i * 60000, n.i % 4 != 0, 40 + n.i % 61
+    FROM n JOIN temp.exam_slots e ON e.k = n.i * 13 % ${exams};
+  `)
+
+  // A personal notice for every learner (an exam result, say), half of them read.
+  db.exec(`
+    ${numbers(learners)}
+    INSERT INTO notices (user_id, title, content, senderDate)
+    SELECT ${firstLearner} + n.i - 1, '考试成绩通知', '您的考试成绩已公布。', ${now} - (n.i % 30) * ${DAY_MS} FROM n;
+    INSERT INTO notice_reads (notice_id, user_id, read_at) SELECT id, user_id, senderDate + 60000 FROM notices WHERE user_id >= ${firstLearner} AND id % 2 = 0;
+  `)
+}
