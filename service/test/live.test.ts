@@ -177,9 +177,28 @@ describe('the live room channel', () => {
 
     second.socket.close()
     again.socket.close()
-    await first.next((text) => /^onlineMember,\d+,李，雷,1$/.test(text) && first.texts.filter((t) => t.startsWith('onlineMember')).length > 2)
-    expect(first.lastMembers()).toMatch(/^onlineMember,\d+,李，雷,1$/)
+    // Joins and leaves close together may come as one list: the one that counts is the last.
+    await first.next((text) => /^onlineMember,\d+,李，雷,1$/.test(text) && text === first.lastMembers())
     first.socket.terminate()
+  })
+
+  it('sends the member list of a room that fills at once a few times, not once per join, each member ending with everybody', async () => {
+    const { app } = createTestApp()
+    const { live } = roomIds(app)
+    const count = 40
+    const tokens = await Promise.all(Array.from({ length: count }, (_v, n) => learner(app, `139000001${String(n).padStart(2, '0')}`)))
+    const members = await Promise.all(tokens.map((token) => connect(app, live, token)))
+    const everybody = (text: string) => text.startsWith('onlineMember') && text.split(',').length === 1 + 3 * count
+    await Promise.all(members.map((member) => member.next(everybody)))
+    await settle()
+    for (const member of members) expect(everybody(member.lastMembers() ?? '')).toBe(true)
+    // Sent on every join, the lists would number count × (count + 1) / 2 = 820.
+    const lists = members.reduce((sum, member) => sum + member.texts.filter((text) => text.startsWith('onlineMember')).length, 0)
+    expect(lists).toBeLessThan((count * (count + 1)) / 4)
+
+    for (const member of members.slice(1)) member.socket.close()
+    await members[0]!.next((text) => text.startsWith('onlineMember') && text.split(',').length === 4 && members[0]!.lastMembers() === text)
+    members[0]!.socket.terminate()
   })
 
   it('answers the greeting, and sends a chat message to the room and only the room', async () => {
@@ -216,11 +235,12 @@ describe('the live room channel', () => {
     await settle()
     expect(listener.texts.filter((text) => text.startsWith('chatMsg'))).toHaveLength(CHAT_MESSAGES_PER_SECOND)
 
+    const received = listener.texts.length
     const flooder = await connect(app, live, await learner(app, '13900000003', '刷屏'))
     for (let n = 0; n <= FRAMES_PER_SECOND; n++) flooder.socket.send('ping')
     expect((await flooder.closed).code).toBe(CLOSE_FLOODING)
-    await listener.next((text) => text.includes('刷屏'))
-    await expect.poll(() => listener.lastMembers()).not.toContain('刷屏')
+    // The flooder came and went: the list sent since names the two who stayed.
+    await expect.poll(() => listener.texts.slice(received).filter((text) => text.startsWith('onlineMember')).at(-1)).toMatch(/^onlineMember,\d+,话多,1,\d+,听众,1$/)
     listener.socket.send('在线培训')
     await listener.next((text) => text === 'ok')
     talker.socket.terminate()

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { connect, type Socket } from 'node:net'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import type { WebSocket } from 'ws'
 import { issueToken } from '../src/auth'
 import { openDatabase } from '../src/db/database'
@@ -9,6 +9,7 @@ import { insertUser } from '../src/db/users'
 import { DEFAULT_LIMITS } from '../src/limits'
 import { realtimeRoutes } from '../src/realtime'
 import { CLOSE_NOT_SIGNED_IN } from '../src/realtime/frames'
+import { pacedSends } from '../src/realtime/paced-sends'
 import { CLOSE_SEND_QUEUE_FULL, capSendQueue, SEND_QUEUE_FULL_REASON } from '../src/realtime/send-queue'
 
 // The channels on their own, so the test does not depend on how the whole service registers them.
@@ -154,5 +155,58 @@ describe('what waits to be sent on one connection', () => {
     capped.send('z'.repeat(41))
     expect(sent.map((text) => text[0])).toEqual(['x', 'y'])
     expect(closes).toEqual([[CLOSE_SEND_QUEUE_FULL, SEND_QUEUE_FULL_REASON]])
+  })
+})
+
+describe('sends paced per key', () => {
+  // What a send carries is read when it runs: the "state" of each key at that moment.
+  function paced(intervalMs = 250) {
+    vi.useFakeTimers()
+    onTestFinished(() => void vi.useRealTimers())
+    const state = new Map<string, number>()
+    const sent: [string, number | undefined][] = []
+    const sends = pacedSends<string>(intervalMs, (key) => sent.push([key, state.get(key)]))
+    const change = (key: string, value: number) => {
+      state.set(key, value)
+      sends.changed(key)
+    }
+    return { sends, sent, change }
+  }
+
+  it('sends the first change at once and the changes after it once, at the end of the interval, with the latest state', () => {
+    const { sent, change } = paced()
+    change('room', 1)
+    expect(sent).toEqual([['room', 1]])
+    for (let value = 2; value <= 50; value++) change('room', value)
+    vi.advanceTimersByTime(249)
+    expect(sent).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sent).toEqual([['room', 1], ['room', 50]])
+    // Another change soon after waits for the next interval; after a quiet one it goes at once.
+    change('room', 51)
+    vi.advanceTimersByTime(250)
+    expect(sent.at(-1)).toEqual(['room', 51])
+    vi.advanceTimersByTime(1000)
+    change('room', 52)
+    expect(sent.at(-1)).toEqual(['room', 52])
+    expect(sent).toHaveLength(4)
+  })
+
+  it('paces each key on its own, drops what a forgotten key waited for, and sends nothing after a stop', () => {
+    const { sends, sent, change } = paced()
+    change('a', 1)
+    change('b', 1)
+    change('a', 2)
+    change('b', 2)
+    sends.forget('b')
+    vi.advanceTimersByTime(250)
+    expect(sent).toEqual([['a', 1], ['b', 1], ['a', 2]])
+    // A forgotten key starts afresh: its next change goes at once.
+    change('b', 3)
+    expect(sent.at(-1)).toEqual(['b', 3])
+    change('a', 3)
+    sends.stop()
+    vi.advanceTimersByTime(1000)
+    expect(sent).toHaveLength(4)
   })
 })

@@ -60,6 +60,12 @@ export function sendFrame(socket: WebSocket, frame: { msg: string } & Record<str
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
 }
 
+/** One frame to many connections: written out and encoded once, sent as the same text to each. */
+export function sendFrameToAll(sockets: Iterable<WebSocket>, frame: { msg: string } & Record<string, unknown>): void {
+  const bytes = Buffer.from(JSON.stringify(frame))
+  for (const socket of sockets) if (socket.readyState === socket.OPEN) socket.send(bytes, { binary: false })
+}
+
 /** The client's greeting and heartbeat, answered with the acknowledgement "ok" that screens ignore. */
 export const CLIENT_OWN_FRAMES: ReadonlySet<string> = new Set(['onOpen', 'ping'])
 

@@ -5,6 +5,7 @@ import { liveStateOf, type LiveState } from '../db/live-rooms'
 import { limitsOf } from '../limits'
 import { acknowledge, admitLearner, channelQuerySchema, CLIENT_OWN_FRAMES, frameText, sendFrame, type ChannelQuery } from './frames'
 import { createConnectionCap } from './connection-cap'
+import { MEMBER_LIST_INTERVAL_MS, pacedSends } from './paced-sends'
 import { createRateWindow } from './rate-window'
 import { createRoomMembers, type RoomMembers } from './room-members'
 import { BROADCAST_ENDED, BROADCAST_STARTED, chatMsgText, chatTextOf, memberOf, onlineMemberText, ROOM_GREETING } from './room-texts'
@@ -23,7 +24,8 @@ const description = [
   'than the allowed frames a second with 1008; a learner with more connections to the room than allowed has the oldest closed with 4409.',
   'The client sends the greeting "在线培训" (answered `{"msg":"ok"}`), the heartbeat "ping" and "onOpen"',
   '(answered `{"msg":"ok","answerTo":<frame>}`) and chat as "在线培训聊天记录,<text>".',
-  'The room sends `{"msg":<text>}` with the text "onlineMember,<id>,<name>,1,…" when members come and go,',
+  'The room sends `{"msg":<text>}` with the text "onlineMember,<id>,<name>,1,…" when members come and go',
+  `(at most once per ${MEMBER_LIST_INTERVAL_MS} ms, the list as it is then),`,
   '"chatMsg,<name>,<text>,<gender>" for each chat message, and "直播开始" or "直播结束" when the broadcast',
   'starts or ends. Commas inside names and texts travel as "，".',
 ].join(' ')
@@ -31,8 +33,11 @@ const description = [
 export function liveRoomChannelRoutes(app: FastifyInstance): void {
   const members = createRoomMembers()
   const watch = watchBroadcastStates(app, members)
+  // Joins and leaves come in storms (a broadcast starting, a network dropping): the list goes out paced.
+  const memberLists = pacedSends<number>(MEMBER_LIST_INTERVAL_MS, (roomId) => members.broadcast(roomId, onlineMemberText(members.membersOf(roomId))))
   app.addHook('preClose', (done) => {
     watch.stop()
+    memberLists.stop()
     done()
   })
 
@@ -50,7 +55,7 @@ export function liveRoomChannelRoutes(app: FastifyInstance): void {
     const member = memberOf(user)
     watch.know(roomId, state)
     members.join(roomId, socket, member)
-    members.broadcast(roomId, onlineMemberText(members.membersOf(roomId)))
+    memberLists.changed(roomId)
 
     const frames = createRateWindow(limits.channelFramesPerSecond, 1000)
     const chats = createRateWindow(limits.chatMessagesPerSecond, 1000)
@@ -67,7 +72,8 @@ export function liveRoomChannelRoutes(app: FastifyInstance): void {
     socket.on('close', () => {
       cap.release(roomId, user.id, socket)
       members.leave(roomId, socket)
-      members.broadcast(roomId, onlineMemberText(members.membersOf(roomId)))
+      if (members.roomIds().includes(roomId)) memberLists.changed(roomId)
+      else memberLists.forget(roomId)
     })
   })
 }

@@ -1,6 +1,6 @@
 // Who is in which live room: every connection with its learner, per room, in the order they joined.
 import type { WebSocket } from 'ws'
-import { sendFrame } from './frames'
+import { sendFrameToAll } from './frames'
 import type { RoomMember } from './room-texts'
 
 export function createRoomMembers() {
@@ -25,7 +25,8 @@ export function createRoomMembers() {
     roomIds: (): number[] => [...rooms.keys()],
     /** Sends the text to every connection in the room. */
     broadcast(roomId: number, text: string): void {
-      for (const socket of rooms.get(roomId)?.keys() ?? []) sendFrame(socket, { msg: text })
+      const room = rooms.get(roomId)
+      if (room) sendFrameToAll(room.keys(), { msg: text })
     },
   }
 }
