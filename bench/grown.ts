@@ -116,7 +116,7 @@ async function load(target: Target, operation: Operation): Promise<Run> {
     headers,
     connections: CONNECTIONS,
     duration: SECONDS,
-    ...(operation.varies ? { requests: [{ setupRequest: (request: { path: string }) => ({ ...request, path: `/api/${operation.path()}` }) }] } : {}),
+    ...(operation.varies ? { requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: `/api/${operation.path()}` }) }] } : {}),
   })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${operation.name}: ${result.non2xx} answers not 2xx, ${result.errors} errors`)
   return { rps: result.requests.average, p99: result.latency.p99 }
