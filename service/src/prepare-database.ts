@@ -1,15 +1,17 @@
 // The one way the server and the operator command open the service's database.
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { openDatabase, type Db } from './db/database'
+import { openDatabase, refreshPlannerStatistics, type Db } from './db/database'
 import { seedDatabase } from './seed'
 
-/** Creates the database's folder and file when missing, migrates and seeds it. */
+/** Creates the database's folder and file when missing, migrates and seeds it, and brings the planner's statistics up to date. */
 export function prepareDatabase(dbPath: string, filesDir: string): Db {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
   const db = openDatabase(dbPath)
   try {
     seedDatabase(db, { filesDir })
+    // Tables the seed has just filled have no statistics yet.
+    refreshPlannerStatistics(db)
     return db
   } catch (error) {
     db.close()

@@ -6,8 +6,9 @@ import { preparedOnce } from '../src/db/prepared'
 import { whileUnchanged } from '../src/db/while-unchanged'
 import { tempDir } from './helpers'
 
+// SQLite's own tables (the planner's statistics) apart.
 const tableNames = (db: ReturnType<typeof openDatabase>): string[] =>
-  db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all()
+  db.prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name").pluck().all()
 
 describe('openDatabase', () => {
   it('prepares each statement once, and hands it back with plain rows whatever the last caller set', () => {

@@ -11,6 +11,7 @@ export function openDatabase(path: string, migrations: readonly Migration[] = MI
     if (path !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
     migrate(db, migrations)
+    refreshPlannerStatistics(db)
     return db
   } catch (error) {
     db.close()
@@ -36,6 +37,17 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
       db.pragma(`user_version = ${migration.version}`)
     }
   }).immediate()
+}
+
+/**
+ * Gathers the query planner's statistics where they are missing (a table never analysed, an index
+ * a migration just added) or far out of date. Without them SQLite judges an index by its shape
+ * alone and may walk a unique one over the index that gives a list its order. Sampled, so quick on
+ * a large database.
+ */
+export function refreshPlannerStatistics(db: Db): void {
+  // 0x10000: every table, not only those this connection has used so far.
+  db.pragma('optimize = 0x10002')
 }
 
 const ownPrepare = new WeakMap<Db, Db['prepare']>()

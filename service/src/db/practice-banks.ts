@@ -18,12 +18,16 @@ export interface NewPracticeBank {
 }
 
 const statements = preparedOnce((db) => ({
+  // The learner's answers are read once, each finding its question's bank, rather than every
+  // question of every bank looking for an answer of the learner's.
   list: db.prepare<{ userId: number }, PracticeBank>(
-    `SELECT b.id, b.practiceName,
-       (SELECT count(*) FROM practice_answers a JOIN practice_questions q ON q.id = a.question_id
-        WHERE q.practice_id = b.id AND a.user_id = @userId) AS doneCount,
+    `SELECT b.id, b.practiceName, coalesce(done.count, 0) AS doneCount,
        (SELECT count(*) FROM practice_questions q WHERE q.practice_id = b.id) AS totalCount
-     FROM practice_banks b ORDER BY b.sort, b.id`,
+     FROM practice_banks b
+     LEFT JOIN (SELECT q.practice_id, count(*) AS count
+                FROM practice_answers a JOIN practice_questions q ON q.id = a.question_id
+                WHERE a.user_id = @userId GROUP BY q.practice_id) done ON done.practice_id = b.id
+     ORDER BY b.sort, b.id`,
   ),
   find: db.prepare<[number], { id: number; practiceName: string }>('SELECT id, practiceName FROM practice_banks WHERE id = ?'),
   count: db.prepare<[], number>('SELECT count(*) FROM practice_banks').pluck(),

@@ -11,8 +11,9 @@ import { orders } from './009-orders'
 import { usageLimits } from './010-usage-limits'
 import { liveRecordings } from './011-live-recordings'
 import { paymentGateway } from './012-payment-gateway'
+import { listIndexes } from './013-list-indexes'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes]
