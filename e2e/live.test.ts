@@ -35,6 +35,13 @@ describe('live broadcasts', () => {
   it('two learners in one room see each other online, see each other’s messages and watch the stream', async () => {
     const zhang = await signedInPhone(browser(), '13700000001')
     const chen = await signedInPhone(browser(), '13700000005')
+    // Chen's browser leaves HLS to the page, as most Android browsers do: the stream plays through hls.js.
+    await chen.context.addInitScript(() => {
+      const own = HTMLMediaElement.prototype.canPlayType
+      HTMLMediaElement.prototype.canPlayType = function (type: string) {
+        return /mpegurl/i.test(type) ? '' : own.call(this, type)
+      }
+    })
     for (const { page } of [zhang, chen]) await openFromList(page, '应急救护知识讲座')
     for (const { page } of [zhang, chen]) await expect.poll(() => topScreen(page).locator('.navbar__title').innerText()).toBe('应急救护知识讲座')
 
@@ -49,9 +56,10 @@ describe('live broadcasts', () => {
     }
     await expect(topScreen(zhang.page).getByPlaceholder('说点什么吧~').inputValue()).resolves.toBe('')
 
-    // The stream plays: its position moves on.
-    await expect.poll(async () => (await videoState(zhang.page)).time, { timeout: 15_000 }).toBeGreaterThan(1)
-    expect((await videoState(zhang.page)).src).toMatch(/\/api\/live\/\d+\/index\.m3u8$|^blob:/)
+    // The stream plays, its position moving on: in the element itself, and through hls.js.
+    for (const { page } of [zhang, chen]) await expect.poll(async () => (await videoState(page)).time, { timeout: 15_000 }).toBeGreaterThan(1)
+    expect((await videoState(zhang.page)).src).toMatch(/\/api\/live\/\d+\/index\.m3u8$/)
+    expect((await videoState(chen.page)).src).toMatch(/^blob:/)
 
     for (const [{ page }, other] of [
       [zhang, '陈静'],

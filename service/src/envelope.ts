@@ -13,6 +13,17 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 200, success: true, msg, data }
 }
 
+/**
+ * The bytes of `ok(data, msg)` around data already written out as JSON, in pieces: for an answer
+ * put together from pieces kept written (the envelope ends with its `data`).
+ */
+export function okBytes(dataParts: readonly Buffer[], msg = '操作成功'): Buffer {
+  const head = JSON.stringify(ok(null, msg)).slice(0, -'null}'.length)
+  return Buffer.concat([Buffer.from(head), ...dataParts, ENVELOPE_END])
+}
+
+const ENVELOPE_END = Buffer.from('}')
+
 export function fail(msg: string, code = 500): Envelope<null> {
   return { code, success: false, msg, data: null }
 }

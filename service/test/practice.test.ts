@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { insertPracticeBank } from '../src/db/practice-banks'
@@ -6,7 +7,8 @@ import { redactToken } from '../src/log-redaction'
 import { practiceVerdict } from '../src/questions/answers'
 import { addLearner, appWithLearner, getApi, type Learner } from './content-fixtures'
 import { seedPractice } from '../src/seed/practice'
-import { createTestApp } from './helpers'
+import { openDatabase } from '../src/db/database'
+import { createTestApp, tempDir } from './helpers'
 
 const LIST = 'training/mobile/study/practiceList'
 const QUESTIONS = 'training/mobile/study/practiceQuesList'
@@ -105,6 +107,31 @@ describe('a bank\'s questions by type and by the learner\'s answers', () => {
     await save(app, learner, ids.fillIn, '北京|上海')
     await expect(listedIds(app, learner, '填空题', '错题')).resolves.toEqual([])
     await expect(listedIds(app, learner, '填空题', '已答题')).resolves.toEqual([ids.fillIn])
+  })
+
+  it('reads a bank again once a question is added here or the operator changes one from another connection', async () => {
+    const dbPath = join(tempDir(), 'practice.db')
+    const { app } = createTestApp({ dbPath })
+    const learner = addLearner(app)
+    insertPracticeBank(app.db, { id: 100, practiceName: '测试题库', sort: 9, createdAt: 0 })
+    const add = (sort: number, quesInfo: string) =>
+      insertPracticeQuestion(app.db, { practiceId: 100, sort, quesType: '单选题', quesInfo, quesScore: 2.5, quesAnswer: 'A', quesAnalysis: '', options: ABC })
+    const first = add(0, '第一题')
+    const texts = async () => (await listed(app, learner, '全部', '全部')).body.data.questionList.map((question: { quesInfo: string }) => question.quesInfo)
+    await expect(texts()).resolves.toEqual(['第一题'])
+
+    const second = add(1, '第二题')
+    await expect(texts()).resolves.toEqual(['第一题', '第二题'])
+
+    const operator = openDatabase(dbPath)
+    operator.prepare('UPDATE practice_questions SET quesInfo = ? WHERE id = ?').run('带"引号"和\n换行的题', first)
+    operator.close()
+    await new Promise((turn) => setImmediate(turn))
+    await expect(texts()).resolves.toEqual(['带"引号"和\n换行的题', '第二题'])
+    // The learner's answer goes into the kept question's text as it was given.
+    await save(app, learner, second, 'B')
+    const { body } = await listed(app, learner, '全部', '已答题')
+    expect(body.data.questionList).toEqual([expect.objectContaining({ id: second, quesScore: 2.5, userAnswer: 'B' })])
   })
 
   it.each([

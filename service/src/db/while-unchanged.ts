@@ -19,7 +19,8 @@ const MAX_KEPT = 500
 // loop: the requests read from the sockets in one turn arrived together and share one look-up.
 const committedElsewhere = new WeakMap<Db, number>()
 
-function commitsElsewhere(db: Db): number {
+/** How many commits other connections have made, looked up at most once per turn of the event loop. */
+export function commitsElsewhere(db: Db): number {
   const known = committedElsewhere.get(db)
   if (known !== undefined) return known
   const version = db.prepare<[], number>('PRAGMA data_version').pluck().get() ?? 0

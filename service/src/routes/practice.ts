@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, requireUserByQueryToken, signedInUser } from '../auth'
 import { savePracticeAnswer } from '../db/practice-answers'
 import { findPracticeBank, listPracticeBanks } from '../db/practice-banks'
-import { findPracticeQuestion, practiceQuestions, SELECTIONS, type Selection } from '../db/practice-questions'
+import { answersInBank, bankQuestions, findPracticeQuestion, passesFilter, SELECTIONS, type Selection } from '../db/practice-questions'
 import { QUESTION_TYPES, type QuestionType } from '../db/question-records'
-import { ok, replyFail } from '../envelope'
+import { ok, okBytes, replyFail } from '../envelope'
+import { questionListBytes } from '../practice-question-list'
 import { answerFits, practiceVerdict } from '../questions/answers'
 import { idOf } from '../ids'
 import { answeredQuestionFields } from '../answer-schemas'
@@ -49,6 +50,8 @@ const saveQuery = fields(
 const banksAnswer = answerSchema(listOf(record({ id: integer, practiceName: text, doneCount: integer, totalCount: integer })))
 const questionsAnswer = answerSchema(record({ practiceName: text, questionList: listOf(record(answeredQuestionFields)) }))
 
+const questionType = (asked: QuestionsQuery['questionType']): QuestionType | null => (asked === ALL ? null : asked)
+
 export function practiceRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: ListQuery }>(
     '/training/mobile/study/practiceList',
@@ -71,14 +74,12 @@ export function practiceRoutes(app: FastifyInstance): void {
       const bankId = idOf(request.query.practiceId)
       const bank = bankId === undefined ? undefined : findPracticeBank(app.db, bankId)
       if (!bank) return replyFail(reply, '练习不存在', 404)
-      const { questionType, selection } = request.query
-      const questionList = practiceQuestions(app.db, {
-        bankId: bank.id,
-        userId: signedInUser(request).id,
-        quesType: questionType === ALL ? null : questionType,
-        selection,
-      })
-      return ok({ practiceName: bank.practiceName, questionList })
+      const filter = { quesType: questionType(request.query.questionType), selection: request.query.selection }
+      const answers = answersInBank(app.db, signedInUser(request).id, bank.id)
+      const questionList = questionListBytes(bankQuestions(app.db, bank.id), answers, (question, answer) => passesFilter(question, answer, filter))
+      const data = [Buffer.from(`{"practiceName":${JSON.stringify(bank.practiceName)},"questionList":`), ...questionList, Buffer.from('}')]
+      // Written out already: bytes with the JSON type go out as they are.
+      return reply.type('application/json; charset=utf-8').send(okBytes(data))
     },
   )
 

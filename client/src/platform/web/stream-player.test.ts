@@ -30,7 +30,7 @@ class FakeHls {
     this.onError?.('hlsError', { fatal })
   }
 }
-vi.mock('hls.js', () => ({ default: FakeHls }))
+vi.mock('hls.js/light', () => ({ default: FakeHls }))
 
 function videoPlaying(nativeHls: boolean) {
   const element = document.createElement('video')

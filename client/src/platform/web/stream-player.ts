@@ -23,7 +23,7 @@ async function probeKind(url: string): Promise<StreamKind> {
 }
 
 async function attachHls(element: HTMLVideoElement, url: string, onFatal: () => void): Promise<HlsPlayer | undefined> {
-  const { default: Hls } = await import('hls.js')
+  const { default: Hls } = await import('hls.js/light')
   if (!Hls.isSupported()) return undefined
   const hls = new Hls({ lowLatencyMode: false, backBufferLength: 30 })
   hls.on(Hls.Events.ERROR, (_event, data) => {
