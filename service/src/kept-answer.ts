@@ -25,11 +25,18 @@ export function sendKept(request: FastifyRequest, reply: FastifyReply, key: stri
     return { payload, json: Buffer.from(reply.serialize(payload) as string), encoded: {} }
   })
   keptFor.set(request, kept)
+  sendWritten(reply, kept.payload, kept.json)
+}
+
+/**
+ * Sends `payload` as the JSON bytes already written for it. The answer takes the way every answer
+ * takes, its hooks seeing the payload, and is written as those bytes (a Buffer the serialiser gives
+ * is sent as it is). A handler calls it and returns nothing.
+ */
+export function sendWritten(reply: FastifyReply, payload: unknown, json: Buffer): void {
   reply.type('application/json; charset=utf-8')
-  // The answer takes the way every answer takes, its hooks seeing what was made, and is written as
-  // the kept bytes (a Buffer the serialiser gives is sent as it is).
-  reply.serializer(() => kept.json as unknown as string)
-  reply.send(kept.payload)
+  reply.serializer(() => json as unknown as string)
+  reply.send(payload)
 }
 
 /**

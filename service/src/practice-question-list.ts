@@ -1,8 +1,7 @@
 // A bank's question list as the bytes of its answer. The questions are the same for every learner
-// and the longest bank runs to a few hundred, so each question is written out and encoded once per
-// kept bank (its text up to the learner's answer, and after it) and every answer is put together
-// from those pieces and the learner's own answers, instead of writing and encoding a hundred
-// kilobytes anew each time.
+// and the longest bank runs to a few hundred, so each kept question is written out and encoded
+// once (its text up to the learner's answer, and after it), and every answer is put together from
+// those pieces and the learner's own answers instead of writing a hundred kilobytes anew each time.
 import type { BankQuestion, LearnerAnswer } from './db/practice-questions'
 
 interface QuestionBytes {
@@ -14,18 +13,17 @@ interface QuestionBytes {
   unanswered: Buffer
 }
 
-// Kept with the bank's kept questions, so a bank read again is written out again.
-const bytesOf = new WeakMap<readonly BankQuestion[], QuestionBytes[]>()
+// Kept with the bank's kept question, so a question read again is written out again.
+const bytesOf = new WeakMap<BankQuestion, QuestionBytes>()
 
-function bytesFor(questions: readonly BankQuestion[]): QuestionBytes[] {
-  let bytes = bytesOf.get(questions)
+function bytesFor(question: BankQuestion): QuestionBytes {
+  let bytes = bytesOf.get(question)
   if (!bytes) {
-    bytes = questions.map(({ id, quesType, quesInfo, quesScore, questionOptionList, quesAnswer, quesAnalysis }) => {
-      const head = `${JSON.stringify({ id, quesType, quesInfo, quesScore, questionOptionList }).slice(0, -1)},"userAnswer":`
-      const tail = `,${JSON.stringify({ quesAnswer, quesAnalysis }).slice(1)}`
-      return { head: Buffer.from(head), tail: Buffer.from(tail), unanswered: Buffer.from(`${head}null${tail}`) }
-    })
-    bytesOf.set(questions, bytes)
+    const { id, quesType, quesInfo, quesScore, questionOptionList, quesAnswer, quesAnalysis } = question
+    const head = `${JSON.stringify({ id, quesType, quesInfo, quesScore, questionOptionList }).slice(0, -1)},"userAnswer":`
+    const tail = `,${JSON.stringify({ quesAnswer, quesAnalysis }).slice(1)}`
+    bytes = { head: Buffer.from(head), tail: Buffer.from(tail), unanswered: Buffer.from(`${head}null${tail}`) }
+    bytesOf.set(question, bytes)
   }
   return bytes
 }
@@ -34,22 +32,16 @@ const OPEN = Buffer.from('[')
 const COMMA = Buffer.from(',')
 const CLOSE = Buffer.from(']')
 
-/** The JSON list of the questions that `passes`, each with the learner's answer or null, in pieces. */
-export function questionListBytes(
-  questions: readonly BankQuestion[],
-  answers: ReadonlyMap<number, LearnerAnswer>,
-  passes: (question: BankQuestion, answer: LearnerAnswer | undefined) => boolean,
-): Buffer[] {
-  const bytes = bytesFor(questions)
+/** The JSON list of the questions, each with the learner's answer or null, in pieces. */
+export function questionListBytes(questions: readonly BankQuestion[], answers: ReadonlyMap<number, LearnerAnswer>): Buffer[] {
   const parts: Buffer[] = [OPEN]
-  questions.forEach((question, index) => {
-    const answer = answers.get(question.id)
-    if (!passes(question, answer)) return
+  for (const question of questions) {
     if (parts.length > 1) parts.push(COMMA)
-    const piece = bytes[index]!
-    if (answer === undefined) parts.push(piece.unanswered)
-    else parts.push(piece.head, Buffer.from(JSON.stringify(answer.answer)), piece.tail)
-  })
+    const bytes = bytesFor(question)
+    const answer = answers.get(question.id)
+    if (answer === undefined) parts.push(bytes.unanswered)
+    else parts.push(bytes.head, Buffer.from(JSON.stringify(answer.answer)), bytes.tail)
+  }
   parts.push(CLOSE)
   return parts
 }

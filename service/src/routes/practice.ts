@@ -7,6 +7,7 @@ import { findPracticeBank, listPracticeBanks } from '../db/practice-banks'
 import { answersInBank, bankQuestions, findPracticeQuestion, passesFilter, SELECTIONS, type Selection } from '../db/practice-questions'
 import { QUESTION_TYPES, type QuestionType } from '../db/question-records'
 import { ok, okBytes, replyFail } from '../envelope'
+import { sendWritten } from '../kept-answer'
 import { questionListBytes } from '../practice-question-list'
 import { answerFits, practiceVerdict } from '../questions/answers'
 import { idOf } from '../ids'
@@ -76,10 +77,10 @@ export function practiceRoutes(app: FastifyInstance): void {
       if (!bank) return replyFail(reply, '练习不存在', 404)
       const filter = { quesType: questionType(request.query.questionType), selection: request.query.selection }
       const answers = answersInBank(app.db, signedInUser(request).id, bank.id)
-      const questionList = questionListBytes(bankQuestions(app.db, bank.id), answers, (question, answer) => passesFilter(question, answer, filter))
-      const data = [Buffer.from(`{"practiceName":${JSON.stringify(bank.practiceName)},"questionList":`), ...questionList, Buffer.from('}')]
-      // Written out already: bytes with the JSON type go out as they are.
-      return reply.type('application/json; charset=utf-8').send(okBytes(data))
+      const chosen = bankQuestions(app.db, bank.id).filter((question) => passesFilter(question, answers.get(question.id), filter))
+      const questionList = chosen.map((question) => ({ ...question, userAnswer: answers.get(question.id)?.answer ?? null }))
+      const written = [Buffer.from(`{"practiceName":${JSON.stringify(bank.practiceName)},"questionList":`), ...questionListBytes(chosen, answers), Buffer.from('}')]
+      sendWritten(reply, ok({ practiceName: bank.practiceName, questionList }), okBytes(written))
     },
   )
 
