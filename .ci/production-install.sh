@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The production path of the README: build once, then in a folder holding only the built files, the
 # media and the lock file, install the production dependencies, start the service, ask it for the
-# client and an API answer, run an operator command, stop it.
+# client and an API answer, run the operator command (a setting list, a backup while it serves, a
+# refusal of a database that does not exist), stop it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -51,5 +52,10 @@ main().catch((error) => {
 JS
 
 npm run --silent admin -- dict list
+npm run --silent admin -- backup "$target/backup.db"
+if QUORVEL_DB="$target/none.db" npm run --silent admin -- dict list 2>/dev/null || [ -e "$target/none.db" ]; then
+  echo "the operator command made a database that did not exist" >&2
+  exit 1
+fi
 stop
 echo "production path: passed"

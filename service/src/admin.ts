@@ -1,6 +1,7 @@
-// Operator command: `npm run admin -- dict set|get|list …`, `live list|start|end …` and `pay refunds|refunded …` on the
-// database of QUORVEL_DB. The service reads settings per request and looks at the rooms' states
-// twice a second, so a change shows at once without a restart.
+// Operator command: `npm run admin -- dict set|get|list …`, `live list|start|end …`, `pay refunds|refunded …`
+// and `backup <file>` on the database of QUORVEL_DB. The service reads settings per request and looks
+// at the rooms' states twice a second, so a change shows at once without a restart.
+import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Db } from './db/database'
@@ -8,6 +9,7 @@ import { findDictSetting, listDictSettings, publishedRecord, saveDictSetting, ty
 import { yuanText } from './db/course-price'
 import { listPaymentsToRefund, markRefunded } from './db/payments-to-refund'
 import { findLiveRoom, listLiveRooms, setLiveState, type LiveState } from './db/live-rooms'
+import { backupDatabase } from './db/backup'
 import { prepareDatabase } from './prepare-database'
 import { readSettings } from './settings'
 
@@ -26,14 +28,21 @@ export const USAGE = [
   '      npm run admin -- live reset <直播间id>',
   '      npm run admin -- pay refunds [--all]',
   '      npm run admin -- pay refunded <编号>',
+  '      npm run admin -- backup <备份文件>',
+  '数据库由 QUORVEL_DB 指明，须已存在；加 --create 则在缺少时新建并写入演示数据。',
 ].join('\n')
 
 class UsageError extends Error {}
 
+/** The sign that a database is meant to be created and seeded when its file is missing. */
+const CREATE_FLAG = '--create'
+
 export function runAdmin(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): AdminResult {
   try {
-    const command = parseCommand(argv)
+    const command = parseCommand(argv.filter((arg) => arg !== CREATE_FLAG))
     const settings = readSettings(env)
+    // A mistyped or forgotten QUORVEL_DB must not quietly make a fresh demo database the service never reads.
+    if (!argv.includes(CREATE_FLAG) && settings.dbPath !== ':memory:' && !existsSync(settings.dbPath)) return missingDatabase(settings.dbPath)
     const db = prepareDatabase(settings.dbPath, settings.filesDir)
     try {
       return command(db)
@@ -43,6 +52,33 @@ export function runAdmin(argv: readonly string[], env: NodeJS.ProcessEnv = proce
   } catch (error) {
     if (error instanceof UsageError) return { code: 2, output: `${error.message}\n${USAGE}` }
     return { code: 1, output: `失败: ${error instanceof Error ? error.message : String(error)}` }
+  }
+}
+
+function missingDatabase(path: string): AdminResult {
+  return {
+    code: 1,
+    output: `数据库文件不存在: ${path}\n用 QUORVEL_DB 指明运行中的服务所用的数据库（未设置时为当前目录下的 data/quorvel.db）；确要新建并写入演示数据，加上 ${CREATE_FLAG}`,
+  }
+}
+
+/**
+ * Every operator command, the backup among them, which copies while the service goes on writing and
+ * so takes its time; the others answer at once through `runAdmin`.
+ */
+export async function runOperatorCommand(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): Promise<AdminResult> {
+  if (argv[0] !== 'backup') return runAdmin(argv, env)
+  const [, target, ...rest] = argv
+  if (!target || rest.length > 0 || target.startsWith('--')) return { code: 2, output: `参数不正确: ${argv.join(' ')}\n${USAGE}` }
+  const { dbPath } = readSettings(env)
+  if (dbPath === ':memory:' || !existsSync(dbPath)) return missingDatabase(dbPath)
+  const targetPath = resolve(target)
+  try {
+    const { pages, tables } = await backupDatabase(dbPath, targetPath)
+    const rows = tables.reduce((sum, table) => sum + table.rows, 0)
+    return { code: 0, output: `已备份 ${dbPath} → ${targetPath}: ${pages} 页，${tables.length} 张表共 ${rows} 行，完整性检查通过` }
+  } catch (error) {
+    return { code: 1, output: `备份失败: ${error instanceof Error ? error.message : String(error)}` }
   }
 }
 
@@ -169,7 +205,7 @@ function markRefundedCommand(db: Db, id: number): AdminResult {
 
 const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href
 if (invokedDirectly) {
-  const result = runAdmin(process.argv.slice(2))
+  const result = await runOperatorCommand(process.argv.slice(2))
   const print = result.code === 0 ? console.log : console.error
   print(result.output)
   process.exitCode = result.code

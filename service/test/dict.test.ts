@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { runAdmin } from '../src/admin'
@@ -104,8 +104,10 @@ describe('runAdmin', () => {
   it('publishes a version that the running service answers at once', async () => {
     const dir = tempDir()
     const env = { QUORVEL_DB: join(dir, 'data', 'quorvel.db'), QUORVEL_FILES: join(dir, 'files') }
-    // The command creates the database when it is missing, seeded like the server would.
-    expect(runAdmin(['dict', 'list'], env)).toMatchObject({ code: 0, output: expect.stringContaining('线上报名\t是') })
+    // A missing database is refused, unless asked for: then it is created and seeded like the server would.
+    expect(runAdmin(['dict', 'list'], env)).toMatchObject({ code: 1, output: expect.stringContaining('QUORVEL_DB') })
+    expect(existsSync(env.QUORVEL_DB)).toBe(false)
+    expect(runAdmin(['dict', 'list', '--create'], env)).toMatchObject({ code: 0, output: expect.stringContaining('线上报名\t是') })
 
     const app = buildApp({ dbPath: env.QUORVEL_DB, filesDir: tempDir() })
     try {
@@ -143,6 +145,7 @@ describe('runAdmin', () => {
   ])('refuses %j with the usage line and changes nothing', (argv) => {
     const dir = tempDir()
     const env = { QUORVEL_DB: join(dir, 'quorvel.db'), QUORVEL_FILES: join(dir, 'files') }
+    expect(runAdmin(['dict', 'list', '--create'], env).code).toBe(0)
     const result = runAdmin(argv, env)
     expect(result.code).not.toBe(0)
     expect(result.output).toContain('用法: npm run admin -- dict set')
