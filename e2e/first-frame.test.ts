@@ -2,7 +2,7 @@
 // part, what the largest paint is, and how it gives way to the client's own screen.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { openPhone, routeOf, screenshot, setTextSize, topScreen, usePhone } from './phone'
+import { openPhone, phoneContextOptions, routeOf, screenshot, setTextSize, topScreen, usePhone } from './phone'
 
 const browser = usePhone()
 
@@ -140,6 +140,35 @@ describe('the first frame', () => {
     // The client's own controls take the taps: the frame left nothing over them.
     await topScreen(page).getByRole('button', { name: '课程', exact: true }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages/course-classify/course-classify')
+    await context.close()
+  })
+
+  it.each([
+    ['its banner', `${FRAME} [data-shell-banner]`, '/common/pages/news/news-detail'],
+    ['a shortcut', `${FRAME} .shortcuts__item:has-text("公共课程")`, '/pages/course-classify/course-classify'],
+    ['a tab', `${FRAME} .tabbar__item:has-text("我的")`, '/pages/user/user'],
+  ])('gives a tap on %s before the client has drawn its screen to the client’s own control there', async (_name, part, route) => {
+    let releaseScripts: () => void = () => {}
+    const scriptsHeld = new Promise<void>((done) => (releaseScripts = done))
+    const context = await browser().newContext(phoneContextOptions())
+    await context.route(SCRIPTS, async (scripts) => {
+      await scriptsHeld
+      await scripts.continue()
+    })
+    const page = await context.newPage()
+    // The held scripts hold the page's load back too.
+    await page.goto('/', { waitUntil: 'domcontentloaded' })
+    const box = await page.locator(part).boundingBox()
+    if (!box) throw new Error(`${part} is not drawn`)
+    if (part.includes('banner')) await expect.poll(() => frameBanner(page).count()).toBe(1)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    expect(await page.locator('#app .page-host').count()).toBe(0) // nothing of the client was there to take it
+    releaseScripts()
+    await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(route)
+    await expect.poll(() => page.locator(FRAME).count()).toBe(0)
+    // Taken once: the screen it opened stays on top.
+    await expect.poll(() => page.locator('#app .page-host').count()).toBe(2)
+    await screenshot(page, `first-frame-early-tap-${route.split('/').at(-1)}`)
     await context.close()
   })
 })

@@ -37,12 +37,33 @@ function earlyHome(options) {
     var shell = frame()
     if (shell) shell.remove()
     root.classList.remove(options.shown)
+    giveTapToClient()
+  }
+
+  // The frame takes no taps (they go through to the client's screen beneath it), but before the
+  // client has drawn that screen there is nothing beneath: the first tap then is kept and given to
+  // the client's own screen at the same point once the frame has gone, where the control it hit is.
+  var earlyTap = null
+  var takenOver = false
+  function keepTap(event) {
+    if (takenOver || earlyTap) return
+    earlyTap = { x: event.clientX, y: event.clientY }
+  }
+  function giveTapToClient() {
+    document.removeEventListener('click', keepTap, true)
+    var tap = earlyTap
+    earlyTap = null
+    if (!tap || options.routes.indexOf(location.pathname) < 0) return
+    var target = document.elementFromPoint(tap.x, tap.y)
+    if (!target || !target.closest('#app')) return
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window, clientX: tap.x, clientY: tap.y }))
   }
   if (options.routes.indexOf(location.pathname) < 0) {
     document.addEventListener('DOMContentLoaded', removeFrame)
     return startClient()
   }
   root.classList.add(options.shown)
+  document.addEventListener('click', keepTap, true)
 
   function stored(key) {
     var text
@@ -78,7 +99,6 @@ function earlyHome(options) {
   setTimeout(startClient, 1000)
 
   // Once the client has drawn its own screen it shows the banner itself: the frame takes none then.
-  var takenOver = false
   function frameBanner(src) {
     var shell = frame()
     if (takenOver || !shell) return false

@@ -31,7 +31,8 @@ export const SHELL_ATTRIBUTES = { id: SHELL_ID, 'aria-hidden': 'true', inert: tr
 export const SHELL_SHOWN_CLASS = 'home-shell-shown'
 
 // Above the client's screens until it is taken away; taps go through to the screen beneath it,
-// whose controls are where the frame draws them.
+// whose controls are where the frame draws them (a tap before that screen is there is kept for it:
+// early-home.js).
 export const SHELL_STYLE = `#${SHELL_ID}{display:none;pointer-events:none}.${SHELL_SHOWN_CLASS} #${SHELL_ID}{display:block}`
 
 const escapeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
