@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -10,12 +11,14 @@ import { precompress } from './build/precompress.ts'
 const servicePort = process.env.SERVICE_PORT ?? '8081'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+// The client reports the project's own version, so the update check compares with what was built.
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig(({ command, mode }) => ({
   root,
   base: '/',
   // Only a build has the offline worker to register (the dev server serves none).
-  define: { __OFFLINE_WORKER__: JSON.stringify(command === 'build'), __VUE_OPTIONS_API__: 'false' },
+  define: { __OFFLINE_WORKER__: JSON.stringify(command === 'build'), __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

@@ -13,3 +13,6 @@ interface ImportMeta {
 
 /** True in a build, which comes with the offline worker (client/pwa.config.ts). */
 declare const __OFFLINE_WORKER__: boolean
+
+/** The project's version (package.json), which the client reports as its own. */
+declare const __APP_VERSION__: string

@@ -9,12 +9,18 @@ import { preloadVantDialog } from './platform/web/dialog'
 import { whenNetworkQuiet } from './platform/web/network-quiet'
 import { BASE_URL, initRequest } from './common/js/request'
 import { checkUpdate, startingPath } from './common/js/app'
+import { isOrderPaid, payResultPathOf } from './common/js/pay-operations'
 import { findPage } from './pages'
 import { firstScreenMounted, rendered, startRuntime, notifyVisibility } from './runtime/stack'
 import RootView from './runtime/root-view.vue'
 import { HOME_ROUTE } from './runtime/tabs'
 
-installPlatform(createWebPlatform({ serviceBase: () => BASE_URL }))
+installPlatform(
+  createWebPlatform({
+    serviceBase: () => BASE_URL,
+    payment: { returnPath: payResultPathOf, isPaid: isOrderPaid },
+  }),
+)
 initRequest({ defaultBaseUrl: import.meta.env.VITE_BASE_URL || webDefaultBaseUrl() })
 
 const platform = getPlatform()

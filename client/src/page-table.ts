@@ -1,4 +1,4 @@
-// The 40 routes in table order, with their flags; the first is the entry screen.
+// The routes in table order, with their flags; the first is the entry screen.
 import type { WindowOptions } from './runtime/page-entry'
 
 export interface PageRow {
@@ -23,6 +23,7 @@ export const PAGE_ROWS: readonly PageRow[] = [
   { route: '/pages/course-classify/course-classify', title: '课程', tab: 1 },
   { route: '/pages/user-info/user-info', title: '个人资料' },
   { route: '/pages/sign-up/sign-up', title: '课程报名' },
+  { route: '/pages/sign-up/pay-result', title: '支付结果' },
   { route: '/common/pages/face/face', title: '人脸识别' },
   { route: '/common/pages/face/face-camera', title: '人脸识别', native: true },
   { route: '/common/pages/face/face-h5', title: '人脸识别' },

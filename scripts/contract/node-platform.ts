@@ -52,7 +52,7 @@ export function installNodePlatform(options: { timeoutMs: number; sent: (url: st
     // The sign-in screen a 401 pushes has nowhere to show; the check reports the 401 itself.
     history: { initialPath: () => '/', push: nothing, replace: nothing, go: nothing, onPop: () => nothing, setTitle: nothing, onVisibility: () => nothing },
     media: new Proxy({} as Platform['media'], { get: () => () => refused('media') }),
-    payment: { providers: () => Promise.resolve([]), requestPayment: () => Promise.reject(new Error('no payment provider')) },
+    payment: { providers: () => Promise.resolve([]), kind: () => Promise.resolve('APP'), requestPayment: () => Promise.reject(new Error('no payment provider')) },
     camera: new Proxy({} as Platform['camera'], { get: () => () => refused('camera') }),
   }
   installPlatform(platform)

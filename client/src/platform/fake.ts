@@ -488,6 +488,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     },
     payment: {
       providers: () => Promise.resolve([...paymentProviders]),
+      kind: () => Promise.resolve('APP'),
       requestPayment(request) {
         payments.push(request)
         return paymentOutcome(request)

@@ -233,9 +233,17 @@ export interface PaymentRequest {
   orderInfo: string
 }
 
+/**
+ * The kind of WeChat Pay order this client pays, as the service asks the gateway for it: the app's
+ * ("APP"), a phone browser's cashier page ("MWEB"), or the in-page payment of WeChat's own browser ("JSAPI").
+ */
+export type PaymentKind = 'APP' | 'MWEB' | 'JSAPI'
+
 export interface PaymentFacility {
-  /** The providers this build can pay with; none in a plain browser. */
+  /** The providers this build can pay with. */
   providers(): Promise<string[]>
+  /** Which kind of order the service is to make for this client. */
+  kind(): Promise<PaymentKind>
   /** Resolves once paid; rejects when the payment failed or the learner cancelled it. */
   requestPayment(request: PaymentRequest): Promise<unknown>
 }
@@ -277,7 +285,7 @@ export interface Platform {
   realtime: RealtimeFacility
   payment: PaymentFacility
   camera: CameraFacility
-  /** Absent where the build has no share provider. */
+  /** Absent where the platform has no way to share (the web platform always has one: the system share sheet, or a copied link). */
   share?: ShareFacility
   /** Absent outside WeChat. */
   wechatPhone?: WeChatPhoneFacility

@@ -35,5 +35,3 @@ export const fetchEnrolInfo = (courseId: string): Promise<Answer<ServiceRecord>>
 export const enrol = (courseId: string, payMoney: unknown): Promise<Answer<unknown>> =>
   httpPost('training/mobile/course/courseEnroll', { courseId, enrollMode: '线上', isPay: '否', payMode: '线上', payMoney })
 
-/** The app payment order for a sign-up's order. */
-export const orderPay = (orderId: unknown): Promise<Answer<ServiceRecord>> => httpPost('pay/orderPay', { orderId, payMode: 'APP' })

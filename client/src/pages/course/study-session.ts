@@ -10,6 +10,7 @@ import type { CourseDetailRecord } from './course-detail'
 import { isItemComplete, isPlayedType, markLocks, mayOpen, opensExamEntry, secondsOf, type PlayedType, type StudyItem } from './course-items'
 import { fetchCourseItems, fetchStudyDetail, sendPositionReport, sendStudyRecord, studyDetailOf, studyItemsOf } from './study-operations'
 import { textOf } from '@/common/js/service-data'
+import { signUpPath } from '@/pages/sign-up/sign-up-records'
 
 export const ENROL_QUESTION = '您还未报名该课程，确定报名吗？'
 export const LOCKED_TOAST = '请完成前面章节'
@@ -65,7 +66,7 @@ export function isUnenrolled(detail: CourseDetailRecord | undefined): boolean {
   return value === 0 || value === '0' || value === '' || value === null || value === undefined
 }
 
-export const signUpPath = (courseId: string): string => `/pages/sign-up/sign-up?id=${encodeURIComponent(courseId)}`
+export { signUpPath }
 export const examEntryPath = (relationId: unknown): string => `/pages_one/exam/exam-info?id=${encodeURIComponent(textOf(relationId))}`
 
 /** Where an exam, mock-exam or practice item leads: a practice item's relation is a practice bank, which has no exam terms. */

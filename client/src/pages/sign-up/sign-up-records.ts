@@ -68,6 +68,8 @@ export function enrolledMessagePath(): string {
   return '/common/pages/info/message?message=' + encodeURIComponent(JSON.stringify({ title: '报名成功', message: '您选择的课程已报名成功' }))
 }
 
+export const signUpPath = (courseId: string): string => `/pages/sign-up/sign-up?id=${encodeURIComponent(courseId)}`
+
 export function courseDetailPathOf(id: string): string {
   return '/pages/course/course-info?id=' + encodeURIComponent(id)
 }

@@ -241,7 +241,8 @@ describe('the payment step', () => {
     fake.settlePayments(() => Promise.reject({ errMsg: 'requestPayment:fail cancel' }))
     const page = await openSignUp()
     await page.tap('确认报名')
-    expect(new URLSearchParams(sent('pay/orderPay')[0]?.body)).toEqual(new URLSearchParams({ orderId: 'QV1', payMode: 'APP' }))
+    // The platform names the kind of order it pays; the fake pays as the app does.
+    expect(new URLSearchParams(sent('pay/orderPay')[0]?.body)).toEqual(new URLSearchParams({ orderId: 'QV1', payMode: 'APP', tradeType: 'APP' }))
     expect(fake.payments).toEqual([{ provider: 'wxpay', signType: 'MD5', orderInfo: JSON.stringify(ORDER) }])
     // Cancelled: the page stays, nothing is said, and the loading indicator is down.
     expect(vi.mocked(goAndClose)).not.toHaveBeenCalled()

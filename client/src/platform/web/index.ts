@@ -9,7 +9,7 @@ import { createWebNetwork } from './network'
 import { createWebPlayers } from './media-players'
 import { loadedOnFirstCall } from './loaded-on-first-call'
 import { createWebRealtime } from './realtime'
-import { paymentFromEnv, sandboxShareFromEnv } from './sandbox-providers'
+import { paymentFromEnv, shareFromEnv, type PaymentHooks } from './sandbox-providers'
 import { createWebStorage } from './storage'
 
 // What index.html asked for before the client ran; each is handed over once, to the first request like it.
@@ -21,7 +21,7 @@ function earlyRequests(): EarlyRequest[] {
 }
 
 /** `serviceBase` is the service address the client talks to, read when a payment needs it. */
-export function createWebPlatform(options: { serviceBase: () => string }): Platform {
+export function createWebPlatform(options: { serviceBase: () => string; payment: PaymentHooks }): Platform {
   const dialog = createWebDialog()
   return {
     http: createWebHttp(earlyRequests()),
@@ -33,9 +33,9 @@ export function createWebPlatform(options: { serviceBase: () => string }): Platf
     history: createWebHistory(),
     media: { ...createWebMedia(), ...createWebPlayers() },
     realtime: createWebRealtime(),
-    payment: paymentFromEnv(options.serviceBase),
+    payment: paymentFromEnv(options.serviceBase, options.payment),
     camera: loadedOnFirstCall(() => import('./camera').then((camera) => camera.createWebCamera()), ['startPreview', 'compressImage', 'readAsDataUrl']),
-    share: sandboxShareFromEnv(),
+    share: shareFromEnv(dialog),
   }
 }
 

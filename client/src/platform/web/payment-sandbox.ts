@@ -64,6 +64,8 @@ export function createSandboxPayment(serviceBase: () => string, ask: AskToPay = 
 
   return {
     providers: () => Promise.resolve(['wxpay']),
+    // The sandbox's cashier reads the app's order form.
+    kind: () => Promise.resolve('APP'),
     async requestPayment(request: PaymentRequest) {
       const prepayId = prepayIdOf(request.orderInfo)
       if (request.provider !== 'wxpay' || !prepayId) throw failure('invalid order')

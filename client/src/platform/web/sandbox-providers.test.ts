@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { loadedOnFirstCall } from './loaded-on-first-call'
-import { paymentFromEnv, sandboxShareFromEnv } from './sandbox-providers'
+import { paymentFromEnv, shareFromEnv } from './sandbox-providers'
 
-const ORDER = { provider: 'wxpay', signType: 'MD5', orderInfo: '{"prepayid":"wx42"}' } as const
+const SHARE = { provider: 'weixin', scene: 'WXSceneSession', type: 0, href: 'https://quorvel.example.com/', title: 'Quorvel', summary: 'Quorvel在线培训平台' } as const
 
 describe('facilities fetched at their first call', () => {
   it('loads nothing before the first call, then once for every call, with the arguments passed on', async () => {
@@ -29,18 +29,29 @@ describe('facilities fetched at their first call', () => {
   })
 })
 
-describe('the sandbox providers', () => {
-  it('pay with wxpay only in builds that turn the sandbox on', async () => {
-    expect(await paymentFromEnv(() => 'http://demo/api/', undefined).providers()).toEqual([])
-    await expect(paymentFromEnv(() => 'http://demo/api/', 'false').requestPayment(ORDER)).rejects.toEqual({ errMsg: 'requestPayment:fail no provider' })
-    expect(await paymentFromEnv(() => 'http://demo/api/', 'true').providers()).toEqual(['wxpay'])
-  })
+describe('the providers of a build', () => {
+  const hooks = { returnPath: (orderNo: string) => `/pages/sign-up/pay-result?orderId=${orderNo}`, isPaid: () => Promise.resolve(false) }
 
   it.each([
-    ['true', true],
-    ['false', false],
-    [undefined, false],
-  ])('share only when VITE_SANDBOX is "true" (%s)', (flag, present) => {
-    expect(sandboxShareFromEnv(flag) !== undefined).toBe(present)
+    ['true', 'APP'],
+    ['false', 'MWEB'],
+    [undefined, 'MWEB'],
+  ])('pay with wxpay, the sandbox only when VITE_SANDBOX is "true" (%s): a %s order', async (flag, kind) => {
+    const payment = paymentFromEnv(() => 'http://demo/api/', hooks, flag)
+    expect(await payment.providers()).toEqual(['wxpay'])
+    expect(await payment.kind()).toBe(kind)
+  })
+
+  it('share through the browser’s own share sheet outside the sandbox', async () => {
+    const share = vi.fn(() => Promise.resolve())
+    Object.defineProperty(navigator, 'share', { value: share, configurable: true })
+    try {
+      const dialog = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }
+      await shareFromEnv(dialog, 'false').share(SHARE)
+      expect(share).toHaveBeenCalledWith({ title: 'Quorvel', text: 'Quorvel在线培训平台', url: 'https://quorvel.example.com/' })
+      expect(dialog.toast).not.toHaveBeenCalled()
+    } finally {
+      Reflect.deleteProperty(navigator, 'share')
+    }
   })
 })
