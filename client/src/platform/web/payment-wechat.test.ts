@@ -49,7 +49,7 @@ describe('a phone browser', () => {
     let settled = false
     void facility.requestPayment(request(MWEB_ORDER)).finally(() => (settled = true))
     await vi.waitFor(() => expect(options.leaveFor).toHaveBeenCalledTimes(1))
-    const left = new URL(options.leaveFor.mock.calls[0]?.[0] as string)
+    const left = new URL(vi.mocked(options.leaveFor).mock.calls[0]?.[0] as string)
     expect(left.searchParams.get('prepay_id')).toBe('wx42')
     expect(left.searchParams.get('package')).toBe('99')
     expect(left.searchParams.get('redirect_url')).toBe('https://training.example.com/pages/sign-up/pay-result?orderId=QV7')

@@ -17,7 +17,7 @@ describe('sharing in a phone’s browser', () => {
     const { options, share } = browser()
     await expect(share.share(PAGE)).resolves.toEqual({ errMsg: 'share:ok' })
     await share.share(TEXT)
-    expect(options.systemShare.mock.calls).toEqual([[{ title: 'Quorvel', text: 'Quorvel在线培训平台', url: 'https://quorvel.example.com/' }], [{ text: 'Quorvel在线培训平台' }]])
+    expect(vi.mocked(options.systemShare).mock.calls).toEqual([[{ title: 'Quorvel', text: 'Quorvel在线培训平台', url: 'https://quorvel.example.com/' }], [{ text: 'Quorvel在线培训平台' }]])
     expect(options.copy).not.toHaveBeenCalled()
     expect(options.toast).not.toHaveBeenCalled()
   })
