@@ -46,7 +46,7 @@ describe('the providers of a build', () => {
     const share = vi.fn(() => Promise.resolve())
     Object.defineProperty(navigator, 'share', { value: share, configurable: true })
     try {
-      const dialog = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }
+      const dialog = { toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(), dismissModal: vi.fn() }
       await shareFromEnv(dialog, 'false').share(SHARE)
       expect(share).toHaveBeenCalledWith({ title: 'Quorvel', text: 'Quorvel在线培训平台', url: 'https://quorvel.example.com/' })
       expect(dialog.toast).not.toHaveBeenCalled()
