@@ -40,9 +40,10 @@ export function offlineClient() {
       // The demo build is a build like any other: no worker logging, whatever the mode.
       mode: 'production',
       globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-      // The live-stream player is loaded only to play a stream, which needs the network anyway: it
-      // is not worth half a megabyte on every first visit.
-      globIgnores: ['**/assets/hls-*.js'],
+      // The live-stream player and the PDF renderer are loaded only to play a stream or show a
+      // downloaded document, which need the network anyway: they are not worth their half a
+      // megabyte each on every first visit.
+      globIgnores: ['**/assets/hls-*.js', '**/assets/pdf-*.js', '**/assets/pdf.worker*', 'pdfjs/**'],
       // The client routes with the History API: a screen's address opened offline gets the shell,
       // which picks the screen. Never the service's paths (API, channel, packages), nor files.
       navigateFallback: 'index.html',

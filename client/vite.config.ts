@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { offlineClient } from './pwa.config.ts'
 import { firstScreen } from './build/first-screen.ts'
 import { precompress } from './build/precompress.ts'
+import { pdfViewerFiles } from './build/pdf-viewer-files.ts'
 
 const servicePort = process.env.SERVICE_PORT ?? '8081'
 
@@ -30,6 +31,7 @@ export default defineConfig(({ command, mode }) => ({
       firstRequest: 'training/mobile/index/index',
       previewPath: 'common/file/preview/',
     }),
+    pdfViewerFiles(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

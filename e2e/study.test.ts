@@ -2,7 +2,7 @@
 // what reaches the service, the locks of sequential learning, documents and exam items.
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { launchPhone, usePhone, screenshot, topScreen, routeOf } from './phone'
 import { signedInPhone } from './sign-in'
 import { startSlowProxy } from './slow-proxy'
@@ -72,6 +72,16 @@ async function studyFigures(token: string): Promise<{ timeLength: number; studyL
   return ((await answer.json()) as { data: { timeLength: number; studyList: { id: number }[] } }).data
 }
 
+/** The share of a canvas's pixels that are not white: above 0 once a page is drawn on it. */
+async function inkOf(canvas: Locator): Promise<number> {
+  return canvas.evaluate((element: HTMLCanvasElement) => {
+    const { data } = element.getContext('2d')?.getImageData(0, 0, element.width, element.height) ?? { data: new Uint8ClampedArray() }
+    let inked = 0
+    for (let index = 0; index < data.length; index += 4) if ((data[index] ?? 255) < 200) inked++
+    return data.length ? inked / (data.length / 4) : 0
+  })
+}
+
 async function videoTime(page: Page): Promise<number> {
   return page.locator('.my-video__element').evaluate((video: HTMLVideoElement) => video.currentTime)
 }
@@ -139,13 +149,36 @@ describe('the study page', () => {
     await expect(row(page, '现场操作要点').getAttribute('aria-current')).resolves.toBe('true')
     await screenshot(page, 'study-locked')
 
-    const viewer = page.context().waitForEvent('page')
+    // The handbook opens in the client's own document screen, at the phone's width.
+    const pdfCode: string[] = []
+    page.on('request', (request) => {
+      if (/pdf/i.test(new URL(request.url()).pathname) && request.resourceType() !== 'fetch') pdfCode.push(request.url())
+    })
     await row(page, '学习手册').click()
-    const documentTab = await viewer
-    expect(documentTab.url()).toMatch(/^blob:/)
-    await documentTab.close()
+    await expect.poll(() => routeOf(page)).toBe('/common/pages/document/document-viewer')
+    const viewer = topScreen(page)
+    await viewer.locator('.navbar__title', { hasText: '学习手册' }).waitFor()
+    await expect.poll(() => viewer.locator('canvas').count()).toBe(2)
+    await expect.poll(() => inkOf(viewer.locator('canvas').first()), { timeout: 10_000 }).toBeGreaterThan(0.005)
+    const [frameWidth, canvasWidth] = await viewer.locator('canvas').first().evaluate((canvas: HTMLCanvasElement) => [canvas.clientWidth, canvas.width])
+    expect(frameWidth).toBeGreaterThan(330)
+    expect(frameWidth).toBeLessThanOrEqual(375)
+    expect(canvasWidth).toBeGreaterThanOrEqual(frameWidth * 2 - 2)
+    // pdf.js and its worker came from the client's own origin, once the document was opened.
+    expect(pdfCode.length).toBeGreaterThan(0)
+    expect(pdfCode.every((url) => url.startsWith(inject('baseUrl')))).toBe(true)
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
+    await screenshot(page, 'document-viewer')
+
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('/pages/course/courseitem-study')
     await expect.poll(() => reports.positions.map((params) => params.get('isComplete'))).toEqual(['1'])
     await row(page, '学习手册').getByText('已完成').waitFor()
+    // And the bar's way back.
+    await row(page, '学习手册').click()
+    await expect.poll(() => routeOf(page)).toBe('/common/pages/document/document-viewer')
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/course/courseitem-study')
     await expect(row(page, '现场操作要点').locator('[data-picture="lock"]').count()).resolves.toBe(0)
     expect(reports.records).toHaveLength(0)
     const documentId = Number(reports.positions[0]?.get('courseitemId'))

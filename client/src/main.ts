@@ -8,6 +8,8 @@ import { createWebPlatform, webDefaultBaseUrl } from './platform/web'
 import { preloadVantDialog } from './platform/web/dialog'
 import { whenNetworkQuiet } from './platform/web/network-quiet'
 import { BASE_URL, initRequest } from './common/js/request'
+import { goTo } from './common/js/link'
+import { documentViewerPath } from './common/pages/document/document-route'
 import { checkUpdate, startingPath } from './common/js/app'
 import { isOrderPaid, payResultPathOf } from './common/js/pay-operations'
 import { findPage } from './pages'
@@ -19,6 +21,7 @@ installPlatform(
   createWebPlatform({
     serviceBase: () => BASE_URL,
     payment: { returnPath: payResultPathOf, isPaid: isOrderPaid },
+    showDocument: (file, title) => goTo(documentViewerPath(file, title)),
   }),
 )
 initRequest({ defaultBaseUrl: import.meta.env.VITE_BASE_URL || webDefaultBaseUrl() })

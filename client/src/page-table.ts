@@ -55,4 +55,6 @@ export const PAGE_ROWS: readonly PageRow[] = [
   { route: '/pages_one/live/live-list', title: '直播列表' },
   { route: '/pages_one/live/live-broadcasting-room', title: '直播间' },
   { route: '/pages_one/live/live-video', title: '直播回放' },
+  // The document viewer of the web platform: a downloaded document at the phone's width.
+  { route: '/common/pages/document/document-viewer', title: '文档' },
 ]

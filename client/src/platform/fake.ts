@@ -355,6 +355,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const downloads: FakeDownload[] = []
   const opened: string[] = []
   const documents: string[] = []
+  const documentTitles: string[] = []
   let documentOutcome: (tempFilePath: string) => Promise<void> = () => Promise.resolve()
   const installed: string[] = []
   const phoneCalls: string[] = []
@@ -433,8 +434,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
           })
         })
       },
-      openDocument(tempFilePath) {
+      openDocument(tempFilePath, title) {
         documents.push(tempFilePath)
+        documentTitles.push(title ?? '')
         return documentOutcome(tempFilePath)
       },
       install(tempFilePath) {
@@ -576,6 +578,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
     opened,
     /** Every file handed to the document viewer, in order. */
     documents,
+    /** The title each document was handed over with, in order. */
+    documentTitles,
     /** How the document viewer settles, e.g. a rejection for a file it cannot show. */
     settleDocuments(next: typeof documentOutcome) {
       documentOutcome = next

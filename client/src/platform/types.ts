@@ -85,8 +85,8 @@ export interface AppFacility {
   versionName(): Promise<string>
   openInBrowser(url: string): void
   download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult>
-  /** Shows a downloaded document in the platform's viewer. */
-  openDocument(tempFilePath: string): Promise<void>
+  /** Shows a downloaded document in the platform's viewer; `title` names it there. */
+  openDocument(tempFilePath: string, title?: string): Promise<void>
   /** Installs a downloaded package, even over a version that is not older. */
   install(tempFilePath: string): Promise<void>
   restart(): void

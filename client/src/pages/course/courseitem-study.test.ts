@@ -285,6 +285,7 @@ describe('documents and exams', () => {
     fake.downloads[0]?.finish({ tempFilePath: 'blob:h' })
     await flushPromises()
     expect(fake.documents).toEqual(['blob:h'])
+    expect(fake.documentTitles).toEqual(['手册'])
   })
 
   it.each([

@@ -166,7 +166,7 @@ export function useStudySession({ players }: StudySessionOptions) {
       if (type === '音频') state.audioNmae = textOf(item.itemName)
     } else if (type === '图文') {
       later(() => {
-        openDocument(textOf(item.url))
+        openDocument(textOf(item.url), textOf(item.itemName))
         reportPosition(item, true)
       })
     } else if (opensExamEntry(type)) {
@@ -219,11 +219,11 @@ export function useStudySession({ players }: StudySessionOptions) {
     sendStudyRecord(state.courseId, item.id, start, Date.now()).then(endInterval, endInterval)
   }
 
-  function openDocument(url: string): void {
+  function openDocument(url: string, name: string): void {
     const { app } = getPlatform()
     app
       .download(url, () => undefined)
-      .then((result) => (result.statusCode >= 200 && result.statusCode < 300 && result.tempFilePath ? app.openDocument(result.tempFilePath) : undefined))
+      .then((result) => (result.statusCode >= 200 && result.statusCode < 300 && result.tempFilePath ? app.openDocument(result.tempFilePath, name) : undefined))
       .catch(() => undefined)
   }
 

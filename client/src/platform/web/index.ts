@@ -20,8 +20,11 @@ function earlyRequests(): EarlyRequest[] {
   return pending
 }
 
-/** `serviceBase` is the service address the client talks to, read when a payment needs it. */
-export function createWebPlatform(options: { serviceBase: () => string; payment: PaymentHooks }): Platform {
+/**
+ * `serviceBase` is the service address the client talks to, read when a payment needs it;
+ * `showDocument` opens the client's document screen on a downloaded file.
+ */
+export function createWebPlatform(options: { serviceBase: () => string; payment: PaymentHooks; showDocument: (tempFilePath: string, title: string) => void }): Platform {
   const dialog = createWebDialog()
   return {
     http: createWebHttp(earlyRequests()),
@@ -29,7 +32,7 @@ export function createWebPlatform(options: { serviceBase: () => string; payment:
     storage: createWebStorage(),
     events: createEventHub(),
     dialog,
-    app: createWebApp(dialog),
+    app: createWebApp(options.showDocument),
     history: createWebHistory(),
     media: { ...createWebMedia(), ...createWebPlayers() },
     realtime: createWebRealtime(),

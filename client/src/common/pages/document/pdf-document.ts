@@ -1,0 +1,67 @@
+// A PDF as the document screen draws it: its pages' sizes, and each page drawn on a canvas at the
+// width it is shown. pdf.js, its worker and the data it reads for fonts that a file does not embed
+// (character maps, the standard fonts) come from the client's own origin, and only once a document
+// is opened: the pdf.js code is fetched at the first call here.
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
+
+/** Where the build puts the data pdf.js reads; see client/build/pdf-viewer-files.ts. */
+const PDF_DATA = `${import.meta.env.BASE_URL}pdfjs/`
+
+export interface PageSize {
+  /** In PDF points; only the ratio matters to the screen. */
+  width: number
+  height: number
+}
+
+export interface PdfDocument {
+  pages: PageSize[]
+  /** Draws page `index` (from 0) on the canvas, `cssWidth` wide, sharp at `pixelRatio`. */
+  draw(index: number, canvas: HTMLCanvasElement, cssWidth: number, pixelRatio: number): Promise<void>
+  destroy(): void
+}
+
+/** The widest canvas drawn, in device pixels: past it a phone's memory goes before sharpness shows. */
+const MAX_CANVAS_PX = 4096
+
+export async function openPdf(src: string): Promise<PdfDocument> {
+  const pdfjs = await import('pdfjs-dist')
+  pdfjs.GlobalWorkerOptions.workerSrc = workerUrl
+  const task = pdfjs.getDocument({
+    url: src,
+    cMapUrl: `${PDF_DATA}cmaps/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${PDF_DATA}standard_fonts/`,
+    wasmUrl: `${PDF_DATA}wasm/`,
+    iccUrl: `${PDF_DATA}iccs/`,
+    // A document is shown, never run: no scripts, no evaluated functions.
+    isEvalSupported: false,
+    enableXfa: false,
+  })
+  const pdf = await task.promise
+  try {
+    const loaded = await Promise.all(Array.from({ length: pdf.numPages }, (_, index) => pdf.getPage(index + 1)))
+    const pages = loaded.map((page) => {
+      const { width, height } = page.getViewport({ scale: 1 })
+      return { width, height }
+    })
+    return {
+      pages,
+      async draw(index, canvas, cssWidth, pixelRatio) {
+        const page = loaded[index]
+        const size = pages[index]
+        if (!page || !size || cssWidth <= 0) return
+        const scale = Math.min((cssWidth * pixelRatio) / size.width, MAX_CANVAS_PX / size.width)
+        const viewport = page.getViewport({ scale })
+        canvas.width = Math.floor(viewport.width)
+        canvas.height = Math.floor(viewport.height)
+        await page.render({ canvas, viewport }).promise
+      },
+      destroy() {
+        void task.destroy()
+      },
+    }
+  } catch (error) {
+    void task.destroy()
+    throw error
+  }
+}
