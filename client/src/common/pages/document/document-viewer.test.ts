@@ -54,9 +54,9 @@ describe('the document screen', () => {
   })
 
   it.each([
-    ['a file pdf.js cannot read', { src: 'blob:doc' }, () => opened.mockRejectedValue(new Error('Invalid PDF structure')), true],
-    ['a document without pages', { src: 'blob:doc' }, () => opened.mockResolvedValue(pdfOf([])), true],
-    ['no file at all (an address typed in)', {}, () => undefined, false],
+    ['a file pdf.js cannot read', { src: 'blob:doc' }, (): void => void opened.mockRejectedValue(new Error('Invalid PDF structure')), true],
+    ['a document without pages', { src: 'blob:doc' }, (): void => void opened.mockResolvedValue(pdfOf([])), true],
+    ['no file at all (an address typed in)', {}, (): void => undefined, false],
   ])('says so for %s, and offers the way back', async (_case, query, prepare, offersBrowser) => {
     prepare()
     const { wrapper } = await open(query)
