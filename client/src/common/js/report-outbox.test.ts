@@ -17,7 +17,7 @@ let stopOutbox: () => void
 
 const offline = () => new Error('request:fail')
 const accepted = () => answer(envelope(null))
-const signIn = (token: string) => fake.stored.set('userData', JSON.stringify({ token, id: 1 }))
+const signIn = (token: string, id = 1) => fake.stored.set('userData', JSON.stringify({ token, id }))
 const report = (playTime: number) => sendReport(POSITION, { courseitemId: 11, playTime, isComplete: null })
 const sentPlayTimes = () => fake.requests.map((req) => new URL(req.url).searchParams.get('playTime'))
 
@@ -52,7 +52,7 @@ describe('a report', () => {
 
   it.each([
     ['a refusal', () => answer(envelope(null, { code: 400, success: false, msg: '播放位置超出课件时长' }), 400), 'refused', false],
-    ['the sign-in refused', () => answer(envelope(null, { code: 401, success: false, msg: '请先登录' }), 401), 'refused', false],
+    ['a refusal of an item the learner may not study', () => answer(envelope(null, { code: 403, success: false, msg: '您还未报名该课程' }), 403), 'refused', false],
     ['no answer', offline, 'failed', true],
     ['a time-out', () => new Error('request:fail timeout'), 'failed', true],
     ['a gateway’s error page', () => answer('<html>502 Bad Gateway</html>', 502), 'failed', true],
@@ -151,14 +151,54 @@ describe('sending again', () => {
   })
 })
 
+describe('a sign-in the service refused', () => {
+  const expired = () => answer(envelope(null, { code: 401, success: false, msg: '请先登录' }), 401)
+
+  it('asks the learner to sign in, and the report waits for it, then goes under the new sign-in', async () => {
+    reply = expired
+    await expect(report(5)).resolves.toBe('signIn')
+    expect(goTo).toHaveBeenCalledWith('/common/pages/login/login')
+    reply = accepted
+    await settle(RETRY_MAX_MS)
+    fake.goOnline()
+    sendDueReports()
+    await settle()
+    expect(fake.requests).toHaveLength(1)
+    // A new report of the same learner goes at once: the one waiting for the sign-in holds nothing up.
+    await expect(report(6)).resolves.toBe('accepted')
+
+    signIn('tok-new')
+    sendDueReports()
+    await settle()
+    expect(fake.requests.map((req) => [new URL(req.url).searchParams.get('playTime'), req.headers.token])).toEqual([
+      ['5', 'tok-a'],
+      ['6', 'tok-a'],
+      ['5', 'tok-new'],
+    ])
+    expect(keptReports()).toEqual([])
+  })
+
+  it('goes under nobody else’s sign-in', async () => {
+    reply = expired
+    await report(5)
+    signIn('tok-other', 2)
+    reply = accepted
+    fake.goOnline()
+    sendDueReports()
+    await settle()
+    expect(fake.requests).toHaveLength(1)
+    expect(keptReports()).toHaveLength(1)
+  })
+})
+
 describe('kept across a restart', () => {
-  it('what an earlier run kept goes at start, under the sign-in it was made with, without asking the learner signed in now to sign in', async () => {
+  it('what an earlier run kept goes at start, oldest first, for the learner it was made for', async () => {
     reply = offline
     await report(1)
     await report(2)
     resetReportOutbox() // the app closed; its timers are gone, its store is not
-    signIn('tok-b')
-    reply = () => answer(envelope(null, { code: 401, success: false, msg: '请先登录' }), 401)
+    signIn('tok-b', 2)
+    reply = accepted
     stopOutbox()
     stopOutbox = startReportOutbox((handler) => fake.platform.network.onOnline(handler))
     await settle()
@@ -166,8 +206,19 @@ describe('kept across a restart', () => {
       ['1', 'tok-a'],
       ['2', 'tok-a'],
     ])
-    expect(goTo).not.toHaveBeenCalled()
     expect(keptReports()).toEqual([])
+  })
+
+  it('a refusal of an earlier sign-in does not ask the learner signed in now to sign in', async () => {
+    reply = offline
+    await report(1)
+    signIn('tok-b', 2)
+    reply = () => answer(envelope(null, { code: 401, success: false, msg: '请先登录' }), 401)
+    fake.goOnline()
+    await settle()
+    expect(fake.requests.map((req) => req.headers.token)).toEqual(['tok-a', 'tok-a'])
+    expect(goTo).not.toHaveBeenCalled()
+    expect(keptReports()).toEqual([expect.objectContaining({ needsSignIn: true })])
   })
 
   it(`keeps at most ${OUTBOX_LIMIT}, the oldest dropped with a line in the log`, async () => {

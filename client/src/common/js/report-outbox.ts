@@ -1,15 +1,16 @@
 // Reports that must reach the service however bad the network (the study page's positions and
 // study intervals): each is written to the persisted store before it is sent, and leaves it only
-// once the service has accepted or refused it. One that gets no answer, or an answer that is no
+// once the service has accepted or refused it. One whose sign-in the service refused waits until
+// its learner signs in again, and then goes under the new sign-in. One that gets no answer, or an answer that is no
 // verdict (a gateway's error page, a failure of the service itself), is sent again when the
 // network comes back, when the client starts and when a screen shows, oldest first, waiting longer
 // after each failed try. The service takes a report it already has as the same report, so one sent
 // twice (its answer lost on the way back) does no harm.
 import { getStorage, setStorage } from './cache'
 import { envelopeOf, httpGetKeepaliveAs, pathWithQuery, type Answer, type Params } from './request'
-import { isRecord } from './service-data'
+import { isRecord, textOf } from './service-data'
 import { StorageKeys } from './storage-keys'
-import { tokenOf } from './user'
+import { getUser, tokenOf } from './user'
 
 /** Reports kept at most; past it the oldest goes, with a line in the log. */
 export const OUTBOX_LIMIT = 300
@@ -21,14 +22,20 @@ export interface KeptReport {
   id: string
   /** The service path with its query, relative to the base address. */
   path: string
-  /** The sign-in it was made under: sent again, it still counts for that learner. */
+  /** The learner it was made for, and the sign-in it was last sent under. */
+  userId: string
   token: string
+  /** The service refused that sign-in: it waits until the learner signs in again. */
+  needsSignIn?: boolean
   /** When it was made, epoch ms. */
   madeAt: number
 }
 
-/** accepted and refused are the service's verdict, and final; failed means to try again. */
-export type ReportOutcome = 'accepted' | 'refused' | 'failed'
+/**
+ * accepted and refused are the service's verdict, and final; failed means to try again; signIn:
+ * the sign-in was refused, and the report waits for its learner to sign in again.
+ */
+export type ReportOutcome = 'accepted' | 'refused' | 'failed' | 'signIn'
 /** What became of a report's first try; queued: it waits behind older reports. */
 export type FirstTry = ReportOutcome | 'queued'
 
@@ -40,7 +47,14 @@ let retryAt = 0
 let lastId = 0
 
 function isKeptReport(value: unknown): value is KeptReport {
-  return isRecord(value) && typeof value.id === 'string' && typeof value.path === 'string' && typeof value.token === 'string' && typeof value.madeAt === 'number'
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.path === 'string' &&
+    typeof value.userId === 'string' &&
+    typeof value.token === 'string' &&
+    typeof value.madeAt === 'number'
+  )
 }
 
 /** The reports waiting, oldest first; whatever else the key holds is read as none. */
@@ -66,9 +80,28 @@ function letGo(id: string): void {
   if (rest.length !== reports.length) writeReports(rest)
 }
 
+function waitForSignIn(id: string, token: string): void {
+  writeReports(keptReports().map((report) => (report.id === id ? { ...report, token, needsSignIn: true } : report)))
+}
+
+const signedInId = (): string => textOf(getUser().id)
+
+// Sent again for the learner signed in now, a report goes under the sign-in held now (the one it
+// was made under may have run out meanwhile); for anyone else, under its own.
+function tokenFor(report: KeptReport): string {
+  const current = tokenOf()
+  return current !== undefined && signedInId() === report.userId ? current : report.token
+}
+
+/** Whether a round may send it: one whose sign-in was refused waits for a new sign-in of its learner. */
+function mayGo(report: KeptReport): boolean {
+  return !report.needsSignIn || tokenFor(report) !== report.token
+}
+
 /** The service's verdict on a report, or failed when the answer carries none. */
 export function outcomeOf(answer: Answer<unknown>): ReportOutcome {
   const envelope = envelopeOf(answer)
+  if (answer.statusCode === 401 || envelope?.code === 401) return 'signIn'
   if (answer.statusCode >= 500 || answer.statusCode === 408 || answer.statusCode === 429) return 'failed'
   if (!envelope || typeof envelope.success !== 'boolean') return 'failed'
   return envelope.success ? 'accepted' : 'refused'
@@ -76,11 +109,12 @@ export function outcomeOf(answer: Answer<unknown>): ReportOutcome {
 
 async function sendOnce(report: KeptReport): Promise<{ outcome: ReportOutcome; answered: boolean }> {
   sending.add(report.id)
+  const token = tokenFor(report)
   let outcome: ReportOutcome
   let answered = true
   let msg = ''
   try {
-    const answer = await httpGetKeepaliveAs(report.path, report.token)
+    const answer = await httpGetKeepaliveAs(report.path, token)
     outcome = outcomeOf(answer)
     msg = envelopeOf(answer)?.msg ?? ''
   } catch {
@@ -90,6 +124,10 @@ async function sendOnce(report: KeptReport): Promise<{ outcome: ReportOutcome; a
     sending.delete(report.id)
   }
   if (outcome === 'failed') return { outcome, answered }
+  if (outcome === 'signIn') {
+    waitForSignIn(report.id, token)
+    return { outcome, answered }
+  }
   if (outcome === 'refused') console.warn(`report refused by the service, not sent again: ${report.path}${msg ? ` (${msg})` : ''}`)
   letGo(report.id)
   return { outcome, answered }
@@ -124,7 +162,7 @@ async function drain(): Promise<void> {
   try {
     const tried = new Set<string>()
     for (;;) {
-      const next = keptReports().find((report) => !sending.has(report.id) && !tried.has(report.id))
+      const next = keptReports().find((report) => !sending.has(report.id) && !tried.has(report.id) && mayGo(report))
       if (!next) break
       tried.add(next.id)
       const { outcome, answered } = await sendOnce(next)
@@ -145,8 +183,14 @@ async function drain(): Promise<void> {
  * made. Settles once its first try is over (or it is waiting), with that try's outcome.
  */
 export async function sendReport(path: string, params: Params): Promise<FirstTry> {
-  const report: KeptReport = { id: `${Date.now().toString(36)}-${(lastId += 1).toString(36)}`, path: pathWithQuery(path, params), token: tokenOf() ?? '', madeAt: Date.now() }
-  const olderWaiting = keptReports().some((kept) => !sending.has(kept.id))
+  const report: KeptReport = {
+    id: `${Date.now().toString(36)}-${(lastId += 1).toString(36)}`,
+    path: pathWithQuery(path, params),
+    userId: signedInId(),
+    token: tokenOf() ?? '',
+    madeAt: Date.now(),
+  }
+  const olderWaiting = keptReports().some((kept) => !sending.has(kept.id) && mayGo(kept))
   keep(report)
   if (olderWaiting || draining) {
     if (!retryPending()) void drain()
@@ -165,7 +209,7 @@ export function sendKeptReportsNow(): void {
 
 /** The waiting reports go if their wait is over: a screen shows, and the timer may have been held up in the background. */
 export function sendDueReports(): void {
-  if (draining || Date.now() < retryAt || keptReports().length === 0) return
+  if (draining || Date.now() < retryAt || !keptReports().some(mayGo)) return
   void drain()
 }
 
