@@ -2,6 +2,7 @@
 // five types; the first formal exam has been sat as often as it may be.
 import type { Db } from '../db/database'
 import { DEMO_MOBILES } from './accounts'
+import { generatedQuestion } from './practice'
 
 interface DemoQuestion {
   quesType: '单选题' | '多选题' | '判断题' | '填空题' | '问答题'
@@ -168,8 +169,7 @@ const DAY = 24 * 60 * 60_000
 /** Runs only while no exam has questions. */
 export function seedExams(db: Db, now = Date.now()): void {
   if ((db.prepare<[], number>('SELECT count(*) FROM exam_questions').pluck().get() ?? 0) > 0) return
-  const learnerId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILES.learner)
-  const courses = learnerId === undefined ? [] : db.prepare<[number], number>('SELECT course_id FROM enrollments WHERE user_id = ? ORDER BY id').pluck().all(learnerId)
+  const { learnerId, courses } = demoLearnerCourses(db)
   if (courses.length === 0) return
 
   for (const exam of DEMO_EXAMS) {
@@ -181,6 +181,13 @@ export function seedExams(db: Db, now = Date.now()): void {
   for (const examId of bare) insertQuestions(db, examId, FIRE)
 
   if (learnerId !== undefined) useUpAttempts(db, learnerId, NO_ATTEMPTS_LEFT, now)
+}
+
+/** The demo learner and the courses the learner signed up for, in that order. */
+function demoLearnerCourses(db: Db): { learnerId: number | undefined; courses: number[] } {
+  const learnerId = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILES.learner)
+  const courses = learnerId === undefined ? [] : db.prepare<[number], number>('SELECT course_id FROM enrollments WHERE user_id = ? ORDER BY id').pluck().all(learnerId)
+  return { learnerId, courses }
 }
 
 // The exams that the accounts' records already refer to keep their id and records.
@@ -214,6 +221,24 @@ function insertQuestions(db: Db, examId: number, questions: readonly DemoQuestio
     options.forEach(([name, value], index) => addOption.run(questionId, index, name, value))
   })
   db.prepare('UPDATE exams SET questionCount = (SELECT count(*) FROM exam_questions WHERE exam_id = ?) WHERE id = ?').run(examId, examId)
+}
+
+/**
+ * An exam of `size` generated questions on one of the demo learner's courses, every question
+ * worth one point, open for as many attempts as asked; returns its id.
+ */
+export function addGeneratedExam(
+  db: Db,
+  exam: { examName: string; examForm: string; size: number; allowExamTime: number; course?: number },
+  now = Date.now(),
+): number | undefined {
+  const courseId = demoLearnerCourses(db).courses[exam.course ?? 0]
+  if (courseId === undefined) return undefined
+  const questions = Array.from({ length: exam.size }, (_, index): DemoQuestion => ({ ...generatedQuestion(index + 1), quesScore: 1 }))
+  const settings: DemoExam = { examName: exam.examName, examType: '模拟', course: 0, examForm: exam.examForm, duration: 120, passScore: 60, allowExamTime: exam.allowExamTime, questions }
+  const examId = upsertExam(db, settings, courseId, now)
+  insertQuestions(db, examId, questions)
+  return examId
 }
 
 function useUpAttempts(db: Db, learnerId: number, examName: string, now: number): void {

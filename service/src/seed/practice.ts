@@ -117,7 +117,7 @@ const FIRE: readonly DemoQuestion[] = [
 const LARGE_BANK_SIZE = 320
 
 /** Question n (from 1) of the generated bank: arithmetic in all five types, so every answer can be checked. */
-function generatedQuestion(n: number): DemoQuestion {
+export function generatedQuestion(n: number): DemoQuestion {
   const a = 10 + ((n * 7) % 40)
   const b = 3 + ((n * 11) % 30)
   const sum = a + b
@@ -183,6 +183,14 @@ export function practiceBankFor(courseName: string): number {
   if (courseName.includes('消防')) return PRACTICE_BANK_IDS.fire
   if (courseName.includes('安全')) return PRACTICE_BANK_IDS.safety
   return PRACTICE_BANK_IDS.large
+}
+
+/** A bank of `size` generated questions under the given id and name, after the other banks. */
+export function addGeneratedBank(db: Db, bank: { id: number; practiceName: string; size: number }, now = Date.now()): void {
+  insertPracticeBank(db, { id: bank.id, practiceName: bank.practiceName, sort: bank.id, createdAt: now })
+  for (let index = 0; index < bank.size; index++) {
+    insertPracticeQuestion(db, { options: [], ...generatedQuestion(index + 1), practiceId: bank.id, sort: index, quesScore: 0 })
+  }
 }
 
 /** Only while there are no banks. Runs before the courseware, whose practice items point at the banks. */

@@ -1,0 +1,75 @@
+// Practice, question to question: the demo's bank of 320 questions and a bank of 3,000 added to a
+// fresh database, worked through by the demo learner in a phone-sized Chromium with the CPU slowed
+// 4×. On every other question an option is chosen first, so that half of the moves save an answer.
+// Prints how long "下一题" takes from the tap to the next frame, for each bank.
+import { writeFileSync } from 'node:fs'
+import type { Page } from 'playwright-core'
+import { addGeneratedBank, PRACTICE_BANK_IDS } from '../service/src/seed/practice'
+import { CPU_SLOWDOWN, learnerPhone, machineLoad, serviceWith, tapLine, timedTap, watchTapsIn, type TapTiming } from './question-pages'
+
+const MOVES = Number(process.env.BENCH_MOVES ?? 100)
+const LARGE_BANK = { id: 900, practiceName: '综合计算题库（3000题）', size: 3000 }
+const TARGET = { median: 16.7, worst: 33 }
+const SCREEN = '[data-route="/pages_one/exam/practice-quesList"]'
+
+async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not on screen`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Opens the bank from its filter page, then moves through `MOVES` questions with "下一题". */
+async function workThrough(page: Page, bankId: number): Promise<TapTiming[]> {
+  await page.goto(`/pages_one/exam/practice-type?id=${bankId}`)
+  const start = page.locator('.page-host:visible').last().getByRole('button', { name: '开始做题' })
+  await start.waitFor()
+  await start.tap()
+  await page.locator(`${SCREEN} .question-body__heading`).waitFor({ timeout: 60_000 })
+  // Let the first screen's deferred work (the dialogs' code, the offline worker) finish first.
+  await page.waitForTimeout(2500)
+  await watchTapsIn(page, SCREEN)
+  const moves: TapTiming[] = []
+  for (let move = 0; move < MOVES; move++) {
+    const heading = await page.locator(`${SCREEN} .question-body__heading`).innerText()
+    if (move % 2 === 0) {
+      const option = page.locator(`${SCREEN} .question-option`)
+      if ((await option.count()) > 0) await option.first().tap()
+      else await page.locator(`${SCREEN} .question-body__blank, ${SCREEN} .question-body__textarea`).first().fill('42')
+      await page.waitForTimeout(150)
+    }
+    const next = await centreOf(page, `${SCREEN} .question-page__step--primary`)
+    moves.push(await timedTap(page, next.x, next.y))
+    const moved = await page.locator(`${SCREEN} .question-body__heading`).innerText()
+    if (moved === heading) throw new Error(`"下一题" did not move on from ${heading}`)
+    await page.waitForTimeout(200)
+  }
+  return moves
+}
+
+async function main(): Promise<void> {
+  const { service } = await serviceWith((db) => addGeneratedBank(db, LARGE_BANK))
+  const phone = await learnerPhone(service)
+  try {
+    const tracePath = process.env.BENCH_TRACE
+    const banks = [
+      { name: 'bank of 320', id: PRACTICE_BANK_IDS.large },
+      { name: `bank of ${LARGE_BANK.size}`, id: LARGE_BANK.id },
+    ]
+    const results: { name: string; moves: TapTiming[] }[] = []
+    for (const bank of banks) {
+      if (tracePath && bank === banks[1]) await phone.browser.startTracing(phone.page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
+      results.push({ name: bank.name, moves: await workThrough(phone.page, bank.id) })
+      if (tracePath && bank === banks[1]) writeFileSync(tracePath, await phone.browser.stopTracing())
+    }
+    console.log(`practice, "下一题" question to question, Chromium 375×812, CPU slowed ${CPU_SLOWDOWN}×, ${machineLoad()}`)
+    for (const { name, moves } of results) console.log(tapLine(name, moves, TARGET))
+  } finally {
+    await phone.close()
+    await service.stop()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
