@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { addGeneratedExam } from '../service/src/seed/exams'
-import { CPU_SLOWDOWN, learnerPhone, machineLoad, median, ms, serviceWith, tapLine, timedTap, watchTapsIn, type TapTiming } from './question-pages'
+import { CPU_SLOWDOWN, learnerPhone, machineLoad, median, ms, serviceWith, tapLine, timedTap, watchTapsIn, type Phone, type TapTiming } from './question-pages'
 
 const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 1000)
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 7)
@@ -52,8 +52,8 @@ async function enter(page: Page, examId: number): Promise<number> {
  * Taps an option of a question on screen at `share` of the way through the exam. The page is
  * scrolled there first and given time to settle, so the tap meets the page at rest.
  */
-async function tapOptionAt(page: Page, share: number, pick: number): Promise<TapTiming> {
-  const point = await page.evaluate(
+async function tapOptionAt(phone: Phone, share: number, pick: number): Promise<TapTiming> {
+  const point = await phone.page.evaluate(
     async ([selector, at, nth]) => {
       const box = document.querySelector(selector) as HTMLElement
       box.scrollTop = Math.round((box.scrollHeight - box.clientHeight) * at)
@@ -69,7 +69,7 @@ async function tapOptionAt(page: Page, share: number, pick: number): Promise<Tap
     [SCREEN, share, pick] as const,
   )
   if (!point) throw new Error(`no option on screen ${Math.round(share * 100)} % of the way through the exam`)
-  return timedTap(page, point.x, point.y)
+  return timedTap(phone, point.x, point.y)
 }
 
 async function main(): Promise<void> {
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     const tracePath = process.env.BENCH_TRACE
     if (tracePath) await phone.browser.startTracing(phone.page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
     const taps: TapTiming[] = []
-    for (let tap = 0; tap < TAPS; tap++) taps.push(await tapOptionAt(phone.page, tap / Math.max(1, TAPS - 1), tap))
+    for (let tap = 0; tap < TAPS; tap++) taps.push(await tapOptionAt(phone, tap / Math.max(1, TAPS - 1), tap))
     if (tracePath) writeFileSync(tracePath, await phone.browser.stopTracing())
     const answered = await phone.page.locator(`${SCREEN} .question-option--chosen`).count()
 

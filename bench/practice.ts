@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { addGeneratedBank, PRACTICE_BANK_IDS } from '../service/src/seed/practice'
-import { CPU_SLOWDOWN, learnerPhone, machineLoad, serviceWith, tapLine, timedTap, watchTapsIn, type TapTiming } from './question-pages'
+import { CPU_SLOWDOWN, learnerPhone, machineLoad, serviceWith, tapLine, timedTap, watchTapsIn, type Phone, type TapTiming } from './question-pages'
 
 const MOVES = Number(process.env.BENCH_MOVES ?? 100)
 const LARGE_BANK = { id: 900, practiceName: '综合计算题库（3000题）', size: 3000 }
@@ -19,7 +19,8 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
 }
 
 /** Opens the bank from its filter page, then moves through `MOVES` questions with "下一题". */
-async function workThrough(page: Page, bankId: number): Promise<TapTiming[]> {
+async function workThrough(phone: Phone, bankId: number): Promise<TapTiming[]> {
+  const { page } = phone
   await page.goto(`/pages_one/exam/practice-type?id=${bankId}`)
   const start = page.locator('.page-host:visible').last().getByRole('button', { name: '开始做题' })
   await start.waitFor()
@@ -38,7 +39,7 @@ async function workThrough(page: Page, bankId: number): Promise<TapTiming[]> {
       await page.waitForTimeout(150)
     }
     const next = await centreOf(page, `${SCREEN} .question-page__step--primary`)
-    moves.push(await timedTap(page, next.x, next.y))
+    moves.push(await timedTap(phone, next.x, next.y))
     const moved = await page.locator(`${SCREEN} .question-body__heading`).innerText()
     if (moved === heading) throw new Error(`"下一题" did not move on from ${heading}`)
     await page.waitForTimeout(200)
@@ -58,7 +59,7 @@ async function main(): Promise<void> {
     const results: { name: string; moves: TapTiming[] }[] = []
     for (const bank of banks) {
       if (tracePath && bank === banks[1]) await phone.browser.startTracing(phone.page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
-      results.push({ name: bank.name, moves: await workThrough(phone.page, bank.id) })
+      results.push({ name: bank.name, moves: await workThrough(phone, bank.id) })
       if (tracePath && bank === banks[1]) writeFileSync(tracePath, await phone.browser.stopTracing())
     }
     console.log(`practice, "下一题" question to question, Chromium 375×812, CPU slowed ${CPU_SLOWDOWN}×, ${machineLoad()}`)

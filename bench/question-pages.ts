@@ -4,7 +4,7 @@
 import { loadavg } from 'node:os'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
-import { buildDemoClient, startService, type RunningService } from '../e2e/service'
+import { buildDemo, startService, type RunningService } from '../e2e/service'
 import { openDatabase, type Db } from '../service/src/db/database'
 
 export const CPU_SLOWDOWN = 4
@@ -15,7 +15,7 @@ const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isM
 /** Builds the demo client, starts the service on a fresh database and lets `add` put what the run needs into it. */
 export async function serviceWith<T>(add: (db: Db) => T): Promise<{ service: RunningService; added: T }> {
   console.log('building the client and starting the service…')
-  await buildDemoClient()
+  await buildDemo()
   const service = await startService()
   try {
     const db = openDatabase(service.env.QUORVEL_DB as string)
@@ -110,10 +110,20 @@ interface TapProbe {
   events: { at: number; end: number }[]
 }
 
+/** A finger on a phone's glass rests there this long in a quick tap. */
+const PRESS_MS = 80
+
+/** A tap as a finger makes it: down, a moment's rest, up. */
+async function press(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await new Promise((done) => setTimeout(done, PRESS_MS))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 /** Taps the point and waits until the frame that shows its effect has been drawn. */
-export async function timedTap(page: Page, x: number, y: number): Promise<TapTiming> {
+export async function timedTap({ page, cdp }: Pick<Phone, 'page' | 'cdp'>, x: number, y: number): Promise<TapTiming> {
   const before = await page.evaluate(() => (window as unknown as { __taps: TapProbe }).__taps.taps.length)
-  await page.touchscreen.tap(x, y)
+  await press(cdp, x, y)
   await page.waitForFunction(
     (count) => {
       const taps = (window as unknown as { __taps: TapProbe }).__taps.taps

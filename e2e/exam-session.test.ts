@@ -105,6 +105,21 @@ it('answers an exam of one page, hands the answers in with the submission, and t
   await cards.nth(2).scrollIntoViewIfNeeded()
   await screenshot(page, 'exam-questions-answered')
 
+  // The answer sheet numbers what is answered and takes the learner to any question.
+  await exam.getByRole('button', { name: '答题卡' }).click()
+  const sheet = page.locator('.exam-sheet')
+  await sheet.getByText('答题卡').waitFor()
+  await expect(sheet.locator('.answer-sheet__number--answered').allInnerTexts()).resolves.toEqual(['1', '3', '4', '5', '6'])
+  await settledWithin(sheet)
+  await screenshot(page, 'exam-questions-answer-sheet')
+  await sheet.getByRole('button', { name: '第6题，已答', exact: true }).click()
+  await sheet.waitFor({ state: 'hidden' })
+  await expect(page.evaluate(() => document.activeElement?.getAttribute('data-question'))).resolves.toBe('5')
+  const bar = (await exam.locator('.navbar__bar').boundingBox())!
+  const sixth = (await cards.nth(5).boundingBox())!
+  expect(sixth.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1)
+  expect(sixth.y).toBeLessThan(812 / 3)
+
   // A hand-in that gets no answer says so and keeps the page with its answers for another try.
   await context.setOffline(true)
   await exam.locator('.exam-questions__submit').click()

@@ -127,3 +127,36 @@ it('shows a new list handed to it, and skips entries that are not records', asyn
   expect(card.findAll('.question-item__card')).toHaveLength(1)
   expect(card.get('.question-body__heading').text()).toBe('2. 新题')
 })
+
+describe('a long list', () => {
+  // 25 questions: groups of 10, the first two drawn with the list.
+  const longList = (): Question[] =>
+    handleQuestionList(
+      Array.from({ length: 25 }, (_, n) => ({ id: n + 1, quesType: '单选题', quesInfo: `第${n + 1}题`, quesScore: 1, questionOptionList: abc, userAnswer: n === 22 ? 'B' : null })),
+    )
+  const idle = () => new Promise((done) => setTimeout(done, 20))
+  const headings = (card: Card) => card.findAll('.question-body__heading').map((heading) => heading.text())
+
+  it('draws the first groups at once and the others when idle, with room for them meanwhile; answers stay where they were given', async () => {
+    const card = mountCard(longList())
+    expect(card.findAll('.question-item__card')).toHaveLength(20)
+    expect(card.findAll('.question-item__group--pending')).toHaveLength(1)
+    await optionRows(card, 1)[0]!.trigger('click')
+    await idle()
+    expect(headings(card)).toHaveLength(25)
+    expect(headings(card).at(-1)).toBe('25. 第25题')
+    expect(card.find('.question-item__group--pending').exists()).toBe(false)
+    expect(chosenTexts(card, 1)).toEqual(['A北京'])
+    expect(chosenTexts(card, 22)).toEqual(['B上海'])
+  })
+
+  it('brings a question asked for to the screen with the focus, drawing its group first', async () => {
+    const card = mount(QuestionItem, { props: { questionList: longList() }, attachTo: document.body })
+    const showQuestion = (card.vm as unknown as { showQuestion: (index: number) => Promise<void> }).showQuestion
+    await showQuestion(23)
+    const focused = document.activeElement as HTMLElement
+    expect(focused.dataset.question).toBe('23')
+    expect(focused.querySelector('.question-body__heading')?.textContent).toBe('24. 第24题')
+    card.unmount()
+  })
+})

@@ -103,6 +103,28 @@ describe('opening the attempt', () => {
   })
 })
 
+describe('the answer sheet', () => {
+  it('numbers the questions answered so far, typed ones included, and a number brings its question to the screen with the focus', async () => {
+    serve()
+    const { wrapper } = mountPage(ExamQuestions, { data: DATA }, { attachTo: document.body })
+    await flushPromises()
+    await choose(wrapper, 0, 'A')
+    await type(wrapper, 1, '.question-body__blank', 1, '乙')
+    await wrapper.get('[aria-label=答题卡]').trigger('click')
+    const numbers = wrapper.findAll('.answer-sheet__number')
+    expect(numbers.map((n) => [n.text(), n.classes('answer-sheet__number--answered')])).toEqual([
+      ['1', true],
+      ['2', true],
+      ['3', false],
+    ])
+    await numbers[2]!.trigger('click')
+    await flushPromises()
+    expect((document.activeElement as HTMLElement).dataset.question).toBe('2')
+    expect(fake.requests.filter((req) => !req.url.includes('enterExam'))).toEqual([])
+    wrapper.unmount()
+  })
+})
+
 describe('handing in', () => {
   it('sends only the answered questions, multiple choice in option order and blanks in place, then replaces itself with the result', async () => {
     const { wrapper } = await open()

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { goAndClose, goBack } from '@/common/js/link'
 import { type HttpAnswer } from '@/platform'
 import { answer, envelope, type FakePlatform } from '@/platform/fake'
+import { afterNextFrame } from '@/runtime/after-frame'
 import { mountPage } from '@/runtime/testing'
 import { setUpScreen } from '@/components/test-support/screen'
 import PracticeQuesList from './practice-quesList.vue'
@@ -31,9 +32,14 @@ async function open(list: unknown = delivered(), data = DATA) {
 const asked = () => fake.requests.map((req) => decodeURIComponent(req.url.replace(API, '')))
 const saves = () => asked().filter((url) => url.startsWith('training/mobile/study/savePracticeQuesAnswer'))
 const buttonNamed = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').filter((b) => b.text() === text)
+// A save goes out once the next frame is drawn; a wait asked for after the move ends after it.
+async function frameDrawn(): Promise<void> {
+  await new Promise<void>((done) => afterNextFrame(done))
+  await flushPromises()
+}
 async function tap(wrapper: VueWrapper, text: string): Promise<void> {
   await buttonNamed(wrapper, text)[0]!.trigger('click')
-  await flushPromises()
+  await frameDrawn()
 }
 async function choose(wrapper: VueWrapper, name: string): Promise<void> {
   await wrapper.findAll('.question-option').find((row) => row.text().startsWith(name))!.trigger('click')
@@ -167,7 +173,7 @@ describe('saving and finishing', () => {
     const numbers = wrapper.findAll('.answer-sheet__number')
     expect(numbers.map((n) => n.classes('answer-sheet__number--answered'))).toEqual([true, true, true])
     await numbers[2]!.trigger('click')
-    await flushPromises()
+    await frameDrawn()
     expect(heading(wrapper)).toBe('3. 单选')
     expect(saves()).toEqual([
       'training/mobile/study/savePracticeQuesAnswer?answer=|上海&quesId=42&practiceId=7',
