@@ -18,7 +18,7 @@ export default defineConfig({
           name: 'client',
           root: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
           // happy-dom needs two small corrections before DOMPurify can walk its documents.
           setupFiles: ['src/components/test-support/dompurify-on-happy-dom.ts'],
           // Vant ships its styles as .css imports that Node cannot load on its own.

@@ -21,9 +21,10 @@ fi
 echo "production install: $(du -sm node_modules | cut -f1) MB in node_modules"
 
 export QUORVEL_DB="$target/data/quorvel.db" QUORVEL_FILES="$target/data/files" QUORVEL_DOWNLOADS="$target/data/downloads" PORT=0
-npm run serve > serve.log 2>&1 &
+# A process group of its own: npm's shell does not pass the stop on to node, the group's signal reaches it.
+setsid npm run serve > serve.log 2>&1 &
 service=$!
-stop() { kill "$service" 2>/dev/null || true; wait "$service" 2>/dev/null || true; }
+stop() { kill -TERM -- "-$service" 2>/dev/null || true; wait "$service" 2>/dev/null || true; }
 trap 'stop; rm -rf "$target"' EXIT
 
 node - <<'JS'

@@ -8,6 +8,7 @@ import { offlineClient } from './pwa.config.ts'
 import { firstScreen } from './build/first-screen.ts'
 import { precompress } from './build/precompress.ts'
 import { pdfViewerFiles } from './build/pdf-viewer-files.ts'
+import { ownFonts } from './build/own-fonts.ts'
 
 const servicePort = process.env.SERVICE_PORT ?? '8081'
 
@@ -21,6 +22,7 @@ export default defineConfig(({ command, mode }) => ({
   // Only a build has the offline worker to register (the dev server serves none).
   define: { __OFFLINE_WORKER__: JSON.stringify(command === 'build'), __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: 'false' },
   plugins: [
+    ownFonts(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     offlineClient(),
