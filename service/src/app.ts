@@ -17,6 +17,7 @@ import { registerMediaFiles } from './media-files'
 import { answerParserRefusal } from './parser-refusals'
 import { mendRangeRequest } from './byte-ranges'
 import { refuseMissingHost } from './request-head'
+import { refreshPlannerStatistics } from './db/database'
 import { prepareDatabase } from './prepare-database'
 import { registerRateLimits } from './rate-limits'
 import { registerUnreadBodyClose } from './unread-body'
@@ -97,6 +98,9 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 const SWEEP_EVERY_MS = 60 * 60_000
 
+/** A table that has grown tenfold since its statistics were gathered is analysed again within this. */
+const PLANNER_STATISTICS_EVERY_MS = 30_000
+
 /** The longest request line and headers the service reads. */
 export const MAX_REQUEST_HEAD_BYTES = 64 * 1024
 
@@ -118,6 +122,17 @@ function sweepUnreferencedUploads(app: FastifyInstance): void {
   })
   app.addHook('onClose', async () => clearInterval(timer))
 }
+/** A new operator's database grows from the demo's size to thousands of times it within days. */
+function keepPlannerStatisticsFresh(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      if (app.db.open) refreshPlannerStatistics(app.db)
+    }, PLANNER_STATISTICS_EVERY_MS).unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(options.logStream) : false,
@@ -168,6 +183,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerFormBodyParser(app)
   registerRateLimits(app)
   sweepUnreferencedUploads(app)
+  keepPlannerStatisticsFresh(app)
 
   app.register(
     async (api) => {

@@ -1,10 +1,10 @@
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { migrate, openDatabase, schemaVersion } from '../src/db/database'
 import { MIGRATIONS, type Migration } from '../src/db/migrations/index'
 import { preparedOnce } from '../src/db/prepared'
 import { whileUnchanged } from '../src/db/while-unchanged'
-import { tempDir } from './helpers'
+import { createTestApp, tempDir } from './helpers'
 
 // SQLite's own tables (the planner's statistics) apart.
 const tableNames = (db: ReturnType<typeof openDatabase>): string[] =>
@@ -79,6 +79,25 @@ describe('openDatabase', () => {
     const path = join(tempDir(), 'newer.db')
     openDatabase(path, [{ version: (MIGRATIONS.at(-1)?.version ?? 0) + 1, name: 'future', up: 'CREATE TABLE future (id INTEGER)' }]).close()
     expect(() => openDatabase(path)).toThrow(/newer/)
+  })
+})
+
+describe("the planner's statistics", () => {
+  it('are gathered for the seeded tables, and again within half a minute for a table grown tenfold since', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    onTestFinished(() => void vi.useRealTimers())
+    const { app } = createTestApp()
+    await app.ready()
+    const counted = () => Number(app.db.prepare<[], string>("SELECT stat FROM sqlite_stat1 WHERE idx = 'study_records_user'").pluck().get()?.split(' ')[0])
+    const seeded = app.db.prepare<[], number>('SELECT count(*) FROM study_records').pluck().get()
+    expect(counted()).toBe(seeded)
+
+    app.db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2000)
+      INSERT INTO study_records (user_id, course_id, begin_time, end_time) SELECT 1, 1, i * 1000, i * 1000 + 500 FROM n`)
+    vi.advanceTimersByTime(29_000)
+    expect(counted()).toBe(seeded)
+    vi.advanceTimersByTime(1_000)
+    expect(counted()).toBe((seeded ?? 0) + 2000)
   })
 })
 

@@ -12,8 +12,8 @@ import { prepareDatabase } from '../src/prepare-database'
 import { openDatabase, type Db } from '../src/db/database'
 import { growDatabase } from './grown-database'
 
-/** Large enough that walking a table costs what reading a page does many times over. */
-const SIZES = { courses: 3000, learners: 1000, studyRecords: 5000, practiceAnswers: 5000, examAttempts: 3000 }
+/** An operator's catalogue (where the planner, left to itself, took the wrong index), the rest smaller. */
+const SIZES = { courses: 10_000, learners: 1000, studyRecords: 5000, practiceAnswers: 5000, examAttempts: 3000 }
 
 let grown: Db | undefined
 const dir = mkdtempSync(join(tmpdir(), 'quorvel-plans-'))
@@ -61,6 +61,7 @@ interface Case {
 }
 
 const CASES: Case[] = [
+  { list: 'catalogue, all courses, page 1', read: (db) => listCourses(db, { all: true }, 1, 10), index: 'courses_listed' },
   { list: 'catalogue, all courses, page 100', read: (db) => listCourses(db, { all: true }, 100, 10), index: 'courses_listed' },
   { list: "catalogue, a category's courses, page 1", read: (db) => listCourses(db, { all: false, categoryId: 2 }, 1, 10), index: 'courses_category_listed' },
   { list: "catalogue, a category's courses, page 100", read: (db) => listCourses(db, { all: false, categoryId: 2 }, 100, 10), index: 'courses_category_listed' },

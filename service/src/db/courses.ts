@@ -67,6 +67,13 @@ export const COURSE_CARD_COLUMNS =
 /** Courses reached only by their code stay out of every list. */
 const LISTED = 'c.exclusive_code IS NULL'
 
+// The lists read their page in list order from the index named. The planner, left to itself,
+// takes the unique index on exclusive_code for "IS NULL": its statistics count the courses without
+// a code as one value, so they look few, and it reads them all and sorts them for every page.
+const LISTED_IN_ORDER = 'courses c INDEXED BY courses_listed'
+const CATEGORY_IN_ORDER = 'courses c INDEXED BY courses_category_listed'
+const HOT_IN_ORDER = 'courses c INDEXED BY courses_hot'
+
 export function listCategories(db: Db): CategoryRecord[] {
   return db.prepare<[], CategoryRecord>('SELECT id, name AS categoryName FROM categories ORDER BY sort, id').all()
 }
@@ -77,16 +84,16 @@ export type CategoryFilter = { all: true } | { all: false; categoryId: number }
 export function listCourses(db: Db, filter: CategoryFilter, page: number, limit: number): CourseCard[] {
   const offset = (page - 1) * limit
   if (!Number.isSafeInteger(offset)) return []
-  const where = filter.all ? LISTED : `${LISTED} AND c.category_id = @categoryId`
+  const from = filter.all ? `${LISTED_IN_ORDER} WHERE ${LISTED}` : `${CATEGORY_IN_ORDER} WHERE ${LISTED} AND c.category_id = @categoryId`
   return db
-    .prepare<Record<string, number>, CourseRow>(`SELECT ${COURSE_CARD_COLUMNS} FROM courses c WHERE ${where} ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`)
+    .prepare<Record<string, number>, CourseRow>(`SELECT ${COURSE_CARD_COLUMNS} FROM ${from} ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`)
     .all({ limit, offset, ...(filter.all ? {} : { categoryId: filter.categoryId }) })
     .map(toCard)
 }
 
 export function listHotCourses(db: Db, limit: number): CourseCard[] {
   return db
-    .prepare<[number], CourseRow>(`SELECT ${COURSE_CARD_COLUMNS} FROM courses c WHERE ${LISTED} AND c.is_hot = 1 ORDER BY c.sort, c.id LIMIT ?`)
+    .prepare<[number], CourseRow>(`SELECT ${COURSE_CARD_COLUMNS} FROM ${HOT_IN_ORDER} WHERE ${LISTED} AND c.is_hot = 1 ORDER BY c.sort, c.id LIMIT ?`)
     .all(limit)
     .map(toCard)
 }

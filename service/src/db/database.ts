@@ -42,13 +42,18 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
 /**
  * Gathers the query planner's statistics where they are missing (a table never analysed, an index
  * a migration just added) or far out of date. Without them SQLite judges an index by its shape
- * alone and may walk a unique one over the index that gives a list its order. Sampled, so quick on
- * a large database.
+ * alone and may walk a unique one over the index that gives a list its order; with statistics of
+ * a table far smaller than it has grown, it walks the table. Sampled, so quick on a large database,
+ * and next to nothing when all is up to date.
  */
 export function refreshPlannerStatistics(db: Db): void {
+  db.pragma(`analysis_limit = ${ANALYSIS_ROWS}`)
   // 0x10000: every table, not only those this connection has used so far.
   db.pragma('optimize = 0x10002')
 }
+
+/** Rows of each index read to estimate its statistics: a few milliseconds on a table of millions. */
+const ANALYSIS_ROWS = 1000
 
 const ownPrepare = new WeakMap<Db, Db['prepare']>()
 
