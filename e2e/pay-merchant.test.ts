@@ -1,7 +1,8 @@
 // Paying as a learner does outside the demo: the client built without the sandbox, against a service
 // of its own whose merchant settings point at a local stand-in for WeChat Pay's gateway. The learner
 // leaves for the H5 cashier, pays or cancels there, and comes back to the screen that asks the
-// service how the order stands. Sharing goes through the browser's own share sheet, or a copied link.
+// service how the order stands; inside WeChat's browser the page asks WeChat's own payment. Sharing
+// goes through the browser's own share sheet, or a copied link.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -194,6 +195,41 @@ describe('paying in a phone’s browser through WeChat Pay’s H5 cashier', () =
     await screenshot(page, 'pay-h5-return-unknown')
     await screen.getByRole('button', { name: '返回首页' }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
+    await phone.context.close()
+  })
+})
+
+describe('paying inside WeChat’s browser', () => {
+  it('asks WeChat’s in-page payment with the signed form and ends on “报名成功” once the service has the payment', async () => {
+    const phone = await learnerAt('/static/img/logo.svg', async (context) => {
+      // WeChat's browser names itself in its user agent and gives the page its payment bridge.
+      await context.exposeBinding('__payAtGateway', (_source, prepayId: string) => {
+        const order = [...gateway.orders.values()].find((candidate) => candidate.prepayId === prepayId)
+        return order ? gateway.pay(order.orderNo).then(() => true) : false
+      })
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'userAgent', { configurable: true, get: () => 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.50' })
+        const asked: Record<string, string>[] = []
+        const holder = window as unknown as { __asked: unknown; WeixinJSBridge: unknown; __payAtGateway: (prepayId: string) => Promise<boolean> }
+        holder.__asked = asked
+        holder.WeixinJSBridge = {
+          invoke(_name: string, params: Record<string, string>, done: (result: { err_msg: string }) => void) {
+            asked.push(params)
+            void holder.__payAtGateway(params.package?.replace('prepay_id=', '') ?? '').then((paid) => done({ err_msg: paid ? 'get_brand_wcpay_request:ok' : 'get_brand_wcpay_request:fail' }))
+          },
+        }
+      })
+    })
+    const userId = service.db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(phone.mobile) as number
+    service.db.prepare("INSERT INTO wx_identities (open_id, session_key_hash, nick_name, user_id, created_at) VALUES (?, 'h', '', ?, 0)").run(`o${phone.mobile}`, userId)
+    const { page } = phone
+    await signUpAndConfirm(page, CHEAP_COURSE)
+    await expectEnrolled(page)
+    expect(enrolmentOf(phone, CHEAP_COURSE)).toEqual({ isPay: '是', paidOrders: 1 })
+    const asked = (await page.evaluate(() => (window as unknown as { __asked: Record<string, string>[] }).__asked)) as Record<string, string>[]
+    expect(asked).toHaveLength(1)
+    expect(Object.keys(asked[0] ?? {}).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp'])
+    expect(gateway.calls.find((call) => call.path === '/pay/unifiedorder' && call.fields.openid === `o${phone.mobile}`)?.fields.trade_type).toBe('JSAPI')
     await phone.context.close()
   })
 })
