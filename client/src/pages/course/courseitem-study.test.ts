@@ -308,7 +308,7 @@ describe('documents and exams', () => {
   it.each([
     ['an exam item opens the exam entry with its exam', '考试', '/pages_one/exam/exam-info?id=77'],
     ['a mock-exam item opens the exam entry with its exam', '模拟', '/pages_one/exam/exam-info?id=77'],
-    ['a practice item opens the filter page of its bank', '练习', '/pages_one/exam/practice-type?id=77'],
+    ['a practice item opens the exam entry with its practice exam', '练习', '/pages_one/exam/exam-info?id=77'],
   ])('%s 500 ms later and is reported without completion', async (_case, itemType, path) => {
     itemList = [video(), audio(), documentItem(), examItem({ itemType })]
     const { tap } = await openStudy()

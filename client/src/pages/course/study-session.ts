@@ -5,7 +5,6 @@ import { goTo } from '@/common/js/link'
 import { showModel, showToast } from '@/common/js/message'
 import { getUser } from '@/common/js/user'
 import { getPlatform } from '@/platform'
-import { practiceTypePath } from '@/pages_one/exam/practice-session'
 import type { CourseDetailRecord } from './course-detail'
 import { isItemComplete, isPlayedType, markLocks, mayOpen, opensExamEntry, secondsOf, type PlayedType, type StudyItem } from './course-items'
 import { fetchCourseItems, fetchStudyDetail, sendPositionReport, sendStudyRecord, studyDetailOf, studyItemsOf } from './study-operations'
@@ -69,10 +68,6 @@ export function isUnenrolled(detail: CourseDetailRecord | undefined): boolean {
 export { signUpPath }
 export const examEntryPath = (relationId: unknown): string => `/pages_one/exam/exam-info?id=${encodeURIComponent(textOf(relationId))}`
 
-/** Where an exam, mock-exam or practice item leads: a practice item's relation is a practice bank, which has no exam terms. */
-export function itemEntryPath(type: string, relationId: unknown): string {
-  return type === '练习' ? practiceTypePath(textOf(relationId)) : examEntryPath(relationId)
-}
 
 export interface StudySessionOptions {
   players: Record<PlayedType, () => PlayerControl | undefined>
@@ -171,7 +166,7 @@ export function useStudySession({ players }: StudySessionOptions) {
       })
     } else if (opensExamEntry(type)) {
       later(() => {
-        goTo(itemEntryPath(type, item.relationId))
+        goTo(examEntryPath(item.relationId))
         reportPosition(item, false)
       })
     }
