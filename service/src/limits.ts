@@ -1,4 +1,6 @@
-// The limits that keep one client from exhausting the service, each a setting with its default.
+// The limits that keep one client from exhausting the service, and the bar a course's study must
+// clear to count as completed, each a setting with its default.
+import { DEFAULT_COVERAGE_PERCENT } from './db/study-coverage'
 
 export interface ServiceLimits {
   /** Bytes that may wait to be sent on one realtime connection. */
@@ -25,6 +27,8 @@ export interface ServiceLimits {
   faceChecksPerHour: number
   /** Connections one learner may hold open to one live room at a time. */
   liveConnectionsPerRoom: number
+  /** Percent of each video and audio item's length a learner's recorded study must cover for a completed course to count (1 to 100). */
+  completionCoveragePercent: number
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -40,6 +44,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   channelFramesPerSecond: 30,
   faceChecksPerHour: 30,
   liveConnectionsPerRoom: 3,
+  completionCoveragePercent: DEFAULT_COVERAGE_PERCENT,
 }
 
 /** The environment variable of each limit. */
@@ -56,6 +61,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof ServiceLimits, string>> = {
   channelFramesPerSecond: 'QUORVEL_CHANNEL_FRAMES_PER_SECOND',
   faceChecksPerHour: 'QUORVEL_FACE_CHECKS_PER_HOUR',
   liveConnectionsPerRoom: 'QUORVEL_LIVE_CONNECTIONS_PER_ROOM',
+  completionCoveragePercent: 'QUORVEL_COMPLETION_COVERAGE_PERCENT',
 }
 
 /** Every limit from the environment, or its default where unset; a value that is not a positive whole number stops the start. */
@@ -69,6 +75,7 @@ export function readLimits(env: NodeJS.ProcessEnv): ServiceLimits {
     if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`${name} is not a positive whole number: ${text}`)
     limits[key] = value
   }
+  if (limits.completionCoveragePercent > 100) throw new Error(`${LIMIT_SETTINGS.completionCoveragePercent} is a percent, at most 100: ${limits.completionCoveragePercent}`)
   return limits
 }
 

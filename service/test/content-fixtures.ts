@@ -35,3 +35,37 @@ export function enrol(app: FastifyInstance, userId: number, courseId: number, co
     .prepare("INSERT INTO enrollments (user_id, course_id, is_pay, enroll_time, completed_at) VALUES (?, ?, '是', ?, ?)")
     .run(userId, courseId, Date.now(), completedAt)
 }
+
+interface ExamQuestion {
+  id: number
+  quesType: string
+  quesAnswer: string
+}
+
+/**
+ * Sits the exam through the service: opens an attempt and hands in, on one page, the answer
+ * `answerOf` gives each question (the correct one unless told; undefined leaves it unanswered).
+ */
+export async function sitExam(
+  app: FastifyInstance,
+  learner: Learner,
+  examId: number,
+  answerOf: (question: ExamQuestion) => string | undefined = (question) => question.quesAnswer,
+): Promise<{ score: number; isPass: boolean }> {
+  const entry = (await getApi(app, `training/mobile/study/enterExam?examId=${examId}`, learner)).body
+  if (!entry.data.success) throw new Error(`the exam did not open: ${entry.data.msg}`)
+  const questions = app.db.prepare<[number], ExamQuestion>('SELECT id, quesType, quesAnswer FROM exam_questions WHERE exam_id = ? ORDER BY sort, id').all(examId)
+  const answers = questions.flatMap((question) => {
+    const answer = answerOf(question)
+    return answer === undefined ? [] : [{ examQuestionId: question.id, questionResult: answer }]
+  })
+  const handIn = await app.inject({
+    method: 'POST',
+    url: `/api/training/mobile/study/submitExam?examRecordId=${entry.data.data.examRecordId}`,
+    headers: { token: learner.token },
+    payload: answers,
+  })
+  const body = handIn.json()
+  if (!body.success) throw new Error(`the hand-in was refused: ${body.msg}`)
+  return body.data
+}

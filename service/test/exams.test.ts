@@ -44,10 +44,15 @@ describe('the exam list', () => {
     const demo = demoLearner(app)
     const formal = (await getApi(app, `${LIST}?type=${encodeURIComponent('考试')}`, demo)).body.data
     const mock = (await getApi(app, `${LIST}?type=${encodeURIComponent('模拟')}`, demo)).body.data
-    expect(mock.map((exam: { examName: string }) => exam.examName)).toEqual(['安全生产知识模拟考试', '消防安全模拟考试'])
+    expect(mock.map((exam: { examName: string }) => exam.examName)).toEqual(expect.arrayContaining(['安全生产知识模拟考试', '消防安全模拟考试']))
     expect(formal.map((exam: { examName: string }) => exam.examName)).toEqual(expect.arrayContaining(['安全生产知识考试', '消防安全管理考试']))
     // The course of the sign-up still waiting for its payment lists none.
     expect(formal.map((exam: { examName: string }) => exam.examName)).not.toContain('电工基础理论考试')
+    // Only exams of the learner's own courses, and none of those the practice items open.
+    const ownCourses = app.db.prepare<[number], number>('SELECT course_id FROM enrollments WHERE user_id = ?').pluck().all(demo.user.id)
+    const listed = app.db.prepare<[number], { course_id: number; for_practice: number }>('SELECT course_id, for_practice FROM exams WHERE id = ?')
+    for (const exam of [...mock, ...formal]) expect(ownCourses).toContain(listed.get(exam.id)?.course_id)
+    expect([...mock, ...formal].map((exam: { id: number }) => listed.get(exam.id)?.for_practice)).not.toContain(1)
     expect(formal[0]).toEqual({ id: expect.any(Number), examName: expect.any(String), questionCount: 7, duration: 60 })
     // A learner who signed up for nothing sees none.
     expect((await getApi(app, `${LIST}?type=${encodeURIComponent('考试')}`, learner)).body).toMatchObject({ success: true, data: [] })
@@ -196,9 +201,9 @@ describe('the exam seed', () => {
     const { app } = appWithLearner()
     const { seedExams } = await import('../src/seed/exams')
     const count = () => app.db.prepare<[], number>('SELECT count(*) FROM exam_questions').pluck().get()
-    const before = count()
+    const exams = () => app.db.prepare('SELECT * FROM exams ORDER BY id').all()
+    const before = { questions: count(), exams: exams() }
     seedExams(app.db)
-    expect(count()).toBe(before)
-    expect(app.db.prepare<[], number>("SELECT count(*) FROM exams WHERE examForm = '一页多题' GROUP BY examType").pluck().all()).toEqual([1, 1])
+    expect({ questions: count(), exams: exams() }).toEqual(before)
   })
 })

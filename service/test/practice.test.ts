@@ -257,20 +257,19 @@ describe('the request log', () => {
 })
 
 describe('practice items of the demo courseware', () => {
-  it('open the bank of their course: fire safety, other safety courses, or the general bank', async () => {
+  it('open an exam of their own course meant for practice; the bank of the course stays in the practice list', async () => {
     const { app, learner } = appWithLearner()
     const courses = app.db.prepare<[], { id: number; courseName: string }>('SELECT id, courseName FROM courses ORDER BY id').all()
-    const bankOf = async (courseName: string): Promise<number> => {
-      const course = courses.find((entry) => entry.courseName === courseName)!
+    const practiceExam = app.db.prepare<[number], { course_id: number; for_practice: number; passScore: number; allowExamTime: number }>(
+      'SELECT course_id, for_practice, passScore, allowExamTime FROM exams WHERE id = ?',
+    )
+    for (const course of courses) {
       const { body } = await getApi(app, `training/mobile/course/courseItemList?courseId=${course.id}`)
-      return body.data.find((item: { itemType: string }) => item.itemType === '练习').relationId
+      const item = body.data.find((entry: { itemType: string }) => entry.itemType === '练习')
+      expect(practiceExam.get(item.relationId)).toEqual({ course_id: course.id, for_practice: 1, passScore: 0, allowExamTime: 999 })
     }
-    await expect(bankOf('消防安全知识与应急疏散')).resolves.toBe(2)
-    await expect(bankOf('安全生产法律法规解读')).resolves.toBe(1)
-    const general = courses.find((entry) => !entry.courseName.includes('安全'))!
-    await expect(bankOf(general.courseName)).resolves.toBe(3)
-    const { body } = await listed(app, learner, '全部', '全部', await bankOf('消防安全知识与应急疏散'))
-    expect(body.data.practiceName).toBe('消防安全知识练习')
+    const banks = (await getApi(app, 'training/mobile/study/practiceList', learner)).body.data
+    expect(banks.map((bank: { id: number }) => bank.id)).toEqual([1, 2, 3])
   })
 
   it('courseware seeded before the banks existed is pointed at them when the banks are seeded', () => {

@@ -132,11 +132,6 @@ export function isEnrolled(db: Db, userId: number, courseId: number): boolean {
   return courseAccessOf(db, userId, courseId) === 'open'
 }
 
-/** Marks the learner's sign-up for the course completed, once. */
-export function markCourseCompleted(db: Db, userId: number, courseId: number, at: number): void {
-  db.prepare('UPDATE enrollments SET completed_at = ? WHERE user_id = ? AND course_id = ? AND completed_at IS NULL').run(at, userId, courseId)
-}
-
 export function countCourses(db: Db): number {
   return db.prepare<[], number>('SELECT count(*) FROM courses').pluck().get() ?? 0
 }

@@ -93,26 +93,38 @@ export interface PositionReport {
   at: number
 }
 
-/** Keeps the learner's latest position; completion, once reached, is never taken back. */
+/**
+ * Keeps the learner's position. Reports may come late or twice (a phone resending what it could not
+ * send), so a report without completion never moves the position back: the furthest one is kept.
+ * Completion, once reached, is never taken back; a report of it starts the item over at its position.
+ */
 export function savePosition(db: Db, report: PositionReport): void {
   db.prepare(
     `INSERT INTO courseware_progress (user_id, courseitem_id, play_time, completed_at, updated_at)
      VALUES (@userId, @itemId, @playTime, CASE WHEN @complete THEN @at END, @at)
      ON CONFLICT (user_id, courseitem_id) DO UPDATE SET
-       play_time = excluded.play_time,
+       play_time = CASE WHEN @complete THEN excluded.play_time ELSE max(play_time, excluded.play_time) END,
        completed_at = coalesce(completed_at, excluded.completed_at),
        updated_at = excluded.updated_at`,
   ).run({ ...report, complete: report.complete ? 1 : 0 })
 }
 
-/** Whether the learner has completed every item of the course (false for a course without items). */
-export function hasCompletedCourse(db: Db, userId: number, courseId: number): boolean {
-  const row = db
-    .prepare<[number, number], { total: number; done: number }>(
-      `SELECT count(*) AS total, count(p.completed_at) AS done FROM course_items i
-       LEFT JOIN courseware_progress p ON p.courseitem_id = i.id AND p.user_id = ?
-       WHERE i.course_id = ?`,
+/** Marks an item complete for the learner, keeping its position. */
+export function markItemComplete(db: Db, userId: number, itemId: number, at: number): void {
+  db.prepare(
+    `INSERT INTO courseware_progress (user_id, courseitem_id, play_time, completed_at, updated_at) VALUES (?, ?, 0, ?, ?)
+     ON CONFLICT (user_id, courseitem_id) DO UPDATE SET completed_at = coalesce(completed_at, excluded.completed_at), updated_at = excluded.updated_at`,
+  ).run(userId, itemId, at, at)
+}
+
+/** The exam, mock-exam and practice items that open the exam, in the courses the learner signed up for. */
+export function examItemsOfLearner(db: Db, userId: number, examId: number): { id: number; courseId: number; itemType: ItemType }[] {
+  return db
+    .prepare<[number, number], { id: number; courseId: number; itemType: ItemType }>(
+      `SELECT i.id, i.course_id AS courseId, i.itemType FROM course_items i
+       JOIN enrollments e ON e.course_id = i.course_id AND e.user_id = ?
+       WHERE i.relation_id = ? AND i.itemType IN ('考试', '模拟', '练习')
+       ORDER BY i.id`,
     )
-    .get(userId, courseId)
-  return row !== undefined && row.total > 0 && row.done === row.total
+    .all(userId, examId)
 }

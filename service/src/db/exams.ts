@@ -76,13 +76,13 @@ export interface QuestionWithAnswerRow extends AnsweredQuestionRow {
 
 const statements = preparedOnce((db) => ({
   examForCourse: db
-    .prepare<[string, number], number>('SELECT id FROM exams WHERE examType = ? ORDER BY (course_id IS ?) DESC, allowExamTime DESC, id LIMIT 1')
+    .prepare<[number, string, number], number>('SELECT id FROM exams WHERE course_id = ? AND examType = ? AND for_practice = ? ORDER BY allowExamTime DESC, id LIMIT 1')
     .pluck(),
   exam: db.prepare<[number], ExamRow>('SELECT id, course_id, examName, duration, begin_time, end_time, passScore, allowExamTime, examForm FROM exams WHERE id = ?'),
   examsOfLearner: db.prepare<[ExamKind, number], ExamSummaryRow>(
     `SELECT x.id, x.course_id AS courseId, x.examName, (SELECT count(*) FROM exam_questions q WHERE q.exam_id = x.id) AS questionCount, x.duration
      FROM exams x
-     WHERE x.examType = ? AND x.course_id IN (SELECT course_id FROM enrollments WHERE user_id = ?)
+     WHERE x.examType = ? AND x.for_practice = 0 AND x.course_id IN (SELECT course_id FROM enrollments WHERE user_id = ?)
      ORDER BY x.id`,
   ),
   typeCounts: db.prepare<[number], QuestionTypeCount>(
@@ -137,12 +137,12 @@ const statements = preparedOnce((db) => ({
 
 // Exams
 
-/**
- * The exam a course's exam item should open: the course's own exam of that type when it has
- * one, otherwise the exam of that type that can be sat most often.
- */
-export function findExamForCourse(db: Db, courseId: number, examType: ExamKind): number | undefined {
-  return statements(db).examForCourse.get(examType, courseId)
+/** What a course's exam-type item opens: its formal exam, its mock exam, or the exam its practice item opens. */
+export type CourseExamKind = ExamKind | '练习'
+
+/** The course's own exam of the kind, the one that can be sat most often when it has several. */
+export function findExamForCourse(db: Db, courseId: number, kind: CourseExamKind): number | undefined {
+  return kind === '练习' ? statements(db).examForCourse.get(courseId, '模拟', 1) : statements(db).examForCourse.get(courseId, kind, 0)
 }
 
 export function findExam(db: Db, id: number): ExamRow | undefined {

@@ -1,6 +1,9 @@
-// The learner's study figures, worked out from the learner's own records each time they are asked for.
+// The learner's study figures: minutes and answers from what is kept up to date as records arrive,
+// sign-ups and the courses studied from the learner's own records.
 import { COURSE_CARD_COLUMNS, toCard, type CourseCard, type CourseRow } from './courses'
 import type { Db } from './database'
+import { answerCounts } from './question-answers'
+import { countedPart, coveredMs, coverStudy } from './study-coverage'
 
 export interface StudySummary {
   /** Minutes studied, to two decimals. */
@@ -25,31 +28,21 @@ export interface NewStudyRecord {
   receivedAt?: number
 }
 
-export interface NewQuestionAnswer {
-  userId: number
-  questionId: number
-  examRecordId: number | null
-  isRight: boolean
-  answeredAt: number
-}
-
 const MS_PER_MINUTE = 60_000
 
 export function studySummary(db: Db, userId: number): StudySummary {
-  const studiedMs = db.prepare<[number], number>('SELECT coalesce(sum(end_time - begin_time), 0) FROM study_records WHERE user_id = ?').pluck().get(userId) ?? 0
+  const studiedMs = coveredMs(db, userId)
   const enrolments = db
     .prepare<[number], { total: number; done: number }>('SELECT count(*) AS total, count(completed_at) AS done FROM enrollments WHERE user_id = ?')
     .get(userId) ?? { total: 0, done: 0 }
-  const answers = db
-    .prepare<[number], { total: number; rightCount: number }>('SELECT count(*) AS total, coalesce(sum(is_right), 0) AS rightCount FROM question_answers WHERE user_id = ?')
-    .get(userId) ?? { total: 0, rightCount: 0 }
+  const answers = answerCounts(db, userId)
   return {
     timeLength: Math.round((studiedMs / MS_PER_MINUTE) * 100) / 100,
     courseLength: enrolments.total,
     doneCourse: enrolments.done,
-    doneQuestion: answers.total,
-    rightCount: answers.rightCount,
-    wrongCount: answers.total - answers.rightCount,
+    doneQuestion: answers.answered,
+    rightCount: answers.right,
+    wrongCount: answers.wrong,
     studyList: studiedCourses(db, userId),
   }
 }
@@ -66,9 +59,16 @@ function studiedCourses(db: Db, userId: number): CourseCard[] {
     .map(toCard)
 }
 
-/** Keeps a study interval; the same interval of the same item sent again is kept once. Answers whether it was new. */
+/**
+ * Keeps a study interval as it was sent; the same interval of the same item sent again is kept once.
+ * A new one adds its truthful part to the learner's covered time. Answers whether it was new.
+ */
 export function insertStudyRecord(db: Db, record: NewStudyRecord): boolean {
-  return (
+  return db.transaction(() => keepStudyRecord(db, record))()
+}
+
+function keepStudyRecord(db: Db, record: NewStudyRecord): boolean {
+  const inserted =
     db
       .prepare(
         `INSERT INTO study_records (user_id, course_id, courseitem_id, begin_time, end_time, received_at)
@@ -76,15 +76,10 @@ export function insertStudyRecord(db: Db, record: NewStudyRecord): boolean {
          ON CONFLICT (user_id, courseitem_id, begin_time, end_time) DO NOTHING`,
       )
       .run({ itemId: null, receivedAt: null, ...record }).changes === 1
-  )
-}
-
-export function insertQuestionAnswer(db: Db, answer: NewQuestionAnswer): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO question_answers (user_id, question_id, exam_record_id, is_right, answered_at) VALUES (@userId, @questionId, @examRecordId, @isRight, @answeredAt)',
-      )
-      .run({ ...answer, isRight: answer.isRight ? 1 : 0 }).lastInsertRowid,
-  )
+  if (!inserted) return false
+  const itemId = record.itemId ?? null
+  const lengthS = itemId === null ? 0 : (db.prepare<[number], number>('SELECT coursewareDuration FROM course_items WHERE id = ?').pluck().get(itemId) ?? 0)
+  const counted = countedPart(record, lengthS)
+  if (counted) coverStudy(db, record.userId, itemId, counted)
+  return true
 }

@@ -2,9 +2,11 @@
 // the position and completion of an item, and each interval spent playing one.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { optionalUser, requireUser, signedInUser } from '../auth'
-import { EXAM_ITEM_TYPES, PLAYED_ITEM_TYPES, findCourseItem, hasCompletedCourse, listCourseItems, savePosition, type LearnerCourseItem } from '../db/courseware'
-import { findCourseDetail, isEnrolled, markCourseCompleted } from '../db/courses'
+import { EXAM_ITEM_TYPES, PLAYED_ITEM_TYPES, findCourseItem, listCourseItems, savePosition, type LearnerCourseItem } from '../db/courseware'
+import { findCourseDetail, isEnrolled } from '../db/courses'
 import { insertStudyRecord } from '../db/study'
+import { settleCourseCompletion } from '../db/study-coverage'
+import { limitsOf } from '../limits'
 import { ok, replyFail } from '../envelope'
 import { MEDIA_PATH } from '../media-files'
 import { answerSchema, fields, id, integer, listOf, nullAnswer, optionalText, orNull, record, requiredText, text } from '../schemas'
@@ -44,7 +46,7 @@ const itemsAnswer = answerSchema(
       isComplete: { ...orNull(text), description: '"1" once the learner completed the item' },
       coursewareDuration: { ...integer, description: 'Seconds; 0 when not known' },
       courseCatalogName: { ...text, description: 'The chapter' },
-      relationId: { ...orNull(integer), description: 'The exam an exam or mock-exam item opens, the bank a practice item opens' },
+      relationId: { ...orNull(integer), description: 'The exam an exam, mock-exam or practice item opens' },
     }),
   ),
 )
@@ -80,11 +82,13 @@ export function coursewareRoutes(app: FastifyInstance): void {
       if (!isEnrolled(app.db, learner.id, item.courseId)) return replyFail(reply, NOT_ENROLLED, 403)
       const longest = item.coursewareDuration > 0 ? item.coursewareDuration : MAX_UNKNOWN_LENGTH_S
       if (playTime > longest) return replyFail(reply, '播放位置超出课件时长', 400)
+      // An exam, mock-exam or practice item is completed by handing in its exam, never by a report.
+      const completes = complete && !EXAM_ITEM_TYPES.includes(item.itemType)
 
       const now = Date.now()
       app.db.transaction(() => {
-        savePosition(app.db, { userId: learner.id, itemId: item.id, playTime, complete, at: now })
-        if (complete && hasCompletedCourse(app.db, learner.id, item.courseId)) markCourseCompleted(app.db, learner.id, item.courseId, now)
+        savePosition(app.db, { userId: learner.id, itemId: item.id, playTime, complete: completes, at: now })
+        if (completes) settleCourseCompletion(app.db, learner.id, item.courseId, limitsOf(app).completionCoveragePercent, now)
       })()
       return ok(null)
     },
@@ -115,8 +119,15 @@ export function coursewareRoutes(app: FastifyInstance): void {
       if (!isEnrolled(app.db, learner.id, courseId)) return replyFail(reply, NOT_ENROLLED, 403)
 
       // The interval is kept as the phone gave it, even from a clock that runs ahead; the arrival
-      // time tells when it was really reported.
-      insertStudyRecord(app.db, { userId: learner.id, courseId, itemId: item.id, beginTime, endTime, receivedAt: Date.now() })
+      // time tells when it was really reported, and only the part that can be true counts. The
+      // completion report comes before the record of its last interval, so the record may be what
+      // completes the course.
+      const now = Date.now()
+      app.db.transaction(() => {
+        if (insertStudyRecord(app.db, { userId: learner.id, courseId, itemId: item.id, beginTime, endTime, receivedAt: now })) {
+          settleCourseCompletion(app.db, learner.id, courseId, limitsOf(app).completionCoveragePercent, now)
+        }
+      })()
       return ok(null)
     },
   )
@@ -144,9 +155,8 @@ function itemRecord(item: LearnerCourseItem, request: FastifyRequest) {
   }
 }
 
-// A practice item names the bank it opens; exam and mock-exam items name their exam.
+// Exam, mock-exam and practice items name the exam they open.
 function relationIdOf(item: LearnerCourseItem): number | null {
-  if (item.itemType === '练习') return item.practiceId
   return EXAM_ITEM_TYPES.includes(item.itemType) ? item.relationId : null
 }
 

@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import type { Db } from '../db/database'
 import { answersToScore, closeAttempt, findAttempt, findExam, findExamQuestion, listOptionNames, markAnswer, saveExamAnswer, type AttemptRow } from '../db/exams'
+import { settleHandIn } from '../db/hand-in-effects'
 import { ok, replyFail, replyOutcome } from '../envelope'
 import { idOf } from '../ids'
+import { limitsOf } from '../limits'
 import { answerFits } from '../questions/answers'
 import { deadlineOf, scoreAttempt } from '../questions/exam-scoring'
 import { isRefusal, refusal, type Refusal } from '../refusal'
@@ -50,14 +52,21 @@ export function saveAnswer(db: Db, userId: number, query: SaveQuery, now: number
   return undefined
 }
 
+/** What a hand-in needs besides the attempt: when, and the bar for a course's completion. */
+export interface HandInTerms {
+  now: number
+  completionCoveragePercent: number
+}
+
 /** Closes the attempt and scores the answers it holds; answers saved after the deadline never got in. */
-export function submitAttempt(db: Db, userId: number, recordIdText: string, now: number): Refusal | Outcome {
+export function submitAttempt(db: Db, userId: number, recordIdText: string, { now, completionCoveragePercent }: HandInTerms): Refusal | Outcome {
   const attempt = findOpenAttempt(db, recordIdText, userId)
   if (isRefusal(attempt)) return attempt
   if (attempt.end_time !== null) return refusal('考试已交卷，请勿重复提交', 409)
   const scored = scoreAttempt(attempt, answersToScore(db, attempt.id, attempt.exam_id), now)
   for (const mark of scored.marks) markAnswer(db, attempt.id, mark.answer.id, mark.result, mark.score)
   closeAttempt(db, attempt.id, scored.endTime, scored.score, scored.isPass)
+  settleHandIn(db, { userId, recordId: attempt.id, examId: attempt.exam_id, isPass: scored.isPass, handedInAt: scored.endTime, now, completionCoveragePercent })
   return { score: scored.score, isPass: scored.isPass }
 }
 
@@ -79,7 +88,8 @@ class RefusedAnswer extends Error {
  * the attempt. Answers arriving after the deadline (and its grace) are not stored, as a
  * single save then would not be; the attempt is still closed. Run inside a transaction.
  */
-export function submitWithAnswers(db: Db, userId: number, recordIdText: string, answers: readonly SubmittedAnswer[], now: number): Refusal | Outcome {
+export function submitWithAnswers(db: Db, userId: number, recordIdText: string, answers: readonly SubmittedAnswer[], terms: HandInTerms): Refusal | Outcome {
+  const { now } = terms
   const attempt = findOpenAttempt(db, recordIdText, userId)
   if (isRefusal(attempt)) return attempt
   if (attempt.end_time !== null) return refusal('考试已交卷，请勿重复提交', 409)
@@ -95,13 +105,13 @@ export function submitWithAnswers(db: Db, userId: number, recordIdText: string, 
       if (refused) throw new RefusedAnswer(refused)
     }
   }
-  return submitAttempt(db, userId, recordIdText, now)
+  return submitAttempt(db, userId, recordIdText, terms)
 }
 
 /** `submitWithAnswers` in one immediate transaction: a refused answer rolls every write back. */
-export function submitWithAnswersAtomically(db: Db, userId: number, recordIdText: string, answers: readonly SubmittedAnswer[], now: number): Refusal | Outcome {
+export function submitWithAnswersAtomically(db: Db, userId: number, recordIdText: string, answers: readonly SubmittedAnswer[], terms: HandInTerms): Refusal | Outcome {
   try {
-    return db.transaction(() => submitWithAnswers(db, userId, recordIdText, answers, now)).immediate()
+    return db.transaction(() => submitWithAnswers(db, userId, recordIdText, answers, terms)).immediate()
   } catch (error) {
     if (error instanceof RefusedAnswer) return error.refusal
     throw error
@@ -152,7 +162,8 @@ export function examAttemptRoutes(app: FastifyInstance): void {
     (request, reply) => {
       const userId = signedInUser(request).id
       // One hand-in at a time: two taps at once must not score the attempt twice.
-      const outcome = app.db.transaction(() => submitAttempt(app.db, userId, request.query.examRecordId, Date.now())).immediate()
+      const terms = { now: Date.now(), completionCoveragePercent: limitsOf(app).completionCoveragePercent }
+      const outcome = app.db.transaction(() => submitAttempt(app.db, userId, request.query.examRecordId, terms)).immediate()
       return replyOutcome(reply, outcome, '交卷成功')
     },
   )
@@ -167,7 +178,8 @@ export function examAttemptRoutes(app: FastifyInstance): void {
     },
     (request, reply) => {
       const userId = signedInUser(request).id
-      const outcome = submitWithAnswersAtomically(app.db, userId, request.query.examRecordId, request.body, Date.now())
+      const terms = { now: Date.now(), completionCoveragePercent: limitsOf(app).completionCoveragePercent }
+      const outcome = submitWithAnswersAtomically(app.db, userId, request.query.examRecordId, request.body, terms)
       return replyOutcome(reply, outcome, '交卷成功')
     },
   )

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, requireUserByQueryToken, signedInUser } from '../auth'
 import { savePracticeAnswer } from '../db/practice-answers'
+import { keepLatestAnswer } from '../db/question-answers'
 import { findPracticeBank, listPracticeBanks } from '../db/practice-banks'
 import { answersInBank, bankQuestions, findPracticeQuestion, passesFilter, SELECTIONS, type Selection } from '../db/practice-questions'
 import { QUESTION_TYPES, type QuestionType } from '../db/question-records'
@@ -94,13 +95,13 @@ export function practiceRoutes(app: FastifyInstance): void {
       // A question of another bank is answered exactly like a missing one.
       if (!question || question.practiceId !== idOf(practiceId)) return replyFail(reply, '试题不存在', 404)
       if (!answerFits(question.quesType, question.optionNames, answer)) return replyFail(reply, '答案不正确', 400)
-      savePracticeAnswer(app.db, {
-        userId: signedInUser(request).id,
-        questionId: question.id,
-        answer,
-        isRight: practiceVerdict(question.quesType, question.quesAnswer, answer),
-        savedAt: Date.now(),
-      })
+      const userId = signedInUser(request).id
+      const isRight = practiceVerdict(question.quesType, question.quesAnswer, answer)
+      const now = Date.now()
+      app.db.transaction(() => {
+        savePracticeAnswer(app.db, { userId, questionId: question.id, answer, isRight, savedAt: now })
+        keepLatestAnswer(app.db, { userId, source: 'practice', questionId: question.id, isRight, answeredAt: now })
+      })()
       return ok(null, '保存成功')
     },
   )

@@ -3,6 +3,7 @@
 // class members' sign-ups, exam records and certificates.
 import type { Db } from '../db/database'
 import { insertFile } from '../db/files'
+import { insertStudyRecord } from '../db/study'
 import { newFileRef, writeStoredFile } from '../files/file-store'
 import type { SeedOptions } from './index'
 import { encodePng, type Rgb } from './png'
@@ -127,11 +128,10 @@ export function seedAccounts(db: Db, options: SeedOptions): void {
 
 // A few study intervals over the learner's courses, so the study report and the history show something.
 function seedStudyHistory(db: Db, learnerId: number, courses: readonly DemoCourse[], now: number): void {
-  const studied = db.prepare('INSERT INTO study_records (user_id, course_id, begin_time, end_time) VALUES (?, ?, ?, ?)')
   courses.slice(0, 3).forEach((course, index) => {
     for (let session = 0; session < 3; session++) {
       const begin = now - (index * 3 + session + 1) * DAY
-      studied.run(learnerId, course.id, begin, begin + (20 + session * 7) * 60_000)
+      insertStudyRecord(db, { userId: learnerId, courseId: course.id, beginTime: begin, endTime: begin + (20 + session * 7) * 60_000 })
     }
   })
   const first = courses[0]

@@ -1,9 +1,12 @@
 // The demo's courseware: every course gets three chapters with an item of every type, over the
-// media the service ships. The demo learner has finished one course and started another.
+// media the service ships, and its own practice, mock and final exams. The demo learner has
+// finished one course and started another.
 import type { Db } from '../db/database'
-import { countCourseItems, insertCourseItem, listCourseItems, savePosition, type ItemType } from '../db/courseware'
-import { findExamForCourse } from '../db/exams'
+import { countCourseItems, insertCourseItem, listCourseItems, PLAYED_ITEM_TYPES, savePosition, type ItemType } from '../db/courseware'
+import type { CourseExamKind } from '../db/exams'
+import { insertStudyRecord } from '../db/study'
 import { DEMO_MOBILES } from './accounts'
+import { ensureCourseExam } from './course-exams'
 import { practiceBankFor } from './practice'
 
 interface DemoItem {
@@ -13,8 +16,8 @@ interface DemoItem {
   /** Seconds: the media files' real lengths, so positions can be checked against them. */
   coursewareDuration?: number
   chapter: string
-  /** The exam a "考试" or "模拟" item opens; a "练习" item opens its course's practice bank. */
-  exam?: '考试' | '模拟'
+  /** Which of its course's exams the item opens. */
+  exam?: CourseExamKind
 }
 
 const INTRODUCTION = '第一章 课程导学'
@@ -26,14 +29,21 @@ const DEMO_ITEMS: readonly DemoItem[] = [
   { itemType: '图文', itemName: '学习手册', source: 'courseware/handbook.pdf', chapter: INTRODUCTION },
   { itemType: '视频', itemName: '现场操作要点', source: 'courseware/lesson-2.mp4', coursewareDuration: 15, chapter: CORE },
   { itemType: '音频', itemName: '专家讲解', source: 'courseware/talk-1.mp3', coursewareDuration: 25, chapter: CORE },
-  { itemType: '练习', itemName: '课后练习', chapter: ASSESSMENT },
+  { itemType: '练习', itemName: '课后练习', chapter: ASSESSMENT, exam: '练习' },
   { itemType: '模拟', itemName: '模拟考试', chapter: ASSESSMENT, exam: '模拟' },
   { itemType: '考试', itemName: '结业考试', chapter: ASSESSMENT, exam: '考试' },
 ]
 
-/** Runs after the exams and the practice banks, which the items open; only while no course has items. */
+/**
+ * Runs after the exams and the practice banks; only while no course has items. On a database that
+ * has them, exam items that open no exam of their own course (as demo databases made before
+ * every course had its own exams do) get their course's own.
+ */
 export function seedCourseware(db: Db, now = Date.now()): void {
-  if (countCourseItems(db) > 0) return
+  if (countCourseItems(db) > 0) {
+    pointExamItemsAtOwnCourse(db, now)
+    return
+  }
   const courses = db.prepare<[], { courseId: number; courseName: string }>('SELECT id AS courseId, courseName FROM courses ORDER BY id').all()
   for (const { courseId, courseName } of courses) {
     DEMO_ITEMS.forEach((item, sort) => {
@@ -45,12 +55,36 @@ export function seedCourseware(db: Db, now = Date.now()): void {
         source: item.source ?? '',
         coursewareDuration: item.coursewareDuration ?? 0,
         courseCatalogName: item.chapter,
-        relationId: item.exam ? (findExamForCourse(db, courseId, item.exam) ?? null) : null,
+        relationId: item.exam ? ensureCourseExam(db, courseId, courseName, item.exam, now) : null,
         practiceId: item.itemType === '练习' ? practiceBankFor(courseName) : null,
       })
     })
   }
   seedLearnerProgress(db, now)
+}
+
+const DAY = 24 * 60 * 60_000
+
+interface ExamItemRow {
+  id: number
+  courseId: number
+  courseName: string
+  itemType: CourseExamKind
+}
+
+function pointExamItemsAtOwnCourse(db: Db, now: number): void {
+  const strays = db
+    .prepare<[], ExamItemRow>(
+      `SELECT i.id, i.course_id AS courseId, c.courseName, i.itemType FROM course_items i
+       JOIN courses c ON c.id = i.course_id
+       LEFT JOIN exams x ON x.id = i.relation_id
+       WHERE i.itemType IN ('考试', '模拟', '练习')
+         AND (x.id IS NULL OR x.course_id IS NOT i.course_id OR x.for_practice != (i.itemType = '练习'))
+       ORDER BY i.id`,
+    )
+    .all()
+  const point = db.prepare('UPDATE course_items SET relation_id = ? WHERE id = ?')
+  for (const item of strays) point.run(ensureCourseExam(db, item.courseId, item.courseName, item.itemType, now), item.id)
 }
 
 // The course the demo learner finished has every item complete; in the latest paid course only
@@ -65,7 +99,15 @@ function seedLearnerProgress(db: Db, now: number): void {
     .all(learnerId)
   const complete = (itemId: number): void => savePosition(db, { userId: learnerId, itemId, playTime: 0, complete: true, at: now })
   for (const { courseId } of enrolments.filter((enrolment) => enrolment.completed === 1)) {
-    for (const item of listCourseItems(db, courseId, learnerId)) complete(item.id)
+    // The finished course's lessons were played through, two days ago, one after the other.
+    let begin = now - 2 * DAY
+    for (const item of listCourseItems(db, courseId, learnerId)) {
+      complete(item.id)
+      if (!PLAYED_ITEM_TYPES.includes(item.itemType)) continue
+      const endTime = begin + item.coursewareDuration * 1000
+      insertStudyRecord(db, { userId: learnerId, courseId, itemId: item.id, beginTime: begin, endTime, receivedAt: endTime })
+      begin = endTime + 60_000
+    }
   }
   const started = enrolments.filter((enrolment) => enrolment.completed === 0).at(-1)
   const firstItem = started && listCourseItems(db, started.courseId, learnerId)[0]

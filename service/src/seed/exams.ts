@@ -4,7 +4,7 @@ import type { Db } from '../db/database'
 import { DEMO_MOBILES } from './accounts'
 import { generatedQuestion } from './practice'
 
-interface DemoQuestion {
+export interface DemoQuestion {
   quesType: '单选题' | '多选题' | '判断题' | '填空题' | '问答题'
   quesInfo: string
   quesScore: number
@@ -14,7 +14,7 @@ interface DemoQuestion {
   quesAnalysis: string
 }
 
-const SAFETY: readonly DemoQuestion[] = [
+export const SAFETY: readonly DemoQuestion[] = [
   {
     quesType: '单选题',
     quesInfo: '我国安全生产工作的方针是（ ）。',
@@ -57,7 +57,7 @@ const SAFETY: readonly DemoQuestion[] = [
   },
 ]
 
-const ELECTRIC: readonly DemoQuestion[] = [
+export const ELECTRIC: readonly DemoQuestion[] = [
   {
     quesType: '单选题',
     quesInfo: '我国规定的安全电压额定值中，一般环境下常用的是（ ）。',
@@ -100,7 +100,7 @@ const ELECTRIC: readonly DemoQuestion[] = [
   },
 ]
 
-const FIRE: readonly DemoQuestion[] = [
+export const FIRE: readonly DemoQuestion[] = [
   {
     quesType: '单选题',
     quesInfo: '火警电话号码是（ ）。',
@@ -210,7 +210,7 @@ function upsertExam(db: Db, exam: DemoExam, courseId: number, now: number): numb
     .get({ ...settings, courseId, examName: exam.examName, now }) as number
 }
 
-function insertQuestions(db: Db, examId: number, questions: readonly DemoQuestion[]): void {
+export function insertQuestions(db: Db, examId: number, questions: readonly DemoQuestion[]): void {
   const addQuestion = db.prepare<Record<string, unknown>, number>(
     `INSERT INTO exam_questions (exam_id, sort, quesType, quesInfo, quesScore, quesAnswer, quesAnalysis)
      VALUES (@examId, @sort, @quesType, @quesInfo, @quesScore, @quesAnswer, @quesAnalysis) RETURNING id`,

@@ -12,8 +12,9 @@ import { usageLimits } from './010-usage-limits'
 import { liveRecordings } from './011-live-recordings'
 import { paymentGateway } from './012-payment-gateway'
 import { listIndexes } from './013-list-indexes'
+import { countedStudy } from './014-counted-study'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy]

@@ -1,0 +1,113 @@
+// The truthful part of the study records: the time a learner's intervals really cover, and whether a
+// course's completion is backed by that study. Kept up to date as each record arrives, so that the
+// figures are read without going over the records again.
+import type { Db } from './database'
+import { preparedOnce } from './prepared'
+
+/** How far ahead of the service's clock a phone's clock may run before its intervals stop counting. */
+export const CLOCK_SKEW_MS = 10 * 60_000
+
+/** Share of each video and audio item's length a learner must have covered for a completed course to count. */
+export const DEFAULT_COVERAGE_PERCENT = 80
+
+/** The scope of a learner's study over all items. */
+const ALL_ITEMS = 0
+
+export interface Interval {
+  begin: number
+  end: number
+}
+
+export interface StudyInterval {
+  beginTime: number
+  endTime: number
+  /** When the record reached the service; unknown for records kept before arrivals were. */
+  receivedAt?: number | null
+}
+
+/**
+ * The part of an interval that can be true: nothing after it reached the service (allowing for a
+ * phone's clock that runs a little ahead), and no more than one play of the item (`lengthS` 0: not known).
+ */
+export function countedPart(interval: StudyInterval, lengthS: number): Interval | undefined {
+  let end = interval.endTime
+  if (interval.receivedAt !== undefined && interval.receivedAt !== null) end = Math.min(end, interval.receivedAt + CLOCK_SKEW_MS)
+  if (lengthS > 0) end = Math.min(end, interval.beginTime + lengthS * 1000)
+  return end > interval.beginTime ? { begin: interval.beginTime, end } : undefined
+}
+
+const statements = preparedOnce((db) => ({
+  // Covered stretches are disjoint; those that overlap or touch the new one end at or after its begin.
+  touching: db.prepare<{ userId: number; scope: number; begin: number; end: number }, Interval>(
+    `SELECT begin_time AS begin, end_time AS end FROM study_coverage
+     WHERE user_id = @userId AND courseitem_id = @scope AND end_time >= @begin AND begin_time <= @end`,
+  ),
+  removeTouching: db.prepare<{ userId: number; scope: number; begin: number; end: number }>(
+    'DELETE FROM study_coverage WHERE user_id = @userId AND courseitem_id = @scope AND end_time >= @begin AND begin_time <= @end',
+  ),
+  insert: db.prepare<{ userId: number; scope: number; begin: number; end: number }>(
+    'INSERT INTO study_coverage (user_id, courseitem_id, begin_time, end_time) VALUES (@userId, @scope, @begin, @end)',
+  ),
+  addToTotal: db.prepare<{ userId: number; scope: number; added: number }>(
+    `INSERT INTO study_totals (user_id, courseitem_id, covered_ms) VALUES (@userId, @scope, @added)
+     ON CONFLICT (user_id, courseitem_id) DO UPDATE SET covered_ms = covered_ms + excluded.covered_ms`,
+  ),
+  total: db.prepare<[number, number], number>('SELECT covered_ms FROM study_totals WHERE user_id = ? AND courseitem_id = ?').pluck(),
+  courseState: db.prepare<{ userId: number; courseId: number; percent: number }, { total: number; done: number; short: number }>(
+    `SELECT count(*) AS total, count(p.completed_at) AS done,
+            coalesce(sum(i.itemType IN ('视频', '音频') AND (
+              CASE WHEN i.coursewareDuration > 0 THEN coalesce(t.covered_ms, 0) * 100 < i.coursewareDuration * 1000 * @percent
+                   ELSE coalesce(t.covered_ms, 0) = 0 END)), 0) AS short
+     FROM course_items i
+     LEFT JOIN courseware_progress p ON p.courseitem_id = i.id AND p.user_id = @userId
+     LEFT JOIN study_totals t ON t.user_id = @userId AND t.courseitem_id = i.id
+     WHERE i.course_id = @courseId`,
+  ),
+  markCompleted: db.prepare<[number, number, number]>('UPDATE enrollments SET completed_at = ? WHERE user_id = ? AND course_id = ? AND completed_at IS NULL'),
+}))
+
+/** Merges the interval into what the scope already covers; answers the milliseconds it adds. */
+function cover(db: Db, userId: number, scope: number, interval: Interval): number {
+  const s = statements(db)
+  const key = { userId, scope, ...interval }
+  const touching = s.touching.all(key)
+  let { begin, end } = interval
+  let before = 0
+  for (const stretch of touching) {
+    begin = Math.min(begin, stretch.begin)
+    end = Math.max(end, stretch.end)
+    before += stretch.end - stretch.begin
+  }
+  const added = end - begin - before
+  if (added === 0) return 0
+  s.removeTouching.run(key)
+  s.insert.run({ userId, scope, begin, end })
+  s.addToTotal.run({ userId, scope, added })
+  return added
+}
+
+/** Counts a counted interval once for its item (when known) and once for all of the learner's study. */
+export function coverStudy(db: Db, userId: number, itemId: number | null, interval: Interval): void {
+  if (itemId !== null) cover(db, userId, itemId, interval)
+  cover(db, userId, ALL_ITEMS, interval)
+}
+
+/** Milliseconds the learner's study covers, over all items. */
+export function coveredMs(db: Db, userId: number, itemId: number = ALL_ITEMS): number {
+  return statements(db).total.get(userId, itemId) ?? 0
+}
+
+/**
+ * Whether the course counts as completed by the learner: every item complete, and every video and
+ * audio item covered by recorded study for at least `percent` of its length (any study at all when
+ * its length is not known).
+ */
+export function hasVerifiedCompletion(db: Db, userId: number, courseId: number, percent: number): boolean {
+  const state = statements(db).courseState.get({ userId, courseId, percent })
+  return state !== undefined && state.total > 0 && state.done === state.total && state.short === 0
+}
+
+/** Marks the learner's sign-up for the course completed, once, when the study backs it. */
+export function settleCourseCompletion(db: Db, userId: number, courseId: number, percent: number, at: number): void {
+  if (hasVerifiedCompletion(db, userId, courseId, percent)) statements(db).markCompleted.run(at, userId, courseId)
+}
