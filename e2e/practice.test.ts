@@ -76,19 +76,20 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
   await topScreen(page).getByText('未找到题目').waitFor()
 })
 
-it('practises the bank of a course from its practice item', async () => {
+it('a course’s practice item opens the entry page of its practice exam; the banks stay on the study tab', async () => {
   // The demo learner has finished course 1 ("安全生产法律法规解读"), so every item opens.
   const { page } = await signedInPhone(browser(), '13700000001', '/pages/course/course-info?id=1')
   await topScreen(page).getByRole('tab', { name: /课程目录/ }).click()
   await page.locator('.study__item', { hasText: '课后练习' }).click()
-  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-type')
-  await topScreen(page).getByRole('button', { name: '开始做题' }).click()
-  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-quesList')
-  const practice = topScreen(page)
-  await practice.locator('.navbar__title', { hasText: BANK }).waitFor()
-  await expect(practice.locator('.question-card__top').innerText()).resolves.toMatch(/单选题\s*1\/10/)
-  await practice.locator('.question-option', { hasText: '安全第一' }).click()
-  await practice.getByRole('button', { name: '查看答案' }).click()
-  await practice.locator('.practice-analysis').getByText('回答正确').waitFor()
-  await screenshot(page, 'practice-from-course')
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+  const entry = topScreen(page)
+  await entry.getByText('安全生产法律法规解读课后练习').first().waitFor()
+  await expect(entry.locator('.exam-info__number').first().innerText()).resolves.toBe('999')
+  await settledWithin(entry)
+  await screenshot(page, 'practice-exam-entry')
+
+  await page.goto('/pages/exam-list/exam-list')
+  await topScreen(page).getByRole('button', { name: '练习' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-list')
+  await topScreen(page).locator('.practice-list__card', { hasText: BANK }).waitFor()
 })

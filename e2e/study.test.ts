@@ -142,7 +142,16 @@ describe('the study page', () => {
 
   it('keeps sequential learning in order, completes a document and unlocks what follows', async () => {
     const { page, reports } = await openStudy(SEQUENTIAL_COURSE)
-    await expect(page.locator('[data-picture="lock"]').count()).resolves.toBe(5)
+    // Every item but the first incomplete one is locked; an earlier test may have handed in this
+    // course's mock exam, which completes its item.
+    const completed = db
+      .prepare<[string, number], number>(
+        `SELECT count(*) FROM courseware_progress p JOIN course_items i ON i.id = p.courseitem_id
+         WHERE p.user_id = (SELECT id FROM users WHERE mobile = ?) AND i.course_id = ? AND p.completed_at IS NOT NULL`,
+      )
+      .pluck()
+      .get(LEARNER, SEQUENTIAL_COURSE) as number
+    await expect(page.locator('[data-picture="lock"]').count()).resolves.toBe(7 - completed - 1)
 
     await row(page, '现场操作要点').click()
     await page.getByText('请完成前面章节').waitFor()
