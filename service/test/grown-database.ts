@@ -97,6 +97,20 @@ function grow(db: Db, sizes: GrownSizes, now: number): void {
     FROM (SELECT i, (i - 1) % ${learners} AS learner, ${now} - i * 37000 AS begin, 30000 + (i % 60) * 30000 AS length FROM n) r
     JOIN temp.course_slots s ON s.k = (r.learner * 7 + (r.i % ${ENROLMENTS_PER_LEARNER}) * 1013) % ${courseCount};
   `)
+  // What the figures count of them: a grown learner's intervals lie apart (one every learners × 37 s),
+  // so each is a stretch of its own, cut at one play of its item, for its item and for all items.
+  db.exec(`
+    DROP TABLE IF EXISTS temp.counted;
+    CREATE TEMP TABLE counted AS
+      SELECT r.user_id, r.courseitem_id, r.begin_time,
+             CASE WHEN i.coursewareDuration > 0 THEN min(r.end_time, r.begin_time + i.coursewareDuration * 1000) ELSE r.end_time END AS end_time
+      FROM study_records r JOIN course_items i ON i.id = r.courseitem_id
+      WHERE r.user_id >= ${firstLearner} AND r.end_time > r.begin_time;
+    INSERT OR IGNORE INTO study_coverage (user_id, courseitem_id, begin_time, end_time) SELECT user_id, courseitem_id, begin_time, end_time FROM temp.counted;
+    INSERT OR IGNORE INTO study_coverage (user_id, courseitem_id, begin_time, end_time) SELECT user_id, 0, begin_time, end_time FROM temp.counted;
+    INSERT INTO study_totals (user_id, courseitem_id, covered_ms) SELECT user_id, courseitem_id, sum(end_time - begin_time) FROM temp.counted GROUP BY user_id, courseitem_id;
+    INSERT INTO study_totals (user_id, courseitem_id, covered_ms) SELECT user_id, 0, sum(end_time - begin_time) FROM temp.counted GROUP BY user_id;
+  `)
   db.exec(`
     INSERT OR IGNORE INTO courseware_progress (user_id, courseitem_id, play_time, completed_at, updated_at)
     SELECT user_id, courseitem_id, (end_time - begin_time) / 1000, CASE WHEN id % 3 = 0 THEN end_time END, end_time
@@ -115,8 +129,8 @@ function grow(db: Db, sizes: GrownSizes, now: number): void {
       INSERT OR IGNORE INTO practice_answers (user_id, question_id, answer, is_right, saved_at)
       SELECT ${firstLearner} + (n.i - 1) % ${learners}, q.id, 'A', CASE WHEN q.quesType = '问答题' THEN NULL ELSE n.i % 3 != 0 END, ${now} - n.i * 1000
       FROM n JOIN temp.questions q ON q.k = (((n.i - 1) % ${learners}) * 31 + ((n.i - 1) / ${learners}) * 37) % ${questions};
-      INSERT INTO question_answers (user_id, question_id, exam_record_id, is_right, answered_at)
-      SELECT user_id, question_id, NULL, coalesce(is_right, 1), saved_at FROM practice_answers WHERE user_id >= ${firstLearner};
+      INSERT INTO question_answers (user_id, source, question_id, is_right, answered_at)
+      SELECT user_id, 'practice', question_id, is_right, saved_at FROM practice_answers WHERE user_id >= ${firstLearner};
     `)
   }
 
