@@ -214,7 +214,7 @@ it('keeps the answers of a one-page attempt that is left, or whose app is closed
   await expect(cards().nth(5).locator('.question-body__blank').nth(1).inputValue()).resolves.toBe('指令')
   await cards().nth(6).scrollIntoViewIfNeeded()
   await expect(cards().nth(6).locator('textarea').inputValue()).resolves.toBe('先断电，再施救')
-  await cards().nth(2).evaluate((card) => card.scrollIntoView({ block: 'start' }))
+  await cards().nth(2).evaluate((card) => card.scrollIntoView({ block: 'center' }))
   await screenshot(page, 'exam-questions-restored')
 
   // The app closed mid-exam and opened again where it was.
