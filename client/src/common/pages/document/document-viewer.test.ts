@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goBack } from '@/common/js/link'
 import type { FakePlatform } from '@/platform/fake'
@@ -14,8 +14,35 @@ vi.mock('./pdf-document', () => ({ openPdf: vi.fn() }))
 let fake: FakePlatform
 const opened = vi.mocked(openPdf)
 
-function pdfOf(pages: { width: number; height: number }[]): PdfDocument {
-  return { pages, draw: vi.fn(() => Promise.resolve()), destroy: vi.fn() }
+const cancels: ReturnType<typeof vi.fn>[] = []
+function pdfOf(pages: { width: number; height: number }[]) {
+  const draw = vi.fn((_index: number, canvas: HTMLCanvasElement) => {
+    canvas.width = 750
+    canvas.height = 1060
+    const cancel = vi.fn()
+    cancels.push(cancel)
+    // Never settles: a drawing in progress, as a long page's is.
+    return { done: new Promise<void>(() => {}), cancel }
+  })
+  return { pages, draw, destroy: vi.fn() } satisfies PdfDocument
+}
+
+/** The screen's observer of its pages: the test says which frames come near the screen and go. */
+class FakeObserver {
+  static last: FakeObserver | undefined
+  readonly observed: Element[] = []
+  constructor(private readonly report: (entries: IntersectionObserverEntry[]) => void) {
+    FakeObserver.last = this
+  }
+  observe(element: Element): void {
+    this.observed.push(element)
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+  near(index: number, isIntersecting = true): void {
+    const target = this.observed[index]
+    if (target) this.report([{ target, isIntersecting } as unknown as IntersectionObserverEntry])
+  }
 }
 
 async function open(query: Record<string, string>) {
@@ -27,6 +54,12 @@ async function open(query: Record<string, string>) {
 beforeEach(() => {
   fake = setUpScreen()
   opened.mockReset()
+  cancels.length = 0
+  FakeObserver.last = undefined
+  vi.stubGlobal('IntersectionObserver', FakeObserver)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
 })
 
 describe('the document screen', () => {
@@ -51,6 +84,36 @@ describe('the document screen', () => {
     unload()
     expect(pdf.destroy).toHaveBeenCalledTimes(1)
     expect(revoke).toHaveBeenCalledWith('blob:doc')
+  })
+
+  it('draws a page when it comes near the screen, and lets its picture go once it is far', async () => {
+    const pdf = pdfOf([
+      { width: 595, height: 842 },
+      { width: 595, height: 842 },
+      { width: 595, height: 842 },
+    ])
+    opened.mockResolvedValue(pdf)
+    const { wrapper, unload } = await open({ src: 'blob:doc' })
+    const observer = FakeObserver.last!
+    expect(observer.observed).toHaveLength(3)
+    const canvas = (index: number) => wrapper.findAll('canvas')[index]!.element as HTMLCanvasElement
+
+    observer.near(0)
+    observer.near(1)
+    observer.near(0) // reported again while drawn: not drawn twice
+    expect(pdf.draw.mock.calls.map(([index]) => index)).toEqual([0, 1])
+    expect(pdf.draw.mock.calls[0]?.[1]).toBe(canvas(0))
+
+    observer.near(0, false)
+    expect(cancels[0]).toHaveBeenCalledTimes(1)
+    expect([canvas(0).width, canvas(0).height]).toEqual([0, 0])
+    expect(canvas(1).width).toBe(750)
+    observer.near(2, false) // never drawn: nothing to let go
+    observer.near(0)
+    expect(pdf.draw.mock.calls.map(([index]) => index)).toEqual([0, 1, 0])
+
+    unload()
+    expect(cancels.slice(1).map((cancel) => cancel.mock.calls.length)).toEqual([1, 1])
   })
 
   it.each([

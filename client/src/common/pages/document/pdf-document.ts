@@ -13,10 +13,16 @@ export interface PageSize {
   height: number
 }
 
+/** A page being drawn: `done` settles once it is drawn, and rejects when it was cancelled or failed. */
+export interface Drawing {
+  done: Promise<void>
+  cancel(): void
+}
+
 export interface PdfDocument {
   pages: PageSize[]
   /** Draws page `index` (from 0) on the canvas, `cssWidth` wide, sharp at `pixelRatio`. */
-  draw(index: number, canvas: HTMLCanvasElement, cssWidth: number, pixelRatio: number): Promise<void>
+  draw(index: number, canvas: HTMLCanvasElement, cssWidth: number, pixelRatio: number): Drawing
   destroy(): void
 }
 
@@ -46,15 +52,16 @@ export async function openPdf(src: string): Promise<PdfDocument> {
     })
     return {
       pages,
-      async draw(index, canvas, cssWidth, pixelRatio) {
+      draw(index, canvas, cssWidth, pixelRatio) {
         const page = loaded[index]
         const size = pages[index]
-        if (!page || !size || cssWidth <= 0) return
+        if (!page || !size || cssWidth <= 0) return { done: Promise.resolve(), cancel: () => {} }
         const scale = Math.min((cssWidth * pixelRatio) / size.width, MAX_CANVAS_PX / size.width)
         const viewport = page.getViewport({ scale })
         canvas.width = Math.floor(viewport.width)
         canvas.height = Math.floor(viewport.height)
-        await page.render({ canvas, viewport }).promise
+        const task = page.render({ canvas, viewport })
+        return { done: task.promise, cancel: () => task.cancel() }
       },
       destroy() {
         void task.destroy()
