@@ -264,6 +264,26 @@ describe('the study page', () => {
     expect(delivered).toHaveLength(2)
   })
 
+  it('reports kept when the app closed without a network go at its next start', async () => {
+    const since = Date.now()
+    const { page, reports } = await openStudy(FINISHED_COURSE)
+    await row(page, '现场操作要点').click()
+    await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(1)
+    await page.context().setOffline(true)
+    await page.getByRole('button', { name: '暂停' }).click()
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('reportOutbox') ?? '[]') as unknown[]).length)).toBe(2)
+    const sentBefore = reports.records.length
+    // The app is closed offline and opened again, on another screen, with the network back.
+    const context = page.context()
+    await page.close()
+    await context.setOffline(false)
+    const again = await context.newPage()
+    await again.goto('/pages_one/menus/tourHistory')
+    await expect.poll(() => intervalsSince(since).length, { timeout: 15_000 }).toBe(1)
+    await expect.poll(() => again.evaluate(() => localStorage.getItem('reportOutbox'))).toBeNull()
+    expect(sentBefore).toBe(1)
+  })
+
   it('an exam item opens the entry page of its exam', async () => {
     const { page } = await openStudy(FINISHED_COURSE)
     await row(page, '结业考试').click()
