@@ -103,7 +103,7 @@ describe('the exams of the demo courses', () => {
     }
   })
 
-  it('a database whose exam items open another course’s exam, or none, gets each course’s own at the next start', async () => {
+  it('a demo database whose exam items open another course’s exam, or none, gets each course’s own at the next start', async () => {
     const { app } = appWithLearner()
     const { seedCourseware } = await import('../src/seed/courseware')
     const strayExam = app.db.prepare<[], number>("SELECT id FROM exams WHERE course_id != 5 AND examType = '考试' LIMIT 1").pluck().get()
@@ -111,8 +111,10 @@ describe('the exams of the demo courses', () => {
     app.db.prepare("UPDATE course_items SET relation_id = NULL WHERE itemType = '练习'").run()
     app.db.prepare('DELETE FROM exams WHERE course_id = 5').run()
     expect(wrongly(app).length).toBeGreaterThan(0)
+    // An operator's own exam item is left as the operator set it.
+    app.db.prepare("INSERT INTO course_items (course_id, sort, itemType, itemName, courseCatalogName) VALUES (5, 99, '考试', '期末考核', '自定章节')").run()
     seedCourseware(app.db)
-    expect(wrongly(app)).toEqual([])
+    expect(wrongly(app)).toEqual([{ courseId: 5, itemType: '考试', examCourse: null, examType: null, forPractice: null, questions: 0 }])
   })
 })
 

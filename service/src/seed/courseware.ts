@@ -36,8 +36,8 @@ const DEMO_ITEMS: readonly DemoItem[] = [
 
 /**
  * Runs after the exams and the practice banks; only while no course has items. On a database that
- * has them, exam items that open no exam of their own course (as demo databases made before
- * every course had its own exams do) get their course's own.
+ * has them, the demo's exam items that open no exam of their own course (as demo databases made
+ * before every course had its own exams do) get their course's own.
  */
 export function seedCourseware(db: Db, now = Date.now()): void {
   if (countCourseItems(db) > 0) {
@@ -72,17 +72,20 @@ interface ExamItemRow {
   itemType: CourseExamKind
 }
 
+// Only the demo's own exam items (by their chapter and names): an operator's items are theirs to point.
 function pointExamItemsAtOwnCourse(db: Db, now: number): void {
+  const demoItems = DEMO_ITEMS.filter((item) => item.exam !== undefined)
   const strays = db
-    .prepare<[], ExamItemRow>(
+    .prepare<[string, ...string[]], ExamItemRow>(
       `SELECT i.id, i.course_id AS courseId, c.courseName, i.itemType FROM course_items i
        JOIN courses c ON c.id = i.course_id
        LEFT JOIN exams x ON x.id = i.relation_id
-       WHERE i.itemType IN ('考试', '模拟', '练习')
+       WHERE i.courseCatalogName = ? AND i.itemName IN (${demoItems.map(() => '?').join(', ')})
+         AND i.itemType IN ('考试', '模拟', '练习')
          AND (x.id IS NULL OR x.course_id IS NOT i.course_id OR x.for_practice != (i.itemType = '练习'))
        ORDER BY i.id`,
     )
-    .all()
+    .all(ASSESSMENT, ...demoItems.map((item) => item.itemName))
   const point = db.prepare('UPDATE course_items SET relation_id = ? WHERE id = ?')
   for (const item of strays) point.run(ensureCourseExam(db, item.courseId, item.courseName, item.itemType, now), item.id)
 }
