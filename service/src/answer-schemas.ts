@@ -1,6 +1,7 @@
 // The records that more than one operation answers with, as the serialiser writes them and the
 // description shows them. Each names the fields the client reads, with their exact types (a field
 // typed wrongly would be coerced, one left out still goes out as it is).
+import { QUESTION_TYPES } from './questions/question-types'
 import { epochMs, integer, listOf, number, orNull, record, text } from './schemas'
 
 /** A course as its card shows it: the price comes as a number or as the text stored. */
@@ -46,7 +47,7 @@ export const liveRoomSchema = record({
 /** A question as every question page shows it; choice questions list their options. */
 export const questionFields = {
   id: integer,
-  quesType: { type: 'string', description: '单选题, 多选题, 判断题, 填空题 or 问答题' },
+  quesType: { type: 'string', description: QUESTION_TYPES.join(', ') },
   quesInfo: text,
   quesScore: number,
   questionOptionList: listOf(record({ optionName: text, optionValue: text })),

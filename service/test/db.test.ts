@@ -56,6 +56,24 @@ describe('openDatabase', () => {
     expect(tableNames(db)).toEqual([])
   })
 
+  it('rebuilds a table others refer to without taking their rows, and refuses to leave a reference dangling', () => {
+    const db = openDatabase(':memory:', [
+      { version: 1, name: 'tables', up: 'CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (parent_id INTEGER REFERENCES parent(id) ON DELETE CASCADE)' },
+    ])
+    db.exec('INSERT INTO parent VALUES (1); INSERT INTO child VALUES (1)')
+    const rebuild = (version: number, kept: string): Migration => ({
+      version,
+      name: 'rebuild',
+      rebuildsTables: true,
+      up: `CREATE TABLE parent_new (id INTEGER PRIMARY KEY); INSERT INTO parent_new SELECT id FROM parent WHERE ${kept}; DROP TABLE parent; ALTER TABLE parent_new RENAME TO parent`,
+    })
+    expect(() => migrate(db, [rebuild(2, 'id <> 1')])).toThrow(/refer/)
+    expect(schemaVersion(db)).toBe(1)
+    migrate(db, [rebuild(2, 'true')])
+    expect(db.prepare('SELECT count(*) FROM child').pluck().get()).toBe(1)
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  })
+
   it('applies only the migrations above the stored version, including function migrations', () => {
     const db = openDatabase(':memory:', [{ version: 1, name: 'one', up: 'CREATE TABLE one (id INTEGER)' }])
     const ran: number[] = []

@@ -30,13 +30,21 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   if (current > latest) throw new Error(`database schema version ${current} is newer than this service knows (${latest})`)
   const pending = migrations.filter((migration) => migration.version > current)
   if (pending.length === 0) return
-  db.transaction(() => {
-    for (const migration of pending) {
-      if (typeof migration.up === 'string') db.exec(migration.up)
-      else migration.up(db)
-      db.pragma(`user_version = ${migration.version}`)
-    }
-  }).immediate()
+  // The setting cannot change inside a transaction: it is off for the whole run, and set back after.
+  const keysOff = pending.some((migration) => migration.rebuildsTables) && db.pragma('foreign_keys', { simple: true }) === 1
+  if (keysOff) db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const migration of pending) {
+        if (typeof migration.up === 'string') db.exec(migration.up)
+        else migration.up(db)
+        db.pragma(`user_version = ${migration.version}`)
+      }
+      if (keysOff && (db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error('a migration left rows that refer to rows no longer there')
+    }).immediate()
+  } finally {
+    if (keysOff) db.pragma('foreign_keys = ON')
+  }
 }
 
 /**

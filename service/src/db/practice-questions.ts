@@ -2,7 +2,8 @@
 // the explanation, and the learner's latest saved answer.
 import type { Db } from './database'
 import { preparedOnce } from './prepared'
-import type { QuestionOption, QuestionType, QuestionWithAnswer } from './question-records'
+import type { QuestionType } from '../questions/question-types'
+import type { QuestionOption, QuestionWithAnswer } from './question-records'
 import { commitsElsewhere } from './while-unchanged'
 
 /** Which questions to practise by the learner's own answers: all, answered, unanswered, or last answered wrongly. */

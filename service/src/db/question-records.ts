@@ -1,10 +1,6 @@
 // A question as a learner reads it, whether from an exam or a practice bank: the two keep their
 // questions in tables of the same columns, and the learner's answers beside them.
 
-/** The kinds of question, in the order they are listed. */
-export const QUESTION_TYPES = ['单选题', '多选题', '判断题', '填空题', '问答题'] as const
-export type QuestionType = (typeof QUESTION_TYPES)[number]
-
 export interface QuestionOption {
   optionName: string
   optionValue: string

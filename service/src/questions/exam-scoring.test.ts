@@ -14,6 +14,7 @@ describe('scoring one answer', () => {
     ['a fill-in answer with one blank of three right', '填空题', 'x|y|z', 'x|q|', { result: '错误', score: 3 }],
     ['a fill-in answer with fewer parts than blanks', '填空题', 'x|y|z', 'x', { result: '错误', score: 3 }],
     ['an open answer, whatever it says', '问答题', '要点', '要点', { result: '错误', score: 0 }],
+    ['a type the service does not know, by its exact text', '排序题', 'B|A', 'B|A', { result: '正确', score: 9 }],
   ])('%s', (_case, quesType, quesAnswer, answer, scored) => {
     expect(scoreAnswer({ quesType, quesScore: 9, quesAnswer }, answer)).toEqual(scored)
   })

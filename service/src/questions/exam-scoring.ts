@@ -1,44 +1,13 @@
 // Scoring an exam attempt: each saved answer against its question, the total, the verdict,
 // and the moment the attempt counts as handed in.
+import { roundScore, type ScorableQuestion, type ScoredAnswer } from './question-kind'
+import { kindOf } from './question-types'
 
 const MS_PER_MINUTE = 60_000
 
-export type Verdict = '正确' | '错误'
-
-export interface ScorableQuestion {
-  quesType: string
-  quesScore: number
-  quesAnswer: string
-}
-
-export interface ScoredAnswer {
-  result: Verdict
-  score: number
-}
-
-export function roundScore(value: number): number {
-  return Math.round(value * 100) / 100
-}
-
-/**
- * Choices and true/false score in full on an exact match of the encoding. Fill-in scores
- * part by part (each blank its share of the points, surrounding spaces ignored) and is
- * right only when every blank is. Open answers need a marker and score 0 here.
- */
+/** The answer's verdict and points by its question's type. */
 export function scoreAnswer(question: ScorableQuestion, answer: string): ScoredAnswer {
-  switch (question.quesType) {
-    case '填空题': {
-      const expected = question.quesAnswer.split('|').map((part) => part.trim())
-      const given = answer.split('|').map((part) => part.trim())
-      const right = expected.filter((part, index) => part !== '' && given[index] === part).length
-      const score = roundScore((question.quesScore * right) / expected.length)
-      return { result: right === expected.length ? '正确' : '错误', score }
-    }
-    case '问答题':
-      return { result: '错误', score: 0 }
-    default:
-      return answer === question.quesAnswer ? { result: '正确', score: question.quesScore } : { result: '错误', score: 0 }
-  }
+  return kindOf(question.quesType).score(question, answer)
 }
 
 export interface AttemptTerms {

@@ -16,7 +16,8 @@ import {
   type ExamKind,
   type ExamRow,
 } from '../db/exams'
-import { QUESTION_TYPES, type QuestionShown } from '../db/question-records'
+import type { QuestionShown } from '../db/question-records'
+import { kindOf, typeOrder } from '../questions/question-types'
 import { ok, replyFail } from '../envelope'
 import { idOf } from '../ids'
 import { questionFields } from '../answer-schemas'
@@ -46,7 +47,7 @@ export interface ExamDetail extends ExamSummary {
 
 /** A question as an exam in progress sees it: nothing that gives the answer away. */
 export interface QuestionForAttempt extends QuestionShown {
-  /** Fill-in questions only: one empty part per blank, so the blanks can be counted. */
+  /** What the question's type gives of its answer (fill-in: one empty part per blank, so the blanks can be counted). */
   quesAnswer?: string
 }
 
@@ -82,22 +83,13 @@ function examDetail(db: Db, exam: ExamRow, userId: number, now: number): ExamDet
   }
 }
 
-function typeOrder(type: string): number {
-  const index = (QUESTION_TYPES as readonly string[]).indexOf(type)
-  return index < 0 ? QUESTION_TYPES.length : index
-}
-
 function questionsForAttempt(db: Db, examId: number): QuestionForAttempt[] {
   return listExamQuestions(db, examId).map(({ quesAnswer, ...question }) => {
     const shown: QuestionForAttempt = { ...question, questionOptionList: listOptions(db, question.id), userAnswer: null }
-    if (question.quesType === '填空题') shown.quesAnswer = blanksMask(quesAnswer)
+    const hint = kindOf(question.quesType).answerHint?.(quesAnswer)
+    if (hint !== undefined) shown.quesAnswer = hint
     return shown
   })
-}
-
-/** "甲|乙|丙" → "||": as many parts as the answer has, none of them given away. */
-export function blanksMask(answer: string): string {
-  return '|'.repeat(answer.split('|').length - 1)
 }
 
 /**

@@ -3,9 +3,10 @@
 import type { Db } from '../db/database'
 import { DEMO_MOBILES } from './accounts'
 import { generatedQuestion } from './practice'
+import type { QuestionType } from '../questions/question-types'
 
 export interface DemoQuestion {
-  quesType: '单选题' | '多选题' | '判断题' | '填空题' | '问答题'
+  quesType: QuestionType
   quesInfo: string
   quesScore: number
   /** Choice questions: [optionName, optionValue] in display order. */

@@ -5,7 +5,7 @@ import type { Db } from '../db/database'
 import { practiceItemsWithoutBank, setPracticeBank } from '../db/courseware'
 import { countPracticeBanks, insertPracticeBank } from '../db/practice-banks'
 import { insertPracticeQuestion, type NewPracticeQuestion } from '../db/practice-questions'
-import { QUESTION_TYPES } from '../db/question-records'
+import type { QuestionType } from '../questions/question-types'
 
 export const PRACTICE_BANK_IDS = { safety: 1, fire: 2, large: 3 } as const
 
@@ -116,12 +116,15 @@ const FIRE: readonly DemoQuestion[] = [
 
 const LARGE_BANK_SIZE = 320
 
+// The generated bank's types in turn; fixed, so a type added later leaves the demo's questions as they are.
+const GENERATED_TYPES: readonly QuestionType[] = ['单选题', '多选题', '判断题', '填空题', '问答题']
+
 /** Question n (from 1) of the generated bank: arithmetic in all five types, so every answer can be checked. */
 export function generatedQuestion(n: number): DemoQuestion {
   const a = 10 + ((n * 7) % 40)
   const b = 3 + ((n * 11) % 30)
   const sum = a + b
-  switch (QUESTION_TYPES[(n - 1) % QUESTION_TYPES.length]) {
+  switch (GENERATED_TYPES[(n - 1) % GENERATED_TYPES.length]) {
     case '单选题': {
       const values = [sum - 2, sum, sum + 3, sum + 10]
       const offset = n % 4

@@ -13,8 +13,9 @@ import { liveRecordings } from './011-live-recordings'
 import { paymentGateway } from './012-payment-gateway'
 import { listIndexes } from './013-list-indexes'
 import { countedStudy } from './014-counted-study'
+import { questionTypes } from './015-question-types'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy, questionTypes]
