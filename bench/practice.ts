@@ -1,6 +1,7 @@
 // Practice, question to question: the demo's bank of 320 questions and a bank of 3,000 added to a
 // fresh database, worked through by the demo learner in a phone-sized Chromium with the CPU slowed
-// 4×. On every other question an option is chosen first, so that half of the moves save an answer.
+// 4×, once the answer sheet has been looked at. On every other question an option is chosen first,
+// so that half of the moves save an answer.
 // Prints how long "下一题" takes from the tap to the next frame, for each bank.
 import { writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
@@ -28,6 +29,13 @@ async function workThrough(phone: Phone, bankId: number): Promise<TapTiming[]> {
   await page.locator(`${SCREEN} .question-body__heading`).waitFor({ timeout: 60_000 })
   // Let the first screen's deferred work (the dialogs' code, the offline worker) finish first.
   await page.waitForTimeout(2500)
+  // A learner looks at the answer sheet once, as one does, before working on.
+  await page.locator(`${SCREEN} [aria-label=题目清单]`).tap()
+  await page.locator('.practice-sheet .answer-sheet__number').first().waitFor()
+  await page.waitForTimeout(500)
+  await page.locator('.van-overlay:visible').tap({ position: { x: 10, y: 10 } })
+  await page.locator('.practice-sheet').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(500)
   await watchTapsIn(page, SCREEN)
   const moves: TapTiming[] = []
   for (let move = 0; move < MOVES; move++) {

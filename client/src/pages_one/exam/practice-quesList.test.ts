@@ -172,9 +172,12 @@ describe('saving and finishing', () => {
     await wrapper.get('[aria-label=题目清单]').trigger('click')
     const numbers = wrapper.findAll('.answer-sheet__number')
     expect(numbers.map((n) => n.classes('answer-sheet__number--answered'))).toEqual([true, true, true])
+    expect(numbers.map((n) => n.classes('answer-sheet__number--current'))).toEqual([true, false, false])
     await numbers[2]!.trigger('click')
     await frameDrawn()
     expect(heading(wrapper)).toBe('3. 单选')
+    await wrapper.get('[aria-label=题目清单]').trigger('click')
+    expect(wrapper.findAll('.answer-sheet__number').map((n) => n.classes('answer-sheet__number--current'))).toEqual([false, false, true])
     expect(saves()).toEqual([
       'training/mobile/study/savePracticeQuesAnswer?answer=|上海&quesId=42&practiceId=7',
       'training/mobile/study/savePracticeQuesAnswer?answer=A|C&quesId=41&practiceId=7',
