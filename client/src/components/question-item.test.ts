@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { handleQuestionList } from '@/pages_one/common/js/exam/exam-question'
-import type { FillInQuestion, Question, SubmissionItem } from '@/pages_one/common/js/exam/question-types'
+import { handleQuestionList } from '@/common/js/questions/exam-question'
+import type { FillInQuestion, Question, SubmissionItem } from '@/common/js/questions/question-types'
 import QuestionItem from './question-item.vue'
 
 const abc = [

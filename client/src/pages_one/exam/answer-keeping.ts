@@ -3,7 +3,7 @@
 // which is also the last a phone tells before it closes an app) or closed; given back when the
 // same attempt opens again; forgotten once it is handed in.
 import { onHide, onUnload } from '@/runtime/hooks'
-import type { Question } from '@/pages_one/common/js/exam/question-types'
+import type { Question } from '@/common/js/questions/question-types'
 import type { Attempt } from './exam-session'
 import { forgetAnswers, keepAnswers, restoreAnswers } from './kept-answers'
 

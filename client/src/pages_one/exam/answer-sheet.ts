@@ -2,7 +2,7 @@
 // from the questions as the sheet opens (the records change in place, so nothing redraws them on
 // their own).
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { refreshFillInMarker, type Question } from '@/common/js/questions/exam-question'
 import { answerSheetEntries, type SheetEntry } from './exam-session'
 
 export interface AnswerSheet {

@@ -1,6 +1,6 @@
 // The all-on-one-page exam's own rules: an attempt may open with no questions at all, and
 // the hand-in asks and sends differently from the one-question page.
-import { isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { isAnswered, refreshFillInMarker, type Question } from '@/common/js/questions/exam-question'
 import { readAttempt, type Attempt } from './exam-session'
 
 export const ONE_PAGE_TIME_UP_NOTICE = '考试时间结束'

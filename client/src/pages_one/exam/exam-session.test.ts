@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { handleQuestionList, option, type FillInQuestion, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { handleQuestionList, option, type FillInQuestion, type Question } from '@/common/js/questions/exam-question'
 import { startCountdown } from './exam-countdown'
 import { countdownText, readAttempt, readExamHeader, resultPath, saveParamsFor, submitQuestion } from './exam-session'
 

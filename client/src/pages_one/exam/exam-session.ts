@@ -1,6 +1,6 @@
 // The single-question exam page's logic: what it was opened with, the attempt the service
 // opened, when an answer is saved, the answer sheet, the hand-in question and where it leads.
-import { answerToSave, handleQuestionList, isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { answerToSave, handleQuestionList, isAnswered, refreshFillInMarker, type Question } from '@/common/js/questions/exam-question'
 import { isRecord, textOf } from '@/common/js/service-data'
 
 export const RESULT_ROUTE = '/pages_one/exam/exam-result'

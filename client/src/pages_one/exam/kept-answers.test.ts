@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { setStorage } from '@/common/js/cache'
-import { handleQuestionList } from '@/pages_one/common/js/exam/exam-question'
+import { handleQuestionList } from '@/common/js/questions/exam-question'
 import type { FakePlatform } from '@/platform/fake'
 import { setUpScreen } from '@/components/test-support/screen'
 import { forgetAnswers, keepAnswers, KEPT_ATTEMPTS, restoreAnswers } from './kept-answers'

@@ -5,8 +5,8 @@
 import { getStorage, setStorage } from '@/common/js/cache'
 import { StorageKeys } from '@/common/js/storage-keys'
 import { isRecord } from '@/common/js/service-data'
-import { buildSubmissionList, handleQuestionList } from '@/pages_one/common/js/exam/exam-question'
-import type { Question } from '@/pages_one/common/js/exam/question-types'
+import { buildSubmissionList, handleQuestionList } from '@/common/js/questions/exam-question'
+import type { Question } from '@/common/js/questions/question-types'
 
 /** Attempts kept at most; an attempt never handed in (left until its time ran out) goes when newer ones come. */
 export const KEPT_ATTEMPTS = 5

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { handlePracticeQuestionList, option, type FillInQuestion, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { handlePracticeQuestionList, option, type FillInQuestion, type Question } from '@/common/js/questions/exam-question'
 import { analysisOf, multipleChoiceDisplay, optionMarksOf } from './practice-analysis'
 
 const abcd = ['A', 'B', 'C', 'D'].map((optionName) => ({ optionName, optionValue: `选项${optionName}` }))

@@ -1,7 +1,7 @@
 // Answer mode of the practice page: the marks on the options, the verdict, the correct answer
 // and the learner's answer, worked out from the current question alone.
 import { arrCompare } from '@/common/js/utils'
-import { isAnswered, refreshFillInMarker, sortIntoOptionOrder, type OptionMark, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { isAnswered, refreshFillInMarker, sortIntoOptionOrder, type OptionMark, type Question } from '@/common/js/questions/exam-question'
 import { isRecord, partsOf, textOf } from '@/common/js/service-data'
 
 export const RIGHT_TEXT = '回答正确'

@@ -1,7 +1,7 @@
 // The practice calls of the training service, each with what its answer gives the pages.
 import { httpGet, type Answer } from '@/common/js/request'
 import { tokenOf } from '@/common/js/user'
-import { handlePracticeQuestionList, type AnswerToSave, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { handlePracticeQuestionList, type AnswerToSave, type Question } from '@/common/js/questions/exam-question'
 import { isRecord, listOf, recordsOf, textOf, type ServiceRecord } from '@/common/js/service-data'
 
 export const BANKS_PATH = 'training/mobile/study/practiceList'

@@ -1,5 +1,5 @@
 // The practice pages' routes, what each is opened with, and the texts of the practice flow.
-import { isAnswered, refreshFillInMarker, type Question } from '@/pages_one/common/js/exam/exam-question'
+import { isAnswered, refreshFillInMarker, type Question } from '@/common/js/questions/exam-question'
 import { isRecord, textOf } from '@/common/js/service-data'
 import type { QuestionFilter } from './practice-operations'
 
