@@ -15,6 +15,12 @@ import { growDatabase, OPERATOR_SIZES } from '../service/test/grown-database'
 import { machineLoad, median, verdict } from './load'
 
 const CONNECTIONS = 50
+/**
+ * Threads the load comes from: one alone cannot read answers as fast as the service writes them
+ * (the 320-question bank, 88 KB an answer, capped it at a third of the service's speed). A write
+ * that needs a new request each time comes from one, as its requests are made by a function here.
+ */
+const WORKERS = 3
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const RATIO_TARGET = 0.8
@@ -116,7 +122,7 @@ async function load(target: Target, operation: Operation): Promise<Run> {
     headers,
     connections: CONNECTIONS,
     duration: SECONDS,
-    ...(operation.varies ? { requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: `/api/${operation.path()}` }) }] } : {}),
+    ...(operation.varies ? { requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, path: `/api/${operation.path()}` }) }] } : { workers: WORKERS }),
   })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${operation.name}: ${result.non2xx} answers not 2xx, ${result.errors} errors`)
   return { rps: result.requests.average, p99: result.latency.p99 }
@@ -162,7 +168,7 @@ async function main(): Promise<void> {
     }
 
     console.log(`${availableParallelism()} cores, load average (1, 5, 15 min) ${loadBefore} before, ${machineLoad()} after`)
-    console.log(`${CONNECTIONS} connections, ${SECONDS} s each, ${ROUNDS} rounds, medians:`)
+    console.log(`${CONNECTIONS} connections from ${WORKERS} threads (writes from one), ${SECONDS} s each, ${ROUNDS} rounds, medians:`)
     console.log(`  ${'operation'.padEnd(32)} ${'demo req/s'.padStart(10)} ${'p99'.padStart(6)} ${'grown req/s'.padStart(12)} ${'p99'.padStart(6)}  ratio`)
     let met = true
     for (const [name, { demo: demoRuns, grown: grownRuns }] of runs) {

@@ -1,11 +1,26 @@
 import { describe, expect, it } from 'vitest'
-import type { CourseCard } from '../src/db/courses'
+import { insertCourse, type CourseCard, type NewCourse } from '../src/db/courses'
 import { EXCLUSIVE_COURSE_CODE } from '../src/seed/catalogue-courses'
 import { addLearner, appWithLearner, enrol, getApi } from './content-fixtures'
 import { createTestApp } from './helpers'
 
 const courseList = (query: string) => `training/mobile/course/courseList?${query}`
 const idsOf = (cards: CourseCard[]): number[] => cards.map((card) => card.id)
+
+const NEW_COURSE: NewCourse = {
+  categoryId: null,
+  courseName: '新课程',
+  courseImage: '',
+  courseType: '选修课',
+  price: '0',
+  priceAsNumber: true,
+  detailInfo: '',
+  learnMethod: '自由学习',
+  exclusiveCode: null,
+  isHot: false,
+  sort: 0,
+  createdAt: 0,
+}
 
 describe('catalogue', () => {
   it('lists the categories in their order', async () => {
@@ -48,6 +63,16 @@ describe('catalogue', () => {
     const second = (await getApi(app, courseList(`courseCategory=${categoryId}&page=2&limit=10`))).body.data
     expect([...idsOf(first), ...idsOf(second)]).toEqual(inCategory)
     expect(second.length).toBe(inCategory.length - 10)
+  })
+
+  it('shows a course added or renamed since a page was last answered', async () => {
+    const { app } = createTestApp()
+    const firstPage = async () => idsOf((await getApi(app, courseList('courseCategory=全部&page=1&limit=10'))).body.data)
+    const before = await firstPage()
+    const added = insertCourse(app.db, { ...NEW_COURSE, sort: -1 })
+    await expect(firstPage()).resolves.toEqual([added, ...before.slice(0, 9)])
+    app.db.prepare('UPDATE courses SET sort = 1000 WHERE id = ?').run(added)
+    await expect(firstPage()).resolves.toEqual(before)
   })
 
   it('delivers free prices both as the number 0 and as the text "0"', async () => {

@@ -100,6 +100,26 @@ describe('a bank\'s questions by type and by the learner\'s answers', () => {
     })
   })
 
+  it('writes each question whole, answered or not, however the answered and the left-out ones fall', async () => {
+    const { app, learner, ids } = bankFixture()
+    await save(app, learner, ids.multiple, 'A|C')
+    await save(app, learner, ids.open, '带"引号"的\n回答')
+    const answered = new Map([[ids.multiple, 'A|C'], [ids.open, '带"引号"的\n回答']])
+    for (const [selection, expected] of [
+      ['全部', [ids.single1, ids.single2, ids.multiple, ids.fillIn, ids.open]],
+      ['未答题', [ids.single1, ids.single2, ids.fillIn]],
+      ['已答题', [ids.multiple, ids.open]],
+    ] as const) {
+      const { body } = await listed(app, learner, '全部', selection)
+      const list = body.data.questionList as { id: number; quesInfo: string; userAnswer: string | null; questionOptionList: unknown[] }[]
+      expect(list.map((question) => question.id), selection).toEqual(expected)
+      for (const question of list) {
+        expect(question.userAnswer).toBe(answered.get(question.id) ?? null)
+        expect(question.quesInfo).toMatch(/^题\d$/)
+      }
+    }
+  })
+
   it('lists a question under "错题" while its latest answer is wrong, and no longer once it is right', async () => {
     const { app, learner, ids } = bankFixture()
     await save(app, learner, ids.fillIn, '北京|上海 ')

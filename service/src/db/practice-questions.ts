@@ -103,7 +103,16 @@ export function bankQuestions(db: Db, bankId: number): readonly BankQuestion[] {
     list.push({ optionName: option.optionName, optionValue: option.optionValue })
     options.set(option.question_id, list)
   }
-  const questions = ofBank.all(bankId).map((row) => ({ ...row, questionOptionList: options.get(row.id) ?? [] }))
+  // Written out field by field: objects made by a spread are slow to read, and these are read by the hundred.
+  const questions = ofBank.all(bankId).map((row) => ({
+    id: row.id,
+    quesType: row.quesType,
+    quesInfo: row.quesInfo,
+    quesScore: row.quesScore,
+    quesAnswer: row.quesAnswer,
+    quesAnalysis: row.quesAnalysis,
+    questionOptionList: options.get(row.id) ?? [],
+  }))
   if (kept === undefined && banks.size >= MAX_KEPT_BANKS) banks.clear()
   banks.set(bankId, { version, questions })
   return questions

@@ -4,6 +4,7 @@ import { optionalUser } from '../auth'
 import { findCourseDetail, findCourseIdByCode, isEnrolled, listCategories, listCourses, type CategoryFilter } from '../db/courses'
 import { ok, replyFail } from '../envelope'
 import { courseCardSchema } from '../answer-schemas'
+import { sendKept } from '../kept-answer'
 import { answerSchema, fields, id, integer, listOf, optionalText, orNull, pageQuery, record, text, type PageQuery, failing } from '../schemas'
 
 /** The category value that stands for every category. */
@@ -55,10 +56,13 @@ export function courseRoutes(app: FastifyInstance): void {
         response: answerSchema(listOf(courseCardSchema)),
       },
     },
-    (request) => {
+    (request, reply) => {
       const { courseCategory, page, limit } = request.query
       const filter = categoryFilter(courseCategory)
-      return ok(filter ? listCourses(app.db, filter, page, limit) : [])
+      if (!filter) return ok([])
+      // Every learner reads the same pages, and the catalogue changes seldom.
+      const listed = filter.all ? 'all' : `category ${filter.categoryId}`
+      sendKept(request, reply, `courseList ${listed} ${page} ${limit}`, () => ok(listCourses(app.db, filter, page, limit)))
     },
   )
 

@@ -5,7 +5,8 @@ import { requireUser, requireUserByQueryToken, signedInUser } from '../auth'
 import { savePracticeAnswer } from '../db/practice-answers'
 import { keepLatestAnswer } from '../db/question-answers'
 import { findPracticeBank, listPracticeBanks } from '../db/practice-banks'
-import { answersInBank, bankQuestions, findPracticeQuestion, passesFilter, SELECTIONS, type Selection } from '../db/practice-questions'
+import { answersInBank, bankQuestions, findPracticeQuestion, passesFilter, SELECTIONS, type BankQuestion, type LearnerAnswer, type Selection } from '../db/practice-questions'
+import type { QuestionWithAnswer } from '../db/question-records'
 import { ok, okBytes, replyFail } from '../envelope'
 import { sendWritten } from '../kept-answer'
 import { questionListBytes } from '../practice-question-list'
@@ -52,6 +53,18 @@ const saveQuery = fields(
 const banksAnswer = answerSchema(listOf(record({ id: integer, practiceName: text, doneCount: integer, totalCount: integer })))
 const questionsAnswer = answerSchema(record({ practiceName: text, questionList: listOf(record(answeredQuestionFields)) }))
 
+/** The question with the learner's answer, as the answer's payload. */
+const withAnswer = (question: BankQuestion, answer: LearnerAnswer | undefined): QuestionWithAnswer => ({
+  id: question.id,
+  quesType: question.quesType,
+  quesInfo: question.quesInfo,
+  quesScore: question.quesScore,
+  questionOptionList: question.questionOptionList,
+  userAnswer: answer?.answer ?? null,
+  quesAnswer: question.quesAnswer,
+  quesAnalysis: question.quesAnalysis,
+})
+
 const questionType = (asked: QuestionsQuery['questionType']): QuestionType | null => (asked === ALL ? null : asked)
 
 export function practiceRoutes(app: FastifyInstance): void {
@@ -78,9 +91,10 @@ export function practiceRoutes(app: FastifyInstance): void {
       if (!bank) return replyFail(reply, '练习不存在', 404)
       const filter = { quesType: questionType(request.query.questionType), selection: request.query.selection }
       const answers = answersInBank(app.db, signedInUser(request).id, bank.id)
-      const chosen = bankQuestions(app.db, bank.id).filter((question) => passesFilter(question, answers.get(question.id), filter))
-      const questionList = chosen.map((question) => ({ ...question, userAnswer: answers.get(question.id)?.answer ?? null }))
-      const written = [Buffer.from(`{"practiceName":${JSON.stringify(bank.practiceName)},"questionList":`), ...questionListBytes(chosen, answers), Buffer.from('}')]
+      const questions = bankQuestions(app.db, bank.id)
+      const passes = (question: BankQuestion, answer: LearnerAnswer | undefined) => passesFilter(question, answer, filter)
+      const questionList = questions.filter((question) => passes(question, answers.get(question.id))).map((question) => withAnswer(question, answers.get(question.id)))
+      const written = [Buffer.from(`{"practiceName":${JSON.stringify(bank.practiceName)},"questionList":`), ...questionListBytes(questions, answers, passes), Buffer.from('}')]
       sendWritten(reply, ok({ practiceName: bank.practiceName, questionList }), okBytes(written))
     },
   )
