@@ -73,6 +73,14 @@ describe('study figures', () => {
     expect(await answerCounts(app, learner)).toEqual({ doneQuestion: 2 + questionCount - open, rightCount: 2 + questionCount - open, wrongCount: 0 })
     // Each learner's answers are their own.
     expect(await answerCounts(app, other)).toEqual({ doneQuestion: 1, rightCount: 1, wrongCount: 0 })
+
+    // An answer saved in an attempt that is not handed in counts for nothing yet.
+    const finalExam = app.db.prepare<[], number>("SELECT id FROM exams WHERE course_id = 1 AND examType = '考试' ORDER BY id LIMIT 1").pluck().get() as number
+    const entry = (await getApi(app, `training/mobile/study/enterExam?examId=${finalExam}`, learner)).body.data
+    const [question] = entry.data.questionList as { id: number; quesType: string }[]
+    const save = new URLSearchParams({ answer: 'A', quesId: String(question?.id), examRecordId: String(entry.data.examRecordId) })
+    expect((await getApi(app, `training/mobile/study/saveQuestinAnswer?${save}`, learner)).body.success).toBe(true)
+    expect(await answerCounts(app, learner)).toEqual({ doneQuestion: 2 + questionCount - open, rightCount: 2 + questionCount - open, wrongCount: 0 })
   })
 
   it('answers zeros for a new learner and asks for a sign-in first', async () => {
