@@ -63,6 +63,7 @@ const statements = preparedOnce((db) => ({
      LEFT JOIN study_totals t ON t.user_id = @userId AND t.courseitem_id = i.id
      WHERE i.course_id = @courseId`,
   ),
+  completedAt: db.prepare<[number, number], number | null>('SELECT completed_at FROM enrollments WHERE user_id = ? AND course_id = ?').pluck(),
   markCompleted: db.prepare<[number, number, number]>('UPDATE enrollments SET completed_at = ? WHERE user_id = ? AND course_id = ? AND completed_at IS NULL'),
 }))
 
@@ -109,5 +110,9 @@ export function hasVerifiedCompletion(db: Db, userId: number, courseId: number, 
 
 /** Marks the learner's sign-up for the course completed, once, when the study backs it. */
 export function settleCourseCompletion(db: Db, userId: number, courseId: number, percent: number, at: number): void {
-  if (hasVerifiedCompletion(db, userId, courseId, percent)) statements(db).markCompleted.run(at, userId, courseId)
+  const s = statements(db)
+  // Nothing to settle for a sign-up completed already (a time) or missing (undefined): the usual
+  // case once a course is done.
+  if (s.completedAt.get(userId, courseId) !== null) return
+  if (hasVerifiedCompletion(db, userId, courseId, percent)) s.markCompleted.run(at, userId, courseId)
 }

@@ -26,6 +26,8 @@ export interface NewStudyRecord {
   endTime: number
   /** When the record reached the service. */
   receivedAt?: number
+  /** Seconds the item lasts, when the caller has it at hand (0: not known); read from the item otherwise. */
+  itemLengthS?: number
 }
 
 const MS_PER_MINUTE = 60_000
@@ -78,7 +80,8 @@ function keepStudyRecord(db: Db, record: NewStudyRecord): boolean {
       .run({ itemId: null, receivedAt: null, ...record }).changes === 1
   if (!inserted) return false
   const itemId = record.itemId ?? null
-  const lengthS = itemId === null ? 0 : (db.prepare<[number], number>('SELECT coursewareDuration FROM course_items WHERE id = ?').pluck().get(itemId) ?? 0)
+  const lengthS =
+    record.itemLengthS ?? (itemId === null ? 0 : (db.prepare<[number], number>('SELECT coursewareDuration FROM course_items WHERE id = ?').pluck().get(itemId) ?? 0))
   const counted = countedPart(record, lengthS)
   if (counted) coverStudy(db, record.userId, itemId, counted)
   return true

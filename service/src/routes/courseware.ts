@@ -124,7 +124,7 @@ export function coursewareRoutes(app: FastifyInstance): void {
       // completes the course.
       const now = Date.now()
       app.db.transaction(() => {
-        if (insertStudyRecord(app.db, { userId: learner.id, courseId, itemId: item.id, beginTime, endTime, receivedAt: now })) {
+        if (insertStudyRecord(app.db, { userId: learner.id, courseId, itemId: item.id, beginTime, endTime, receivedAt: now, itemLengthS: item.coursewareDuration })) {
           settleCourseCompletion(app.db, learner.id, courseId, limitsOf(app).completionCoveragePercent, now)
         }
       })()
