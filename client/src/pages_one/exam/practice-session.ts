@@ -1,5 +1,5 @@
 // The practice pages' routes, what each is opened with, and the texts of the practice flow.
-import { isAnswered, refreshFillInMarker, type Question } from '@/common/js/questions/exam-question'
+import { isAnswered, QUESTION_TYPES, refreshFillInMarker, type Question } from '@/common/js/questions/exam-question'
 import { isRecord, textOf } from '@/common/js/service-data'
 import type { QuestionFilter } from './practice-operations'
 
@@ -8,7 +8,8 @@ export const PRACTICE_TYPE_ROUTE = '/pages_one/exam/practice-type'
 export const PRACTICE_QUESTIONS_ROUTE = '/pages_one/exam/practice-quesList'
 export const STUDY_TAB = '/pages/exam-list/exam-list'
 
-export const QUESTION_TYPE_CHOICES = ['全部', '单选题', '多选题', '判断题', '填空题', '问答题'] as const
+/** The type filter of a practice: every type, or one of those the client knows. */
+export const QUESTION_TYPE_CHOICES = ['全部', ...QUESTION_TYPES] as const
 export const SELECTION_CHOICES = ['全部', '已答题', '未答题', '错题'] as const
 
 export const LEAVE_QUESTION = '您确定退出练习吗？'

@@ -220,3 +220,13 @@ describe('records that miss fields or hold wrong types', () => {
     expect(buildSubmissionList(value)).toEqual([])
   })
 })
+
+it('takes a type it does not know as one text answer, which taps leave alone', () => {
+  const [question] = handleQuestionList([delivered({ id: 5, quesType: '排序题', userAnswer: 'B|A', quesAnswer: 'A|B', questionOptionList: abcd })])
+  if (!question) throw new Error('no question')
+  option('C', 0, [question])
+  expect(question.userAnswer).toBe('B|A')
+  expect(isAnswered(question)).toBe(true)
+  expect(buildSubmissionList([question])).toEqual([{ questionResult: 'B|A', examQuestionId: 5 }])
+  expect(correctAnswerText(question)).toBe('A|B')
+})

@@ -1,4 +1,5 @@
-// The question module: preparing delivered lists, answering, encoding and showing answers.
+// The question module: preparing delivered lists, answering, encoding and showing answers. What
+// differs from type to type is said by each type's module in `types/`, listed in `question-kinds.ts`.
 import { isRecord } from '@/common/js/service-data'
 import { normaliseQuestionList } from './question-normalise'
 import { selectOption } from './question-selection'
@@ -13,6 +14,8 @@ export { answerToSave, type AnswerToSave } from './answer-to-save'
 export { buildSubmissionList } from './submission-list'
 export { correctAnswerText } from './correct-answer'
 export { sortIntoOptionOrder } from './option-order'
+export { kindOf, QUESTION_KINDS, QUESTION_TYPES } from './question-kinds'
+export type { BodyKind, ListForm, QuestionKind, Verdict } from './question-kind'
 
 /** Prepares an exam or result list in place and returns the same list (an empty one for anything else). */
 export function handleQuestionList(list: unknown): Question[] {

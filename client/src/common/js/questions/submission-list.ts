@@ -1,7 +1,7 @@
 // The answers of a whole list, as one submission.
 import { encodeAnswer } from './answer-encoding'
 import { isRecord } from '@/common/js/service-data'
-import { blanksHoldText } from './question-completeness'
+import { kindOf } from './question-kinds'
 import type { Question, SubmissionItem } from './question-types'
 
 /**
@@ -16,8 +16,11 @@ export function buildSubmissionList(list: unknown): SubmissionItem[] {
     if (!isRecord(record)) continue
     const id = record.id
     if (typeof id !== 'string' && typeof id !== 'number') continue
-    if (record.quesType === '填空题' && !blanksHoldText(record.userAnswer)) continue
-    const questionResult = encodeAnswer(record as unknown as Question)
+    const question = record as unknown as Question
+    // Read afresh: a cached marker may be stale (fill-in).
+    const { holdsAnswer } = kindOf(question.quesType)
+    if (holdsAnswer && !holdsAnswer(question)) continue
+    const questionResult = encodeAnswer(question)
     if (questionResult !== '') items.push({ questionResult, examQuestionId: id })
   }
   return items
