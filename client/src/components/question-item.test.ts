@@ -160,3 +160,11 @@ describe('a long list', () => {
     card.unmount()
   })
 })
+
+it('numbers its questions from the position it is given, and again when only that changes', async () => {
+  const list = examList()
+  const card = mount(QuestionItem, { props: { questionList: list, disable: true, firstPosition: 4 } })
+  expect(card.get('.question-body__heading').text()).toBe('4. 首都是哪里')
+  await card.setProps({ firstPosition: 6 })
+  expect(card.get('.question-body__heading').text()).toBe('6. 首都是哪里')
+})
