@@ -2,6 +2,7 @@
 import { join } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyMultipart from '@fastify/multipart'
+import { randomBytes } from 'node:crypto'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { COMPRESSION_OPTIONS } from './compression'
 import { registerKeptCompression } from './kept-answer'
@@ -69,6 +70,8 @@ export interface AppOptions {
   faceComparer?: FaceComparer
   /** Limits not given keep their defaults. */
   limits?: Partial<ServiceLimits>
+  /** Signs the courseware's media addresses; a key of its own for each start when not given. */
+  mediaKey?: string
 }
 
 /** Every area's routes, each added under "/api". Routes that read multipart bodies go in MULTIPART_ROUTES. */
@@ -164,6 +167,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     pay: payFrom(options.pay),
     faceComparer: options.faceComparer ?? referenceFaceComparer,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    mediaKey: options.mediaKey || randomBytes(32).toString('hex'),
   }
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -195,7 +199,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     { prefix: API_PREFIX },
   )
-  registerMediaFiles(app, API_PREFIX)
+  registerMediaFiles(app, API_PREFIX, settings.mediaKey)
   app.register(realtimeRoutes)
   registerDownloads(app, options.downloadsDir ?? join(options.filesDir, '..', 'downloads'))
 

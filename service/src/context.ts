@@ -14,6 +14,8 @@ export interface ServiceSettings {
   pay: PaySettings
   faceComparer: FaceComparer
   limits: ServiceLimits
+  /** The key courseware media addresses are signed with. */
+  mediaKey: string
 }
 
 declare module 'fastify' {

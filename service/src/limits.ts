@@ -29,6 +29,8 @@ export interface ServiceLimits {
   liveConnectionsPerRoom: number
   /** Percent of each video and audio item's length a learner's recorded study must cover for a completed course to count (1 to 100). */
   completionCoveragePercent: number
+  /** Minutes a signed courseware address works, on top of twice the item's length. */
+  mediaAddressMinutes: number
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -45,6 +47,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   faceChecksPerHour: 30,
   liveConnectionsPerRoom: 3,
   completionCoveragePercent: DEFAULT_COVERAGE_PERCENT,
+  mediaAddressMinutes: 120,
 }
 
 /** The environment variable of each limit. */
@@ -62,6 +65,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof ServiceLimits, string>> = {
   faceChecksPerHour: 'QUORVEL_FACE_CHECKS_PER_HOUR',
   liveConnectionsPerRoom: 'QUORVEL_LIVE_CONNECTIONS_PER_ROOM',
   completionCoveragePercent: 'QUORVEL_COMPLETION_COVERAGE_PERCENT',
+  mediaAddressMinutes: 'QUORVEL_MEDIA_ADDRESS_MINUTES',
 }
 
 /** Every limit from the environment, or its default where unset; a value that is not a positive whole number stops the start. */

@@ -3,6 +3,7 @@
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { fileURLToPath } from 'node:url'
+import { requireMediaSignature } from './media-access'
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 
@@ -10,13 +11,15 @@ export const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 export const MEDIA_PATH = 'media/'
 
 const mediaSchema = {
-  summary: 'A courseware file (video, audio, document) with byte ranges; items give their full addresses',
+  summary: 'A courseware file (video, audio, document) with byte ranges; items give their full, signed addresses',
   params: { type: 'object', properties: { '*': { type: 'string', description: 'The file path below the media folder' } } },
   response: { 200: { description: 'The file, or the range asked for (206)', content: { 'application/octet-stream': { schema: { type: 'string', contentMediaType: 'application/octet-stream' } } } } },
 }
 
-export function registerMediaFiles(app: FastifyInstance, prefix: string): void {
+export function registerMediaFiles(app: FastifyInstance, prefix: string, mediaKey: string): void {
   app.register(async (media) => {
+    // A separate step in front of serving: courseware files need a signed address.
+    media.addHook('onRequest', requireMediaSignature(mediaKey, `${prefix}/${MEDIA_PATH}`))
     // The static files' plugin hides its routes from the description; these are part of the API.
     media.addHook('onRoute', (route) => {
       route.schema = mediaSchema

@@ -17,6 +17,7 @@ async function start(): Promise<void> {
     smsCode: settings.smsCode,
     pay: settings.pay,
     faceComparer: settings.faceRefuseAll ? refusingFaceComparer : referenceFaceComparer,
+    mediaKey: settings.mediaKey,
     limits: settings.limits,
     clientDir: hasClient ? CLIENT_DIR : undefined,
     logger: true,

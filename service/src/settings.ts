@@ -16,6 +16,8 @@ export interface ProcessSettings {
   /** Refuse every face picture, to try the refusal path. */
   faceRefuseAll: boolean
   limits: ServiceLimits
+  /** Signs courseware media addresses; unset, each start makes its own (addresses then end with the start). */
+  mediaKey: string | undefined
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ProcessSettings {
@@ -31,6 +33,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     pay: readPaySettings(env),
     faceRefuseAll: env.QUORVEL_FACE_REFUSE === 'true',
     limits: readLimits(env),
+    mediaKey: env.QUORVEL_MEDIA_KEY || undefined,
   }
 }
 

@@ -47,11 +47,10 @@ async function enrolledCourse() {
 
 describe('courseware list', () => {
   it('answers the items in course order, with chapters, addresses and the exams they open', async () => {
-    const { app } = appWithLearner()
-    const items = await itemsOf(app, 1)
+    const { app, items } = await enrolledCourse()
     expect(items.map((item) => item.itemType)).toEqual(['视频', '图文', '视频', '音频', '练习', '模拟', '考试'])
     expect(items.map((item) => item.courseCatalogName)).toEqual(['第一章 课程导学', '第一章 课程导学', '第二章 核心内容', '第二章 核心内容', '第三章 课后测评', '第三章 课后测评', '第三章 课后测评'])
-    expect(items[0]).toMatchObject({ url: 'http://localhost:80/api/media/courseware/lesson-1.mp4', coursewareDuration: 20, playTime: 0, isComplete: null, relationId: null })
+    expect(items[0]).toMatchObject({ url: expect.stringMatching(/^http:\/\/localhost:80\/api\/media\/courseware\/lesson-1\.mp4\?expires=\d+&signature=[\w-]+$/), coursewareDuration: 20, playTime: 0, isComplete: null, relationId: null })
     for (const item of items.filter((entry) => ['考试', '模拟', '练习'].includes(entry.itemType))) expect(item.relationId).toEqual(expect.any(Number))
 
     const detail = await getApi(app, 'training/mobile/course/courseDetail?courseId=1')

@@ -103,8 +103,8 @@ describe('live list, room information and recordings', () => {
 
     const recordings = (await app.inject({ url: `/api/training/mobile/live/playBackList?id=${ids.ended}`, headers })).json()
     expect(recordings.data).toEqual([
-      'http://train.example.com:9000/api/media/courseware/lesson-1.mp4',
-      'http://train.example.com:9000/api/media/courseware/lesson-2.mp4',
+      expect.stringMatching(/^http:\/\/train\.example\.com:9000\/api\/media\/courseware\/lesson-1\.mp4\?expires=\d+&signature=[\w-]+$/),
+      expect.stringMatching(/^http:\/\/train\.example\.com:9000\/api\/media\/courseware\/lesson-2\.mp4\?expires=\d+&signature=[\w-]+$/),
     ])
     expect((await app.inject({ url: `/api/training/mobile/live/playBackList?id=${ids.live}` })).json().data).toEqual([])
   })

@@ -11,6 +11,8 @@ export interface PlaybackEvents<H extends PlaybackHandle> {
   /** After the clock has been refreshed, so a report carries the position of this moment. */
   onPause: () => void
   onEnded: () => void
+  /** The source failed to load or to go on (an address that ran out, a network that went away). */
+  onError: () => void
 }
 
 export interface Playback<H extends PlaybackHandle> {
@@ -63,6 +65,7 @@ export function usePlayback<H extends PlaybackHandle>(events: PlaybackEvents<H>,
       handle.on('error', () => {
         playing.value = false
         failed.value = true
+        events.onError()
       }),
     )
   }

@@ -1,6 +1,6 @@
 // Courseware of a course, and what the study page reports while a learner works through it:
 // the position and completion of an item, and each interval spent playing one.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { optionalUser, requireUser, signedInUser } from '../auth'
 import { EXAM_ITEM_TYPES, PLAYED_ITEM_TYPES, findCourseItem, listCourseItems, savePosition, type LearnerCourseItem } from '../db/courseware'
 import { findCourseDetail, isEnrolled } from '../db/courses'
@@ -8,7 +8,9 @@ import { insertStudyRecord } from '../db/study'
 import { settleCourseCompletion } from '../db/study-coverage'
 import { limitsOf } from '../limits'
 import { ok, replyFail } from '../envelope'
-import { MEDIA_PATH } from '../media-files'
+import { fenOf } from '../db/course-price'
+import { limitsOf } from '../limits'
+import { signedMediaAddress, type MediaSigning } from '../media-access'
 import { answerSchema, fields, id, integer, listOf, nullAnswer, optionalText, orNull, record, requiredText, text } from '../schemas'
 import { parseChinaLocalTime } from '../study/local-time'
 
@@ -57,8 +59,13 @@ export function coursewareRoutes(app: FastifyInstance): void {
     { preHandler: optionalUser, schema: { summary: "A course's courseware by chapter, with the learner's positions", querystring: fields({ courseId: id }, ['courseId']), response: itemsAnswer } },
     (request, reply) => {
       const { courseId } = request.query
-      if (!findCourseDetail(app.db, courseId)) return replyFail(reply, '课程不存在', 404)
-      return ok(listCourseItems(app.db, courseId, request.user?.id ?? null).map((item) => itemRecord(item, request)))
+      const course = findCourseDetail(app.db, courseId)
+      if (!course) return replyFail(reply, '课程不存在', 404)
+      // A paid course's media go only to the learners it is open to; a free course's to anyone.
+      const studies = fenOf(course.price) === 0 || (request.user !== null && isEnrolled(app.db, request.user.id, courseId))
+      const signing = studies ? { key: app.settings.mediaKey, origin: request, nowMs: Date.now() } : undefined
+      const minutes = limitsOf(app).mediaAddressMinutes
+      return ok(listCourseItems(app.db, courseId, request.user?.id ?? null).map((item) => itemRecord(item, signing && mediaAddressOf(signing, minutes))))
     },
   )
 
@@ -141,12 +148,13 @@ function completionOf(value: string): boolean | undefined {
   return undefined
 }
 
-function itemRecord(item: LearnerCourseItem, request: FastifyRequest) {
+/** The item as the list answers it; without `addressOf` (a paid course not open to the asker) no media address. */
+function itemRecord(item: LearnerCourseItem, addressOf: ((item: LearnerCourseItem) => string) | undefined) {
   return {
     id: item.id,
     itemType: item.itemType,
     itemName: item.itemName,
-    url: item.source === '' ? '' : mediaAddress(item.source, request),
+    url: item.source === '' || !addressOf ? '' : addressOf(item),
     playTime: item.playTime,
     isComplete: item.isComplete ? '1' : null,
     coursewareDuration: item.coursewareDuration,
@@ -160,8 +168,12 @@ function relationIdOf(item: LearnerCourseItem): number | null {
   return EXAM_ITEM_TYPES.includes(item.itemType) ? item.relationId : null
 }
 
-/** A full address: the client plays and downloads items from wherever their address points. */
-function mediaAddress(source: string, request: FastifyRequest): string {
-  if (/^https?:\/\//i.test(source)) return source
-  return `${request.protocol}://${request.host}/api/${MEDIA_PATH}${source.split('/').map(encodeURIComponent).join('/')}`
+/**
+ * A full address: the client plays and downloads items from wherever their address points. One of
+ * this service's media is signed to outlast a play of the item with pauses (twice its length) and
+ * the minutes the setting adds; a player whose address ran out asks for the list again.
+ */
+function mediaAddressOf(signing: MediaSigning, minutes: number) {
+  return (item: LearnerCourseItem): string =>
+    /^https?:\/\//i.test(item.source) ? item.source : signedMediaAddress(signing, item.source, minutes * 60 + 2 * item.coursewareDuration)
 }

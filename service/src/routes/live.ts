@@ -5,12 +5,15 @@ import { findLiveRoom, listLiveRecordings, listLiveRooms } from '../db/live-room
 import { ok, replyFail } from '../envelope'
 import { DEMO_STREAM, livePlaylist } from '../live/playlist'
 import { publishedRoom } from '../live/published-room'
+import { signedStoredAddress } from '../media-access'
 import { absoluteAddress } from '../files/package-address'
 import { liveRoomSchema } from '../answer-schemas'
 import { answerSchema, fields, id, listOf, record, text, failing } from '../schemas'
 
 const LIVE_LIST_SIZE = 100
 const ROOM_NOT_FOUND = '直播间不存在'
+// A recording's address is good for a day: long enough for any recording watched with pauses.
+const RECORDING_ADDRESS_S = 24 * 60 * 60
 
 const roomQuery = fields({ id }, ['id'])
 
@@ -36,7 +39,9 @@ export function liveRoutes(app: FastifyInstance): void {
     (request, reply) => {
       const room = findLiveRoom(app.db, request.query.id)
       if (!room) return replyFail(reply, ROOM_NOT_FOUND, 404)
-      return ok(listLiveRecordings(app.db, room.id).map((url) => absoluteAddress(url, request)))
+      // Recordings are open to everyone; those among the courseware still need a signed address.
+      const signing = { key: app.settings.mediaKey, origin: request, nowMs: Date.now() }
+      return ok(listLiveRecordings(app.db, room.id).map((url) => absoluteAddress(signedStoredAddress(signing, url, RECORDING_ADDRESS_S), request)))
     },
   )
 

@@ -267,6 +267,64 @@ describe('playing and recording', () => {
   })
 })
 
+describe('an address that ran out', () => {
+  const listRequests = () => fake.requests.filter((req) => req.url.includes('courseItemList')).length
+
+  it('records what played when the source fails, and goes on from there at the fresh address the list gives, once', async () => {
+    const { tap } = await openStudy()
+    await tap(0)
+    await started()
+    at(lastVideo(), 12, 20)
+    itemList = [video({ url: 'http://m/v1.mp4?fresh' }), audio(), documentItem(), examItem()]
+    lastVideo()?.emit('error')
+    await flushPromises()
+    expect(positions()).toEqual([{ courseitemId: '11', playTime: '12', isComplete: '' }])
+    expect(records()).toHaveLength(1)
+    expect(listRequests()).toBe(2)
+    expect(lastVideo()?.calls.filter((call) => call.kind === 'load')).toEqual([
+      { kind: 'load', src: 'http://m/v1.mp4', startTime: 8 },
+      { kind: 'load', src: 'http://m/v1.mp4?fresh', startTime: 12 },
+    ])
+    await started()
+    expect(lastVideo()?.calls.at(-1)).toEqual({ kind: 'play' })
+
+    // The fresh address failing too within a minute is left to the player's own message; later
+    // (an address that ran out again in a long session) it is renewed once more.
+    lastVideo()?.emit('error')
+    await flushPromises()
+    expect(listRequests()).toBe(2)
+    vi.advanceTimersByTime(60_000)
+    lastVideo()?.emit('error')
+    await flushPromises()
+    expect(listRequests()).toBe(3)
+  })
+
+  it('leaves a source alone when the list gives the same address again', async () => {
+    const { tap } = await openStudy()
+    await tap(1)
+    await started()
+    lastAudio()?.emit('error')
+    await flushPromises()
+    expect(listRequests()).toBe(2)
+    expect(lastAudio()?.calls.filter((call) => call.kind === 'load')).toHaveLength(1)
+  })
+
+  it('downloads a document again at its fresh address when the first answer refused it', async () => {
+    itemList = [documentItem()]
+    const { tap } = await openStudy()
+    await tap(0)
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    itemList = [documentItem({ url: 'http://m/h.pdf?fresh' })]
+    fake.downloads[0]?.finish({ statusCode: 403, tempFilePath: '' })
+    await flushPromises()
+    expect(fake.downloads.map((download) => download.url)).toEqual(['http://m/h.pdf', 'http://m/h.pdf?fresh'])
+    fake.downloads[1]?.finish({ tempFilePath: 'blob:h' })
+    await flushPromises()
+    expect(fake.documents).toEqual(['blob:h'])
+  })
+})
+
 describe('documents and exams', () => {
   it('a document opens 500 ms after the tap and is reported complete without a study record', async () => {
     detailRecord = detail({ learnMethod: '顺序学习' })

@@ -16,6 +16,8 @@ export const LOCKED_TOAST = '请完成前面章节'
 /** Fewer seconds than this left at a pause: the item counts as complete. */
 export const COMPLETE_WITHIN_S = 2
 export const OPEN_DELAY_MS = 500
+/** An item's address is asked for anew at most this often. */
+export const RENEW_GAP_MS = 60_000
 
 /** What the page needs of either player. */
 export interface PlayerControl {
@@ -81,6 +83,9 @@ export function useStudySession({ players }: StudySessionOptions) {
   // The item last started: the players' events are about it, whatever was tapped since (a refused
   // tap moves the highlight, not what plays).
   let startedId: ItemId = undefined
+  // When each item's address was last asked for anew: a fresh address that fails too within a
+  // minute is left to the player's own message, so a failing network is not asked in a loop.
+  const renewedAt = new Map<ItemId, number>()
   const openTimers = new Set<ReturnType<typeof setTimeout>>()
 
   const itemById = (id: ItemId): StudyItem | undefined => (id === undefined ? undefined : state.courseitems.find((item) => item.id === id))
@@ -98,6 +103,7 @@ export function useStudySession({ players }: StudySessionOptions) {
   function load(): void {
     Object.assign(state, freshState())
     startedId = undefined
+    renewedAt.clear()
     const generation = ++loadGeneration
     const current = (): boolean => generation === loadGeneration
     // A failed request changes nothing; the readers run outside its failure handler.
@@ -161,7 +167,7 @@ export function useStudySession({ players }: StudySessionOptions) {
       if (type === '音频') state.audioNmae = textOf(item.itemName)
     } else if (type === '图文') {
       later(() => {
-        openDocument(textOf(item.url), textOf(item.itemName))
+        openDocument(item)
         reportPosition(item, true)
       })
     } else if (opensExamEntry(type)) {
@@ -214,12 +220,51 @@ export function useStudySession({ players }: StudySessionOptions) {
     sendStudyRecord(state.courseId, item.id, start, Date.now()).then(endInterval, endInterval)
   }
 
-  function openDocument(url: string, name: string): void {
+  /**
+   * The item's address as the service gives it now: media addresses are signed for a while only,
+   * so one handed out long ago may have run out. Undefined when the item was renewed within the
+   * last minute, the service gives no other address, the page was loaded anew or another item
+   * started meanwhile.
+   */
+  function renewAddress(item: StudyItem): Promise<string | undefined> {
+    const failed = textOf(item.url)
+    const now = Date.now()
+    if (now - (renewedAt.get(item.id) ?? -Infinity) < RENEW_GAP_MS) return Promise.resolve(undefined)
+    renewedAt.set(item.id, now)
+    const generation = loadGeneration
+    return fetchCourseItems(state.courseId).then(
+      (answer) => {
+        const url = textOf(studyItemsOf(answer)?.find((entry) => entry.id === item.id)?.url)
+        if (generation !== loadGeneration || startedId !== item.id || url === '' || url === failed) return undefined
+        item.url = url
+        return url
+      },
+      () => undefined,
+    )
+  }
+
+  function openDocument(item: StudyItem, retry = true): void {
     const { app } = getPlatform()
     app
-      .download(url, () => undefined)
-      .then((result) => (result.statusCode >= 200 && result.statusCode < 300 && result.tempFilePath ? app.openDocument(result.tempFilePath, name) : undefined))
+      .download(textOf(item.url), () => undefined)
+      .then((result) => {
+        if (result.statusCode >= 200 && result.statusCode < 300 && result.tempFilePath) return app.openDocument(result.tempFilePath, textOf(item.itemName))
+        if (retry) void renewAddress(item).then((url) => url && openDocument(item, false))
+      })
       .catch(() => undefined)
+  }
+
+  /** A player's source failed: what played is recorded, and the item goes on from there at a fresh address. */
+  function onSourceFailed(): void {
+    const item = itemById(startedId)
+    const player = item && playerFor(item.itemType)
+    if (!item || !player) return
+    // A source that failed before it loaded has no position of its own yet: the item's is kept.
+    const position = secondsOf(player.currentTime) || secondsOf(item.playTime)
+    recordItem(item.id, false)
+    void renewAddress(item).then((url) => {
+      if (url) player.play(url, position)
+    })
   }
 
   function onPlay(): void {
@@ -248,5 +293,5 @@ export function useStudySession({ players }: StudySessionOptions) {
     state.videoInit = false
   }
 
-  return { state, load, tapItem, onPlay, onPause, onEnded, leave }
+  return { state, load, tapItem, onPlay, onPause, onEnded, onSourceFailed, leave }
 }
