@@ -115,7 +115,7 @@ describe('live broadcasts', () => {
     await screen.getByText('回放列表').waitFor()
     await screen.getByRole('button', { name: '回放2' }).click()
     await expect.poll(async () => (await videoState(page)).time, { timeout: 10_000 }).toBeGreaterThan(0.5)
-    expect((await videoState(page)).src).toMatch(/\/api\/media\/courseware\/lesson-2\.mp4$/)
+    expect((await videoState(page)).src).toMatch(/\/api\/media\/courseware\/lesson-2\.mp4\?expires=\d+&signature=[\w-]+$/)
     await expect(screen.getByRole('button', { name: '回放2' }).getAttribute('aria-pressed')).resolves.toBe('true')
     await screenshot(page, 'live-recordings')
     expect(describeFindings(await seriousFindings(page))).toBe('')

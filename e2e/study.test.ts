@@ -8,9 +8,11 @@ import { signedInPhone } from './sign-in'
 import { startSlowProxy } from './slow-proxy'
 
 const LEARNER = '13700000001'
-// The demo learner's finished course (free order) and latest course (sequential, first item done).
+// The demo learner's finished course (paid) and latest course (paid, sequential, first item done).
 const FINISHED_COURSE = 1
 const SEQUENTIAL_COURSE = 4
+// A course that costs nothing, which a new learner signs up for.
+const FREE_COURSE = 3
 
 const browser = usePhone()
 let db: Database.Database
@@ -28,8 +30,8 @@ interface Reports {
 }
 
 /** The study page of a course, with every position report and study record the page sends. */
-async function openStudy(courseId: number, phone = browser()): Promise<{ page: Page; reports: Reports; token: string }> {
-  const { page } = await signedInPhone(phone, LEARNER, `/pages/course/course-info?id=${courseId}`)
+async function openStudy(courseId: number, phone = browser(), mobile = LEARNER): Promise<{ page: Page; reports: Reports; token: string }> {
+  const { page } = await signedInPhone(phone, mobile, `/pages/course/course-info?id=${courseId}`)
   const reports: Reports = { positions: [], records: [] }
   page.on('request', (request) => {
     const url = new URL(request.url())
@@ -282,6 +284,38 @@ describe('the study page', () => {
     await expect.poll(() => intervalsSince(since).length, { timeout: 15_000 }).toBe(1)
     await expect.poll(() => again.evaluate(() => localStorage.getItem('reportOutbox'))).toBeNull()
     expect(sentBefore).toBe(1)
+  })
+
+  it("plays a free course's video and audio for a learner who signed up, and a video whose address ran out goes on at a fresh one", async () => {
+    const { page, token } = await openStudy(FREE_COURSE, browser(), '13700000031')
+    const enrolled = await fetch(`${inject('baseUrl')}api/training/mobile/course/courseEnroll`, {
+      method: 'POST',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+      body: new URLSearchParams({ courseId: String(FREE_COURSE) }),
+    })
+    expect(((await enrolled.json()) as { success: boolean }).success).toBe(true)
+    await page.reload()
+    await expect.poll(() => page.locator('.study__item').count()).toBe(7)
+
+    // The first address the list gave is refused as one that ran out would be, a moment later.
+    const lessonRequests: string[] = []
+    await page.route(/\/api\/media\/courseware\/lesson-1\.mp4/, async (route) => {
+      lessonRequests.push(route.request().url())
+      if (lessonRequests.length > 1) return route.continue()
+      await new Promise((resolve) => setTimeout(resolve, 1100))
+      await route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ code: 403, success: false, msg: '课件地址无效或已过期，请重新进入课程', data: null }) })
+    })
+    await row(page, '课程导学').click()
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(2)
+    const [expired, fresh] = lessonRequests
+    expect(new URL(fresh ?? '').searchParams.get('signature')).not.toBe(new URL(expired ?? '').searchParams.get('signature'))
+    await expect(page.locator('.my-video__failure').count()).resolves.toBe(0)
+    await screenshot(page, 'study-free-video')
+
+    await row(page, '专家讲解').click()
+    await page.locator('.my-audio__name', { hasText: '专家讲解' }).waitFor()
+    await expect.poll(() => page.locator('.my-audio__time').innerText(), { timeout: 10_000 }).toMatch(/^00:0[2-9]\//)
+    await screenshot(page, 'study-free-audio')
   })
 
   it('an exam item opens the entry page of its exam', async () => {
