@@ -13,6 +13,13 @@ export const MEDIA_PATH = 'media/'
 const mediaSchema = {
   summary: 'A courseware file (video, audio, document) with byte ranges; items give their full, signed addresses',
   params: { type: 'object', properties: { '*': { type: 'string', description: 'The file path below the media folder' } } },
+  querystring: {
+    type: 'object',
+    properties: {
+      expires: { type: 'string', description: 'Courseware files: when the signed address stops working (Unix seconds)' },
+      signature: { type: 'string', description: 'Courseware files: the signature the service made for the path and `expires`' },
+    },
+  },
   response: { 200: { description: 'The file, or the range asked for (206)', content: { 'application/octet-stream': { schema: { type: 'string', contentMediaType: 'application/octet-stream' } } } } },
 }
 
@@ -23,7 +30,7 @@ export function registerMediaFiles(app: FastifyInstance, prefix: string, mediaKe
     // The static files' plugin hides its routes from the description; these are part of the API.
     media.addHook('onRoute', (route) => {
       route.schema = mediaSchema
-      route.config = { ...route.config, openapi: { failures: [404, 416] } }
+      route.config = { ...route.config, openapi: { failures: [403, 404, 416] } }
     })
     await media.register(fastifyStatic, {
       root: MEDIA_DIR,

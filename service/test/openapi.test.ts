@@ -145,8 +145,8 @@ describe('what every operation carries, a route added tomorrow too', () => {
     ['post', '/api/training/mobile/report/saveNote', 'postReportSaveNote', 'training/mobile/report', [{ token: [] }], ['400', '401', '413']],
     ['post', '/api/common/login/sendCaptcha', 'postCommonLoginSendCaptcha', 'common/login', [], ['400', '413', '429']],
     ['get', '/api/training/mobile/course/courseDetail', 'getCourseCourseDetail', 'training/mobile/course', [{}, { token: [] }], ['400', '404']],
-    ['get', '/api/media/{path}', 'getMedia', 'media', [], ['400', '404', '416']],
-    ['head', '/api/media/{path}', 'headMedia', 'media', [], ['400', '404', '416']],
+    ['get', '/api/media/{path}', 'getMedia', 'media', [], ['400', '403', '404', '416']],
+    ['head', '/api/media/{path}', 'headMedia', 'media', [], ['400', '403', '404', '416']],
     ['get', '/wss/websocket', 'getWssWebsocket', 'realtime', [{ tokenQuery: [] }], ['400', '404']],
   ])('%s %s is %s, tagged %s, signed in as %j, failing with %j', async (method, path, operationId, tag, security, failures) => {
     const operation = operationOf(await describedWithNewRoute(), method, path)

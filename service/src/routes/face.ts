@@ -10,7 +10,7 @@ import { jpegSize } from '../face/jpeg'
 import { createLearnerRateLimit } from '../learner-rate-limit'
 import { limitsOf } from '../limits'
 import { HOUR_MS } from '../rate-limits'
-import { answerSchema, boolean, FORM_BODY, fields, requiredText } from '../schemas'
+import { answerSchema, boolean, FORM_BODY, failing, fields, requiredText } from '../schemas'
 
 export const FACE_MESSAGES = {
   notJpeg: '照片格式不正确，请重新拍摄',
@@ -45,6 +45,7 @@ export function faceRoutes(app: FastifyInstance): void {
   app.post<{ Body: VerifyBody }>(
     '/plugin/face/verifyBase64',
     {
+      config: failing(403, 429),
       preHandler: requireUser,
       schema: {
         summary: "Checks a JPEG of the learner's face (a data: address) against the learner's name and identity number",
