@@ -145,4 +145,32 @@ describe('signing up', () => {
       await setRealName('否')
     }
   })
+  it('says on the face screen why the service refused the identity, and asks no more', async () => {
+    await setRealName('是')
+    try {
+      const { context, page } = await newLearnerAt(OTHER_FREE_COURSE)
+      await openFilledForm(page)
+      await topScreen(page).getByRole('button', { name: '确认报名' }).click()
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => routeOf(page)).toBe('/common/pages/face/face-camera')
+      // The hand-off names another (valid) number than the one the learner saved.
+      await page.evaluate(() => {
+        const handOff = JSON.parse(localStorage.getItem('facePersonSignData') ?? '{}') as Record<string, unknown>
+        localStorage.setItem('facePersonSignData', JSON.stringify({ ...handOff, idnumber: '110101199001011237' }))
+      })
+      const face = topScreen(page)
+      const reason = face.getByRole('alert')
+      await expect(reason.innerText({ timeout: 9000 })).resolves.toBe('姓名或身份证号与本人信息不一致')
+      await page.locator('.van-toast').waitFor({ state: 'hidden' })
+      await screenshot(page, 'sign-up-face-refused')
+      // No time-out follows: the screen stays with its reason until the learner goes back.
+      await page.waitForTimeout(10_500)
+      expect(await routeOf(page)).toBe('/common/pages/face/face-camera')
+      await face.locator('.face-camera__preview-part').getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => routeOf(page)).toBe('/pages/sign-up/sign-up')
+      await context.close()
+    } finally {
+      await setRealName('否')
+    }
+  })
 })
