@@ -53,7 +53,7 @@ describe('the fallbacks of the readers', () => {
   it('pins no fallback on the field read last when the value did not come from there', () => {
     const fallbacks = read({ data: { name: 'a' } }, (tracked) => {
       textOf((tracked as { data: { name: unknown } }).data.name)
-      textOf(null)
+      textOf(undefined)
     })
     expect(places(fallbacks)).toEqual(['（答复中无法确定的位置） string'])
   })

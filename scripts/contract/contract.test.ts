@@ -123,6 +123,55 @@ describe('the contract check', () => {
     expect(lines.at(-1)).toContain('6 项有差异，2 项跳过')
   })
 
+  it('checks every field a course card shows: the type and the price dropped from every card are reported', async () => {
+    const dropShown = (course: unknown): void => {
+      const fields = course as Record<string, unknown>
+      delete fields.courseType
+      delete fields.price
+    }
+    const { base } = await startService((app) => {
+      alterAnswer(app, 'training/mobile/index/index', (body) => {
+        ;(body.data as { hotCourseList: unknown[] }).hotCourseList.forEach(dropShown)
+        return body
+      })
+      alterAnswer(app, 'training/mobile/course/courseList', (body) => {
+        ;(body.data as unknown[]).forEach(dropShown)
+        return body
+      })
+    })
+
+    const { exit, lines } = await check(['--base', base, '--mobile', DEMO_LEARNER, '--code', DEMO_CODE])
+
+    expect(exit).toBe(1)
+    expect(lines.filter((line) => line.startsWith('差异'))).toEqual([
+      expect.stringMatching(/^差异 {2}首页 {2}training\/mobile\/index\/index → data\.hotCourseList\[0\]\.courseType: 缺少（应为文本），共 \d+ 项如此$/),
+      expect.stringMatching(/^差异 {2}首页 {2}training\/mobile\/index\/index → data\.hotCourseList\[0\]\.price: 缺少（应为文本），共 \d+ 项如此$/),
+      '差异  课程列表  training/mobile/course/courseList → data[0].courseType: 缺少（应为文本），共 10 项如此',
+      '差异  课程列表  training/mobile/course/courseList → data[0].price: 缺少（应为文本），共 10 项如此',
+    ])
+  })
+
+  it('takes a field delivered empty ("", 0, null) as delivered, as the screens show it', async () => {
+    const { base } = await startService((app) => {
+      alterAnswer(app, 'training/mobile/course/courseList', (body) => {
+        for (const [index, course] of (body.data as Record<string, unknown>[]).entries()) {
+          const empty = ['', 0, null][index % 3]
+          Object.assign(course, { courseType: empty, price: empty, coursewareCount: empty, courseImage: index % 3 === 1 ? '' : null })
+        }
+        return body
+      })
+      alterAnswer(app, 'training/mobile/index/index', (body) => {
+        ;(body.data as Record<string, unknown>).unReadNoticeCount = null
+        return body
+      })
+    })
+
+    const { exit, lines } = await check(['--base', base, '--mobile', DEMO_LEARNER, '--code', DEMO_CODE])
+
+    expect(lines.filter((line) => !line.startsWith('通过')).slice(1, -1)).toEqual([])
+    expect(exit).toBe(0)
+  })
+
   it('reports an operation that does not answer in time and goes on with the next', async () => {
     const { base } = await startService((app) => {
       app.addHook('onRequest', async (request) => {

@@ -1,7 +1,8 @@
 // What the check says of an answer before any reader sees it, and of a request that brought none.
 import { describe, expect, it } from 'vitest'
 import type { HttpAnswer } from '@/platform'
-import { envelopeDifferences, failureText, refusalOf } from './differences'
+import { envelopeDifferences, failureText, fallbackText, refusalOf } from './differences'
+import type { Fallback } from './answer-tracking'
 
 const answer = (data: unknown, statusCode = 200): HttpAnswer => ({ statusCode, header: {}, data })
 
@@ -34,5 +35,18 @@ describe('judging the envelope', () => {
     expect(failureText(new Error('request:fail timeout'), 500)).toBe('超时：500 ms 内没有答复')
     const refused = new Error('request:fail', { cause: new TypeError('fetch failed', { cause: new Error('connect ECONNREFUSED 127.0.0.1:1') }) })
     expect(failureText(refused, 500)).toBe('无法连接服务（connect ECONNREFUSED 127.0.0.1:1）')
+  })
+})
+
+describe('telling a fallback', () => {
+  // Only a field that is not there is missing; an empty value of the wrong kind is told as what it is.
+  it.each<[unknown, Fallback['expected'], string]>([
+    [undefined, 'string', 'data.name: 缺少（应为文本）'],
+    [0, 'string', 'data.name: 类型不符，是数字 0（应为文本）'],
+    ['', 'record', 'data.name: 类型不符，是文本 ""（应为对象）'],
+    [null, 'list', 'data.name: 类型不符，是null（应为列表）'],
+    [false, 'number', 'data.name: 类型不符，是boolean false（应为数字）'],
+  ])('%j where %s was expected', (found, expected, text) => {
+    expect(fallbackText({ path: 'data.name', expected, found }, 1)).toBe(text)
   })
 })

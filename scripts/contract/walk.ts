@@ -14,7 +14,7 @@ import { ALL_CATEGORIES } from '@/pages/course-classify/course-paging'
 import { fetchCategories, fetchCourseDetail, fetchCoursePage, fetchStudySummary, readCategories, readCoursePage } from '@/pages/course/course-operations'
 import { figureRows, readStudyReport } from '@/pages/exam-list/study-report'
 import { detailHeadingOf, isEnrolled, readCourseDetail, signUpPath, studyPath } from '@/pages/course/course-detail'
-import { courseCountOf, courseCoverOf, courseNameOf, type CourseRecord } from '@/components/course-record'
+import { courseCoverOf, readCourseCard, type CourseRecord } from '@/components/course-record'
 import { fetchCourseItems, fetchStudyDetail, studyDetailOf, studyItemsOf } from '@/pages/course/study-operations'
 import { itemTitleOf, itemTypeOf } from '@/pages/course/course-items'
 import { dictSwitchOf } from '@/pages/sign-up/sign-up-records'
@@ -122,14 +122,14 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
 
   const home = await operation('首页', fetchHome, (answer) => {
     const view = readHomeData(envelopeOf(answer)?.data)
-    view?.hotCourses.forEach(readCourseCard)
+    view?.hotCourses.forEach(readCard)
     view?.liveRooms.forEach(liveNameOf)
     return view
   })
   await operation('课程分类', fetchCategories, (answer) => readCategories(envelopeOf(answer)?.data))
   const catalogue = await operation('课程列表', () => fetchCoursePage(ALL_CATEGORIES.id ?? '', 1), (answer) => {
     const courses = readCoursePage(envelopeOf(answer)?.data)
-    courses?.forEach(readCourseCard)
+    courses?.forEach(readCard)
     return courses
   })
 
@@ -155,7 +155,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
 
   await operation('学习报告', fetchStudySummary, (answer) => {
     const report = readStudyReport(envelopeOf(answer)?.data)
-    report?.studyList.forEach(readCourseCard)
+    report?.studyList.forEach(readCard)
     return report && figureRows(report)
   })
 
@@ -218,12 +218,7 @@ interface After<T> {
 
 type Operation = <A, T>(name: string, call: () => Promise<Answer<A>>, read: (answer: Answer<A>) => T, after?: After<T>) => Promise<Called<T>>
 
-/** What a course card shows. */
-function readCourseCard(course: CourseRecord): void {
-  courseNameOf(course)
-  courseCoverOf(course, '')
-  courseCountOf(course)
-}
+const readCard = (course: CourseRecord): unknown => readCourseCard(course, '')
 
 /** A room that is live if there is one: its channel is the one a learner meets most. */
 function roomToJoin(rooms: LiveRoomRecord[] | undefined): LiveRoomRecord | undefined {

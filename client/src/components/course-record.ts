@@ -2,6 +2,7 @@
 // summary all deliver this shape.
 import { imgUrl } from '@/common/js/request'
 import { recordsOf, stringOf, textOf } from '@/common/js/service-data'
+import { coursePriceText } from './course-price'
 export interface CourseRecord {
   id?: string | number
   courseName?: string
@@ -32,6 +33,33 @@ export function courseNameOf(course: CourseRecord): string {
 /** The card's item count: as delivered, "0" without one. */
 export function courseCountOf(course: CourseRecord): string {
   return textOf(course.coursewareCount) || '0'
+}
+
+/** One course card as the list draws it: every field the card shows, read from the record. */
+export interface CourseCard {
+  /** The record's id as text; the card's key and where it leads. */
+  id: string
+  path: string
+  name: string
+  cover: string
+  /** The tag; "" draws none. */
+  type: string
+  /** "免费", the price as delivered, or "" to draw none. */
+  price: string
+  count: string
+}
+
+export function readCourseCard(course: CourseRecord, defaultCover: string): CourseCard {
+  const id = textOf(course.id)
+  return {
+    id,
+    path: courseDetailPath(id),
+    name: courseNameOf(course),
+    cover: courseCoverOf(course, defaultCover),
+    type: textOf(course.courseType),
+    price: coursePriceText(course.price),
+    count: courseCountOf(course),
+  }
 }
 
 export const COURSE_DETAIL_ROUTE = '/pages/course/course-info'

@@ -47,7 +47,7 @@ describe('reading service values', () => {
       textOf(12)
       numberOf(' 3 ')
       textOf(undefined)
-      numberOf('')
+      numberOf('x')
       recordsOf([{}, 5])
       partsOf(true)
       listOf('x')
@@ -57,10 +57,28 @@ describe('reading service values', () => {
     textOf(null)
     expect(heard).toEqual([
       [undefined, 'string'],
-      ['', 'number'],
+      ['x', 'number'],
       [5, 'record'],
       [true, 'text or list'],
       ['x', 'list'],
     ])
+  })
+
+  // A service that has nothing to say in a field says "", 0 or null: the screen shows that as it is.
+  it.each([
+    ['stringOf', stringOf, ['', null], [0]],
+    ['textOf', textOf, ['', 0, null], []],
+    ['numberOf', numberOf, ['', ' ', 0, '0', null], []],
+    ['listOf', listOf, [[]], [null]],
+    ['recordOf', recordOf, [{}], [null]],
+  ] as const)('%s takes the empty values %j as values, and reports %j', (_name, read: (value: unknown) => unknown, taken, reported) => {
+    const heard: unknown[] = []
+    reportFallbacksTo((value) => heard.push(value))
+    try {
+      for (const value of [...taken, ...reported]) read(value)
+    } finally {
+      reportFallbacksTo(undefined)
+    }
+    expect(heard).toEqual(reported)
   })
 })

@@ -1,5 +1,7 @@
 // Reading the values of service answers, which may be missing or of the wrong type.
 // Each reader has one answer for anything it cannot read, so screens never see a throw.
+// An empty value is a value: "" and null where a text or a number is expected, and 0, are shown
+// as the screen shows nothing (or 0), so they are no fallback; a list or a record given as null is.
 
 /** A record as the service delivers it: any field may be missing or of another type. */
 export type ServiceRecord = Record<string, unknown>
@@ -51,23 +53,26 @@ export function recordsOf(value: unknown): Record<string, unknown>[] {
   })
 }
 
-/** Text as it came; anything else, numbers included, as "". */
+/** Text as it came; null as ""; anything else, numbers included, as "". */
 export function stringOf(value: unknown): string {
   if (typeof value === 'string') return value
+  if (value === null) return ''
   fellBack(value, 'string')
   return ''
 }
 
-/** Text as it came; a finite number as its digits; anything else as "". */
+/** Text as it came; a finite number as its digits; null, and anything else, as "". */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value
+  if (value === null) return ''
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   fellBack(value, 'string')
   return ''
 }
 
-/** A finite number, or a text that reads as one; anything else as 0. */
+/** A finite number, or a text that reads as one; an empty text and null as 0, anything else too. */
 export function numberOf(value: unknown): number {
+  if (value === null || (typeof value === 'string' && value.trim() === '')) return 0
   const parsed = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   if (typeof parsed === 'number' && Number.isFinite(parsed)) return parsed
   fellBack(value, 'number')
