@@ -2,6 +2,7 @@
 // summary all deliver this shape.
 import { imgUrl } from '@/common/js/request'
 import { recordsOf, stringOf, textOf } from '@/common/js/service-data'
+import { courseDetailPath } from '@/page-routes'
 import { coursePriceText } from './course-price'
 export interface CourseRecord {
   id?: string | number
@@ -62,8 +63,3 @@ export function readCourseCard(course: CourseRecord, defaultCover: string): Cour
   }
 }
 
-export const COURSE_DETAIL_ROUTE = '/pages/course/course-info'
-
-export function courseDetailPath(id: unknown): string {
-  return `${COURSE_DETAIL_ROUTE}?id=${encodeURIComponent(String(id ?? ''))}`
-}

@@ -1,5 +1,6 @@
 // Live-room records as the live block and the live list show them, and where a tap leads.
 import { imgUrl } from '@/common/js/request'
+import { liveRecordingsPath, liveRoomAddress } from '@/page-routes'
 import { formatInstantDigits } from '@/common/js/instant'
 import { recordsOf, stringOf, textOf } from '@/common/js/service-data'
 
@@ -39,8 +40,7 @@ export const LIVE_LIST_ROUTE = '/pages_one/live/live-list'
 
 /** An ended broadcast opens its recordings; any other opens the room with its stream. */
 export function liveRoomPath(room: LiveRoomRecord): string {
-  const id = encodeURIComponent(String(room.id ?? ''))
-  if (String(room.isLiving) === '2') return `/pages_one/live/live-video?id=${id}`
-  const playUrl = typeof room.mobilePlayUrl === 'string' ? room.mobilePlayUrl : ''
-  return `/pages_one/live/live-broadcasting-room?id=${id}&playUrl=${encodeURIComponent(playUrl)}`
+  const id = String(room.id ?? '')
+  if (String(room.isLiving) === '2') return liveRecordingsPath(id)
+  return liveRoomAddress(id, typeof room.mobilePlayUrl === 'string' ? room.mobilePlayUrl : '')
 }

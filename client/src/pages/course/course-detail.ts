@@ -1,6 +1,7 @@
 // The course detail record and the routes the detail page leads to.
 import { type CourseRecord } from '@/components/course-record'
 import { recordOf, stringOf, textOf } from '@/common/js/service-data'
+import { signUpPath, studyPath } from '@/page-routes'
 
 export interface CourseDetailRecord extends CourseRecord {
   /** HTML written by the course's authors. */
@@ -24,16 +25,11 @@ export function isEnrolled(detail: CourseDetailRecord): boolean {
 }
 
 /** The study page, which takes the detail page's place. */
-export function studyPath(detail: CourseDetailRecord, pageId: string): string {
-  const query = [
-    ['id', pageId || textOf(detail.id)],
-    ['title', textOf(detail.courseName)],
-    ['type', textOf(detail.courseType)],
-    ['imgId', textOf(detail.courseImage)],
-  ]
-  return '/pages/course/courseitem-study?' + query.map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`).join('&')
+export function studyPathOf(detail: CourseDetailRecord, pageId: string): string {
+  return studyPath({ id: pageId || textOf(detail.id), title: textOf(detail.courseName), type: textOf(detail.courseType), imgId: textOf(detail.courseImage) })
 }
 
-export function signUpPath(detail: CourseDetailRecord, pageId: string): string {
-  return `/pages/sign-up/sign-up?id=${encodeURIComponent(textOf(detail.id) || pageId)}`
+/** The sign-up page for the course the record names, or the one the page was opened for. */
+export function signUpPathOf(detail: CourseDetailRecord, pageId: string): string {
+  return signUpPath(textOf(detail.id) || pageId)
 }

@@ -9,7 +9,7 @@ import type { CourseDetailRecord } from './course-detail'
 import { isItemComplete, isPlayedType, markLocks, mayOpen, opensExamEntry, secondsOf, type PlayedType, type StudyItem } from './course-items'
 import { fetchCourseItems, fetchStudyDetail, sendPositionReport, sendStudyRecord, studyDetailOf, studyItemsOf } from './study-operations'
 import { textOf } from '@/common/js/service-data'
-import { signUpPath } from '@/pages/sign-up/sign-up-records'
+import { examEntryPath, signUpPath } from '@/page-routes'
 
 export const ENROL_QUESTION = '您还未报名该课程，确定报名吗？'
 export const LOCKED_TOAST = '请完成前面章节'
@@ -67,8 +67,6 @@ export function isUnenrolled(detail: CourseDetailRecord | undefined): boolean {
   return value === 0 || value === '0' || value === '' || value === null || value === undefined
 }
 
-export { signUpPath }
-export const examEntryPath = (relationId: unknown): string => `/pages_one/exam/exam-info?id=${encodeURIComponent(textOf(relationId))}`
 
 
 export interface StudySessionOptions {
@@ -172,7 +170,7 @@ export function useStudySession({ players }: StudySessionOptions) {
       })
     } else if (opensExamEntry(type)) {
       later(() => {
-        goTo(examEntryPath(item.relationId))
+        goTo(examEntryPath(textOf(item.relationId)))
         reportPosition(item, false)
       })
     }

@@ -38,8 +38,3 @@ export function readHomeData(data: unknown): HomeView | undefined {
   }
 }
 
-export const NEWS_DETAIL_ROUTE = '/common/pages/news/news-detail'
-
-export function newsDetailPath(id: unknown): string {
-  return `${NEWS_DETAIL_ROUTE}?id=${encodeURIComponent(String(id ?? ''))}`
-}

@@ -2,6 +2,7 @@
 import type { UserRecord } from '@/common/js/user'
 import { envelopeOf, type Answer, type DictRecord } from '@/common/js/request'
 import { isRecord, recordOf, stringOf, textOf } from '@/common/js/service-data'
+import { messagePath } from '@/page-routes'
 
 /** The enrolment info: what the course costs and how it is taught. */
 export interface EnrolInfo {
@@ -65,11 +66,6 @@ export function savedFieldsOf(form: SignUpForm): Record<'realName' | 'mobile' | 
 
 /** The message page that takes the sign-up page's place once enrolled. */
 export function enrolledMessagePath(): string {
-  return '/common/pages/info/message?message=' + encodeURIComponent(JSON.stringify({ title: '报名成功', message: '您选择的课程已报名成功' }))
+  return messagePath('报名成功', '您选择的课程已报名成功')
 }
 
-export const signUpPath = (courseId: string): string => `/pages/sign-up/sign-up?id=${encodeURIComponent(courseId)}`
-
-export function courseDetailPathOf(id: string): string {
-  return '/pages/course/course-info?id=' + encodeURIComponent(id)
-}

@@ -18,7 +18,6 @@ import {
   FACE_CAMERA_ROUTE,
   PAYMENT_METHODS,
   REAL_NAME_DIALOG_TEXT,
-  courseDetailPathOf,
   enrolInfoOf,
   enrolledMessagePath,
   isEnrolledFlag,
@@ -32,6 +31,7 @@ import {
   type SignUpForm,
 } from './sign-up-records'
 import { isRecord } from '@/common/js/service-data'
+import { courseDetailPath } from '@/page-routes'
 
 /** The page's state and its two buttons' procedure, bound to the page's load and show. */
 export function useSignUp() {
@@ -185,7 +185,7 @@ export function useSignUp() {
   }
 
   function backToCourse(): void {
-    goAndCloseAll(courseDetailPathOf(id.value))
+    goAndCloseAll(courseDetailPath(id.value))
   }
 
   return { data, userData, ifOnLine, paymentMethod, drawn, price, onlyBack, confirm, backToCourse }

@@ -81,6 +81,3 @@ export function recordsPath(type: '班级' | '单位', id: string): string {
   return `${RECORDS}?type=${type}&id=${encodeURIComponent(id)}`
 }
 
-export function articlePath(title: string): string {
-  return '/common/pages/info/info?title=' + encodeURIComponent(title)
-}

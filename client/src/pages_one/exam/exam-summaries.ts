@@ -1,5 +1,6 @@
 // The exam list's cards: what each shows and where a tap leads.
 import { listOf, recordsOf, textOf } from '@/common/js/service-data'
+import { examEntryPath } from '@/page-routes'
 
 export interface ExamSummary {
   id?: unknown
@@ -8,7 +9,6 @@ export interface ExamSummary {
   duration?: unknown
 }
 
-export const EXAM_INFO_ROUTE = '/pages_one/exam/exam-info'
 export const NO_EXAMS = '没有可以参加的考试，请先报名课程'
 
 /** The summaries of a delivered list, or undefined when the answer holds no list (the screen keeps what it showed). */
@@ -29,6 +29,6 @@ export function examTagOf(title: string): '模拟' | '考试' {
 }
 
 export function examInfoPath(id: unknown, title: string): string {
-  return `${EXAM_INFO_ROUTE}?id=${encodeURIComponent(textOf(id))}&title=${encodeURIComponent(title)}`
+  return examEntryPath(textOf(id), title)
 }
 

@@ -8,6 +8,7 @@ import { login, type UserRecord } from '@/common/js/user'
 import type { EncryptedPhone } from '@/platform'
 import { HOME_ROUTE } from '@/runtime/tabs'
 import { isRecord, textOf } from '@/common/js/service-data'
+import { courseDetailPath } from '@/page-routes'
 
 export interface BindingRecord {
   openId: string
@@ -50,7 +51,7 @@ export async function bindPhone(binding: BindingRecord, phone: EncryptedPhone): 
   const courseId = textOf(getStorage(StorageKeys.exclusiveId))
   if (courseId) {
     removeStorage(StorageKeys.exclusiveId)
-    goAndClose('/pages/course/course-info?id=' + encodeURIComponent(courseId))
+    goAndClose(courseDetailPath(courseId))
   } else {
     goAndCloseAll(HOME_ROUTE)
   }

@@ -2,6 +2,7 @@
 import { imgUrl } from '@/common/js/request'
 import { formatInstant } from '@/common/js/time'
 import { listOf, recordOf, recordsOf, stringOf, textOf } from '@/common/js/service-data'
+import { newsDetailPath } from '@/page-routes'
 
 export interface NewsRecord {
   id?: string | number
@@ -49,5 +50,5 @@ export function newsCoverOf(entry: NewsRecord): string {
 
 export function newsEntryPath(entry: NewsRecord): string {
   const putUser = typeof entry.putUser === 'string' ? entry.putUser : ''
-  return `/common/pages/news/news-detail?id=${encodeURIComponent(String(entry.id ?? ''))}&putUser=${encodeURIComponent(putUser)}`
+  return newsDetailPath(String(entry.id ?? ''), putUser)
 }
