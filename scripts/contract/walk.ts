@@ -26,7 +26,7 @@ import { readLiveList, requestLiveList } from '@/pages_one/live/live-operations'
 import { buildNoticeGroups, noticeTitleOf } from '@/pages_one/menus/notice-groups'
 import { checkIn, fetchUserDetail } from '@/common/js/user-operations'
 import { refreshedUserOf } from '@/pages/user/user-centre'
-import { liveNameOf, type LiveRoomRecord } from '@/components/live-rooms'
+import type { LiveRoomRecord } from '@/components/live-rooms'
 import { createAnswerTracker } from './answer-tracking'
 import { checkChannel } from './channel-check'
 import { envelopeDifferences, failureText, fallbackDifferences, refusalOf } from './differences'
@@ -123,7 +123,6 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
   const home = await operation('首页', fetchHome, (answer) => {
     const view = readHomeData(envelopeOf(answer)?.data)
     view?.hotCourses.forEach(readCard)
-    view?.liveRooms.forEach(liveNameOf)
     return view
   })
   await operation('课程分类', fetchCategories, (answer) => readCategories(envelopeOf(answer)?.data))
@@ -192,11 +191,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
 
   await operation('练习列表', fetchBanks, (answer) => readBanks(envelopeOf(answer)?.data))
 
-  const live = await operation('直播列表', requestLiveList, (answer) => {
-    const rooms = readLiveList(answer)
-    rooms?.forEach(liveNameOf)
-    return rooms
-  })
+  const live = await operation('直播列表', requestLiveList, readLiveList)
   const room = roomToJoin(live.value)
   if (!room) skip('实时通道', '直播列表里没有直播间')
   else for (const result of await checkChannel(textOf(room.id), options.timeoutMs)) record(result)

@@ -27,7 +27,7 @@ describe('prepareLiveRooms', () => {
 
   it('copes with a list that is not a list and records without fields', () => {
     expect(prepareLiveRooms({ id: 1 })).toEqual([])
-    expect(prepareLiveRooms([null, {}])).toEqual([{ image: '', beginTime: '', endTime: '' }])
+    expect(prepareLiveRooms([null, {}])).toEqual([{ liveName: '', image: '', teacher: '', beginTime: '', endTime: '', isLiving: '' }])
   })
 })
 

@@ -21,15 +21,21 @@ export interface LiveRoomRecord {
 
 const LIVE_TIME_PATTERN = 'MM月DD日 HH:mm'
 
-/** Records ready to show: the picture as a preview address, the times as local text. */
+/**
+ * The rows as the live block and the live list draw them: every field a row shows read here, the
+ * picture as a preview address, the times as local text. The contract check reads the rooms with it too.
+ */
 export function prepareLiveRooms(value: unknown): LiveRoomRecord[] {
   return recordsOf(value).map((room: LiveRoomRecord) => {
     const picture = stringOf(room.image)
     return {
       ...room,
+      liveName: textOf(room.liveName),
       image: picture !== '' ? imgUrl + picture : '',
-      beginTime: formatInstantDigits(room.beginTime, LIVE_TIME_PATTERN),
-      endTime: formatInstantDigits(room.endTime, LIVE_TIME_PATTERN),
+      teacher: textOf(room.teacher),
+      beginTime: formatInstantDigits(textOf(room.beginTime), LIVE_TIME_PATTERN),
+      endTime: formatInstantDigits(textOf(room.endTime), LIVE_TIME_PATTERN),
+      isLiving: textOf(room.isLiving),
     }
   })
 }

@@ -62,9 +62,12 @@ export function buildNoticeGroups(data: unknown, now: number = Date.now()): Noti
   return days
     .map(({ time, notices }) => ({
       date: calendarLabel(time, now),
+      // Every field a notice card shows is read here, for the card and the contract check.
       list: recordsOf(notices).map((notice: NoticeRecord) => ({
         ...notice,
-        senderDate: formatInstant(notice.senderDate, SENT_AT_PATTERN),
+        title: textOf(notice.title),
+        content: textOf(notice.content),
+        senderDate: formatInstant(textOf(notice.senderDate), SENT_AT_PATTERN),
       })),
     }))
     .reverse()

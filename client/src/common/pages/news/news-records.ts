@@ -25,15 +25,17 @@ export function newsDateText(value: unknown): string {
   return formatInstant(value, 'MM月DD日')
 }
 
+/** The article as its page shows it: every field the page shows read here, for the page and the contract check. */
 export function readNewsRecord(data: unknown): NewsRecord | undefined {
   const record = recordOf(data)
-  return record && { ...record, putDate: newsDateText(record.putDate) }
+  return record && { ...record, articleTitle: textOf(record.articleTitle), putDate: newsDateText(textOf(record.putDate)), articleContent: textOf(record.articleContent) }
 }
 
 export function readNewsList(data: unknown): NewsRecord[] | undefined {
   const list = listOf(data)
   if (!list) return undefined
-  return recordsOf(list).map((entry) => ({ ...entry, putDate: newsDateText(entry.putDate) }))
+  // Every field an entry shows is read here (the title and the cover by their own readers), for the list and the contract check.
+  return recordsOf(list).map((entry) => ({ ...entry, putUser: textOf(entry.putUser), putDate: newsDateText(textOf(entry.putDate)) }))
 }
 
 export function readColumns(data: unknown): ColumnRecord[] | undefined {
