@@ -13,8 +13,8 @@ import { readHomeData } from '@/pages/index/home-data'
 import { ALL_CATEGORIES } from '@/pages/course-classify/course-paging'
 import { fetchCategories, fetchCourseDetail, fetchCoursePage, fetchStudySummary, readCategories, readCoursePage } from '@/pages/course/course-operations'
 import { figureRows, readStudyReport } from '@/pages/exam-list/study-report'
-import { detailHeadingOf, isEnrolled, readCourseDetail, signUpPathOf, studyPathOf } from '@/pages/course/course-detail'
-import { courseCoverOf, readCourseCard, type CourseRecord } from '@/components/course-record'
+import { detailHeadingOf, readCourseDetail, readCourseDetailView } from '@/pages/course/course-detail'
+import { readCourseCard, type CourseRecord } from '@/components/course-record'
 import { fetchCourseItems, fetchStudyDetail, studyDetailOf, studyItemsOf } from '@/pages/course/study-operations'
 import { itemTitleOf, itemTypeOf } from '@/pages/course/course-items'
 import { dictSwitchOf } from '@/pages/sign-up/sign-up-records'
@@ -141,7 +141,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
       () => fetchCourseDetail(courseId),
       (answer) => {
         const detail = readCourseDetail(envelopeOf(answer)?.data)
-        return detail && { ...detailHeadingOf(detail), cover: courseCoverOf(detail, ''), enrolled: isEnrolled(detail), study: studyPathOf(detail, courseId), signUp: signUpPathOf(detail, courseId) }
+        return detail && { ...detailHeadingOf(detail), ...readCourseDetailView(detail, courseId) }
       },
     )
     await operation(
