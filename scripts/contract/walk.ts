@@ -16,7 +16,7 @@ import { figureRows, readStudyReport } from '@/pages/exam-list/study-report'
 import { detailHeadingOf, readCourseDetail, readCourseDetailView } from '@/pages/course/course-detail'
 import { readCourseCard, type CourseRecord } from '@/components/course-record'
 import { fetchCourseItems, fetchStudyDetail, studyDetailOf, studyItemsOf } from '@/pages/course/study-operations'
-import { itemTitleOf, itemTypeOf } from '@/pages/course/course-items'
+import { itemRowOf } from '@/pages/course/course-items'
 import { dictSwitchOf } from '@/pages/sign-up/sign-up-records'
 import { enterExam, fetchExamDetail, fetchExamList } from '@/pages_one/exam/exam-operations'
 import { attemptsOf, readExamDetail, startDecisionOf, termLines, typeCounts } from '@/pages_one/exam/exam-entry'
@@ -149,7 +149,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
       () => fetchStudyDetail(courseId, getUser().id),
       (answer) => textOf(studyDetailOf(answer)?.learnMethod),
     )
-    await operation('课件目录', () => fetchCourseItems(courseId), (answer) => studyItemsOf(answer)?.map((item, index) => [itemTypeOf(item), itemTitleOf(item, index)]))
+    await operation('课件目录', () => fetchCourseItems(courseId), (answer) => studyItemsOf(answer)?.map(itemRowOf))
   }
 
   await operation('学习报告', fetchStudySummary, (answer) => {

@@ -1,6 +1,7 @@
 // The courseware list of the study page: the records as delivered, the chapter headings, the
 // locks of sequential learning and which item a learner may open.
 import { positiveOf, recordsOf, stringOf, textOf } from '@/common/js/service-data'
+import { formatSeconds, formatTime } from '@/common/js/utils'
 
 export const SEQUENTIAL = '顺序学习'
 
@@ -27,9 +28,18 @@ export interface StudyItem extends CourseItemRecord {
   isLockIcon: boolean
 }
 
-/** The records of a delivered list, ready for the page; anything that is not a list gives none. */
+/**
+ * The records of a delivered list, ready for the page; anything that is not a list gives none.
+ * The fields a line shows are read here, from the record as delivered, so that the contract check
+ * can name where one is missing; a video's or an audio's length and position only where they are shown.
+ */
 export function readCourseItems(data: unknown): StudyItem[] {
-  return recordsOf(data).map((record) => ({ ...(record as CourseItemRecord), isPlay: false, mltitle: undefined, isLockIcon: true }))
+  return recordsOf(data).map((record: CourseItemRecord) => {
+    const itemType = stringOf(record.itemType)
+    const shown = { itemType, itemName: textOf(record.itemName) }
+    const played = isPlayedType(itemType) ? { coursewareDuration: positiveOf(record.coursewareDuration), playTime: positiveOf(record.playTime) } : {}
+    return { ...record, ...shown, ...played, isPlay: false, mltitle: undefined, isLockIcon: true }
+  })
 }
 
 /** The item's type ("视频", "图文", "考试", …); "" when it has none. */
@@ -37,6 +47,27 @@ export const itemTypeOf = (item: CourseItemRecord): string => stringOf(item.item
 
 /** The item's line in the list: its number and its name. */
 export const itemTitleOf = (item: CourseItemRecord, index: number): string => `${index + 1}.${textOf(item.itemName)}`
+
+/** One line of the list as the study page draws it, read for the page and for the contract check. */
+export interface ItemRow {
+  title: string
+  /** A video or an audio: its length and where it was left are shown. */
+  played: boolean
+  duration: string
+  lastPlayed: string
+  complete: boolean
+}
+
+export function itemRowOf(item: CourseItemRecord, index: number): ItemRow {
+  const played = isPlayedType(itemTypeOf(item))
+  return {
+    title: itemTitleOf(item, index),
+    played,
+    duration: played ? formatSeconds(item.coursewareDuration) : '',
+    lastPlayed: played ? formatTime(item.playTime) : '',
+    complete: isItemComplete(item),
+  }
+}
 
 /** "1" and the number 1 mean complete; empty, null and anything else do not. */
 export function isItemComplete(item: CourseItemRecord): boolean {
