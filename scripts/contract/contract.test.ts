@@ -151,10 +151,12 @@ describe('the contract check', () => {
     ])
   })
 
-  it('checks what the detail, courseware, live, notice and news screens show, through the readers they draw from', async () => {
+  it('checks what the catalogue, detail, courseware, exam entry, live, notice and news screens show, through the readers they draw from', async () => {
     const drop = (record: unknown, field: string): void => void delete (record as Record<string, unknown>)[field]
     const { base } = await startService((app) => {
+      alterAnswer(app, 'training/mobile/course/categoryList', (body) => ((body.data as unknown[]).forEach((category) => drop(category, 'categoryName')), body))
       alterAnswer(app, 'training/mobile/course/courseDetail', (body) => (drop(body.data, 'detailInfo'), body))
+      alterAnswer(app, 'training/mobile/study/examDetail', (body) => (drop(body.data, 'examName'), body))
       alterAnswer(app, 'training/mobile/course/courseItemList', (body) => ((body.data as unknown[]).forEach((item) => drop(item, 'itemName')), body))
       alterAnswer(app, 'training/mobile/live/liveList', (body) => ((body.data as { list: unknown[] }).list.forEach((room) => drop(room, 'teacher')), body))
       alterAnswer(app, 'training/mobile/index/notice', (body) => {
@@ -169,8 +171,10 @@ describe('the contract check', () => {
     // Notices come by day, so each day's notices are told apart.
     const told = new Set(lines.filter((line) => line.startsWith('差异')).map((line) => line.replace(/，共 \d+ 项如此$/, '').replace(/data\.[\d-]+\[\d+\]/, 'data.<日>[0]')))
     expect([...told]).toEqual([
+      '差异  课程分类  training/mobile/course/categoryList → data[0].categoryName: 缺少（应为文本）',
       '差异  课程详情  training/mobile/course/courseDetail → data.detailInfo: 缺少（应为文本）',
       '差异  课件目录  training/mobile/course/courseItemList → data[0].itemName: 缺少（应为文本）',
+      '差异  考试须知  training/mobile/study/examDetail → data.examName: 缺少（应为文本）',
       '差异  通知  training/mobile/index/notice → data.<日>[0].content: 缺少（应为文本）',
       '差异  资讯列表  training/mobile/index/newsList → data[0].putUser: 缺少（应为文本）',
       '差异  直播列表  training/mobile/live/liveList → data.list[0].teacher: 缺少（应为文本）',

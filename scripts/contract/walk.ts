@@ -19,7 +19,7 @@ import { fetchCourseItems, fetchStudyDetail, studyDetailOf, studyItemsOf } from 
 import { itemRowOf } from '@/pages/course/course-items'
 import { dictSwitchOf } from '@/pages/sign-up/sign-up-records'
 import { enterExam, fetchExamDetail, fetchExamList } from '@/pages_one/exam/exam-operations'
-import { attemptsOf, readExamDetail, startDecisionOf, termLines, typeCounts } from '@/pages_one/exam/exam-entry'
+import { attemptsOf, examNameOf, readExamDetail, startDecisionOf, termLines, typeCounts } from '@/pages_one/exam/exam-entry'
 import { readExamSummaries } from '@/pages_one/exam/exam-summaries'
 import { fetchBanks, readBanks } from '@/pages_one/exam/practice-operations'
 import { readLiveList, requestLiveList } from '@/pages_one/live/live-operations'
@@ -168,7 +168,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
       () => fetchExamDetail(examId),
       (answer) => {
         const detail = readExamDetail(envelopeOf(answer)?.data)
-        return detail && { terms: termLines(detail), types: typeCounts(detail), attempts: attemptsOf(detail) }
+        return detail && { name: examNameOf(detail), terms: termLines(detail), types: typeCounts(detail), attempts: attemptsOf(detail) }
       },
     )
   }

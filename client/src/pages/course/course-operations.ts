@@ -1,6 +1,6 @@
 // The course calls of the training service: the catalogue, a course's detail, the learner's
 // study summary, and signing up with its payment.
-import { listOf, recordsOf, type ServiceRecord } from '@/common/js/service-data'
+import { listOf, recordsOf, textOf, type ServiceRecord } from '@/common/js/service-data'
 import { httpGet, httpPost, limit, type Answer } from '@/common/js/request'
 import { readCourseList, type CourseRecord } from '@/components/course-record'
 import { withAllCategories, type CategoryRecord } from '@/pages/course-classify/course-paging'
@@ -20,7 +20,8 @@ export const fetchCategories = (): Promise<Answer<ServiceRecord[]>> => httpGet('
 /** The category strip, "全部" first; undefined when the `data` holds no list (the strip stays hidden). */
 export function readCategories(data: unknown): CategoryRecord[] | undefined {
   const list = listOf(data)
-  return list ? withAllCategories(recordsOf(list)) : undefined
+  // The strip shows each category's name: read here, for the strip and the contract check.
+  return list ? withAllCategories(recordsOf(list).map((category) => ({ ...category, categoryName: textOf(category.categoryName) }))) : undefined
 }
 
 export const fetchCourseDetail = (courseId: string, loading = true): Promise<Answer<CourseRecord>> =>

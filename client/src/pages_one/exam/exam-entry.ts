@@ -1,6 +1,6 @@
 // The exam entry page's logic: which exam, what its detail shows, and where "进入考试" leads.
 import type { Query } from '@/runtime/page-context'
-import { isRecord, recordOf, recordsOf, textOf } from '@/common/js/service-data'
+import { isRecord, recordOf, recordsOf, stringOf, textOf } from '@/common/js/service-data'
 
 export type ExamDetail = Record<string, unknown>
 
@@ -29,6 +29,9 @@ export function examIdFrom(query: Query, stored: unknown): string {
 export function readExamDetail(data: unknown): ExamDetail | undefined {
   return recordOf(data)
 }
+
+/** The exam's name above its terms; "" without one. */
+export const examNameOf = (detail: ExamDetail): string => stringOf(detail.examName)
 
 /** The four lines under the name, each a label and its value with its unit. */
 export function termLines(detail: ExamDetail): string[] {
