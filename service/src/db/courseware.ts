@@ -109,6 +109,11 @@ export function savePosition(db: Db, report: PositionReport): void {
   ).run({ ...report, complete: report.complete ? 1 : 0 })
 }
 
+/** Whether the learner has completed the item. */
+export function isItemComplete(db: Db, userId: number, itemId: number): boolean {
+  return db.prepare<[number, number], number>('SELECT count(*) FROM courseware_progress WHERE user_id = ? AND courseitem_id = ? AND completed_at IS NOT NULL').pluck().get(userId, itemId) === 1
+}
+
 /** Marks an item complete for the learner, keeping its position. */
 export function markItemComplete(db: Db, userId: number, itemId: number, at: number): void {
   db.prepare(

@@ -2,7 +2,7 @@
 // the position and completion of an item, and each interval spent playing one.
 import type { FastifyInstance } from 'fastify'
 import { optionalUser, requireUser, signedInUser } from '../auth'
-import { EXAM_ITEM_TYPES, PLAYED_ITEM_TYPES, findCourseItem, listCourseItems, savePosition, type LearnerCourseItem } from '../db/courseware'
+import { EXAM_ITEM_TYPES, PLAYED_ITEM_TYPES, findCourseItem, isItemComplete, listCourseItems, savePosition, type LearnerCourseItem } from '../db/courseware'
 import { findCourseDetail, isEnrolled } from '../db/courses'
 import { insertStudyRecord } from '../db/study'
 import { settleCourseCompletion } from '../db/study-coverage'
@@ -126,11 +126,12 @@ export function coursewareRoutes(app: FastifyInstance): void {
 
       // The interval is kept as the phone gave it, even from a clock that runs ahead; the arrival
       // time tells when it was really reported, and only the part that can be true counts. The
-      // completion report comes before the record of its last interval, so the record may be what
-      // completes the course.
+      // completion report comes before the record of its last interval, so the record of a completed
+      // item may be what completes the course.
       const now = Date.now()
       app.db.transaction(() => {
-        if (insertStudyRecord(app.db, { userId: learner.id, courseId, itemId: item.id, beginTime, endTime, receivedAt: now, itemLengthS: item.coursewareDuration })) {
+        const added = insertStudyRecord(app.db, { userId: learner.id, courseId, itemId: item.id, beginTime, endTime, receivedAt: now, itemLengthS: item.coursewareDuration })
+        if (added && isItemComplete(app.db, learner.id, item.id)) {
           settleCourseCompletion(app.db, learner.id, courseId, limitsOf(app).completionCoveragePercent, now)
         }
       })()
