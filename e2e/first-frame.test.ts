@@ -10,19 +10,20 @@ const FRAME = '#home-shell'
 const HOME_REQUEST = '**/api/training/mobile/index/index'
 const SCRIPTS = '**/assets/*.js'
 
-/** The parts the frame draws, as the frame and as the client's home screen name them. */
-const PARTS: [frame: string, client: string][] = [
-  ['.navbar__bar', '.navbar__bar'],
-  ['.navbar__title', '.navbar__title'],
-  ['.swiper-plus__frame', '.swiper-plus__frame'],
-  ['[data-shell-banner] .swiper-plus__picture', '.swiper-plus__slide--current .swiper-plus__picture'],
-  ['.swiper-plus__dots', '.swiper-plus__dots'],
-  ['.shortcuts', '.shortcuts'],
-  ['.shortcuts__icon', '.shortcuts__icon'],
-  ['.shortcuts__title', '.shortcuts__title'],
-  ['.tabbar__bar', '.tabbar__bar'],
-  ['.tabbar__icon', '.tabbar__icon'],
-  ['.tabbar__label', '.tabbar__label'],
+/** Parts of the home screen, as the frame and the client's screen both draw them. */
+const PARTS = [
+  '.navbar__bar',
+  '.navbar__title',
+  '.swiper-plus__frame',
+  '.swiper-plus__slide--current .swiper-plus__picture',
+  '.swiper-plus__dots',
+  '.shortcuts',
+  '.shortcuts__icon',
+  '.shortcuts__title',
+  '.live-block .section-header',
+  '.tabbar__bar',
+  '.tabbar__icon',
+  '.tabbar__label',
 ]
 
 type Box = [x: number, y: number, width: number, height: number]
@@ -46,7 +47,7 @@ async function withoutScripts(context: BrowserContext): Promise<void> {
   await context.route(SCRIPTS, (route) => route.abort())
 }
 
-const frameBanner = (page: Page) => page.locator(`${FRAME} [data-shell-banner] img`)
+const frameBanner = (page: Page) => page.locator(`${FRAME} .swiper-plus__picture img`)
 
 describe('the first frame', () => {
   it.each([16, 32])('lies where the home screen draws each part, at text size %i px', async (size) => {
@@ -55,7 +56,7 @@ describe('the first frame', () => {
     await frame.page.goto('/')
     await expect.poll(() => frameBanner(frame.page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     await screenshot(frame.page, `first-frame-${size}`)
-    const drawn = await boxesOf(frame.page, FRAME, PARTS.map(([part]) => part))
+    const drawn = await boxesOf(frame.page, FRAME, PARTS)
     await frame.context.close()
 
     const client = await openPhone(browser(), '/static/img/logo.svg')
@@ -63,12 +64,12 @@ describe('the first frame', () => {
     await client.page.goto('/')
     await topScreen(client.page).locator('.course-card').first().waitFor()
     await expect.poll(() => client.page.locator(FRAME).count()).toBe(0)
-    const mounted = await boxesOf(client.page, '#app .page-host[data-route="/pages/index/index"]', PARTS.map(([, part]) => part))
+    const mounted = await boxesOf(client.page, '#app .page-host[data-route="/pages/index/index"]', PARTS)
     await client.context.close()
 
     // Each part is there, as often as on the screen, in the same boxes.
-    expect(drawn.map((boxes) => boxes.length)).toEqual([1, 1, 1, 1, 1, 1, 6, 6, 1, 4, 4])
-    expect(Object.fromEntries(PARTS.map(([part], index) => [part, drawn[index]]))).toEqual(Object.fromEntries(PARTS.map(([part], index) => [part, mounted[index]])))
+    expect(drawn.map((boxes) => boxes.length)).toEqual([1, 1, 1, 1, 1, 1, 6, 6, 1, 1, 4, 4])
+    expect(Object.fromEntries(PARTS.map((part, index) => [part, drawn[index]]))).toEqual(Object.fromEntries(PARTS.map((part, index) => [part, mounted[index]])))
   })
 
   it('paints the first banner as the largest element, which stays so when the client takes over, and nothing moves', async () => {
@@ -109,6 +110,35 @@ describe('the first frame', () => {
     await context.close()
   })
 
+  it('stays until the client’s own first banner is drawn, when that banner arrives after the client’s screen', async () => {
+    // What the client's screen shows at the moment the frame goes.
+    const probe = `
+      window.__atFrameGone = null
+      let seen = false
+      new MutationObserver(() => {
+        if (document.getElementById('home-shell')) seen = true
+        else if (seen && !window.__atFrameGone) {
+          const own = document.querySelector('#app .swiper-plus__slide--current img')
+          window.__atFrameGone = { screen: Boolean(document.querySelector('#app [data-screen-heading]')), banner: Boolean(own && own.complete && own.naturalWidth > 0) }
+        }
+      }).observe(document, { childList: true, subtree: true })
+    `
+    // The pictures come late: the client does not wait for the frame's banner and draws its screen first.
+    const { context, page } = await openPhone(browser(), '/', {
+      prepare: async (context) => {
+        await context.addInitScript(probe)
+        await context.route('**/api/common/file/preview/**', async (route) => {
+          await new Promise((done) => setTimeout(done, 2500))
+          await route.continue()
+        })
+      },
+    })
+    const atFrameGone = () => page.evaluate(() => (window as unknown as { __atFrameGone: { screen: boolean; banner: boolean } | null }).__atFrameGone)
+    await expect.poll(atFrameGone, { timeout: 15_000 }).not.toBeNull()
+    expect(await atFrameGone()).toEqual({ screen: true, banner: true })
+    await context.close()
+  })
+
   it('is never drawn on another route, and leaves nothing there', async () => {
     const { context, page } = await openPhone(browser(), '/pages/course-classify/course-classify', { prepare: withoutScripts })
     await page.waitForLoadState('networkidle')
@@ -144,7 +174,7 @@ describe('the first frame', () => {
   })
 
   it.each([
-    ['its banner', `${FRAME} [data-shell-banner]`, '/common/pages/news/news-detail'],
+    ['its banner', `${FRAME} .swiper-plus__picture`, '/common/pages/news/news-detail'],
     ['a shortcut', `${FRAME} .shortcuts__item:has-text("公共课程")`, '/pages/course-classify/course-classify'],
     ['a tab', `${FRAME} .tabbar__item:has-text("我的")`, '/pages/user/user'],
   ])('gives a tap on %s before the client has drawn its screen to the client’s own control there', async (_name, part, route) => {
@@ -158,9 +188,9 @@ describe('the first frame', () => {
     const page = await context.newPage()
     // The held scripts hold the page's load back too.
     await page.goto('/', { waitUntil: 'domcontentloaded' })
+    // The frame's banner is there once the home answer has named it.
     const box = await page.locator(part).boundingBox()
     if (!box) throw new Error(`${part} is not drawn`)
-    if (part.includes('banner')) await expect.poll(() => frameBanner(page).count()).toBe(1)
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     expect(await page.locator('#app .page-host').count()).toBe(0) // nothing of the client was there to take it
     releaseScripts()

@@ -2,10 +2,12 @@
 // without waiting for the scripts: the home screen's style sheets named in the page and its chunks
 // named to the inline script (they are otherwise found only once the entry has run the page table),
 // the home data asked for by that script before any chunk arrives, and the home screen's frame drawn
-// from the markup itself (home-shell.ts).
-import { readFileSync } from 'node:fs'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
-import { SHELL_ATTRIBUTES, SHELL_COMPONENTS, SHELL_ID, SHELL_SHOWN_CLASS, SHELL_STYLE, homeShellMarkup, scopeOf, type ShellScopes } from './home-shell.ts'
+// into the markup by the home screen's own components (home-shell.ts).
+import { fileURLToPath } from 'node:url'
+import { build as esbuild } from 'esbuild'
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig } from 'vite'
+import type { EarlyHomeOptions } from './early-home.ts'
+import { SHELL_ATTRIBUTES, SHELL_BANNER_ATTRIBUTE, SHELL_ID, SHELL_SHOWN_CLASS, SHELL_STYLE, homeShellMarkup, renderHomeShell, scopeMarksIn, scopeOf } from './home-shell.ts'
 
 /** A chunk of the build, as much of it as this step reads. */
 interface BuiltChunk {
@@ -30,8 +32,20 @@ export interface FirstScreenOptions {
   previewPath: string
 }
 
-// Its comments are for this repository, not for every visitor's download.
-const EARLY_SCRIPT = readFileSync(new URL('./early-home.js', import.meta.url), 'utf8').replace(/^\s*\/\/.*\n/gm, '')
+/** The inline script: early-home.ts called with `options`, compiled into one small function for the page's head. */
+async function earlyScript(options: EarlyHomeOptions, target: string | string[]): Promise<string> {
+  const result = await esbuild({
+    stdin: { contents: `import { earlyHome } from './early-home.ts'\nearlyHome(${JSON.stringify(options)})`, resolveDir: fileURLToPath(new URL('.', import.meta.url)), loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    legalComments: 'none',
+    target,
+    write: false,
+    logLevel: 'warning',
+  })
+  return (result.outputFiles[0]?.text ?? '').trim()
+}
 
 /** The chunk and every chunk it imports statically, apart from the entry's own (already in the page). */
 export function screenChunks(bundle: Record<string, { type: string }>, screen: string): BuiltChunk[] {
@@ -66,61 +80,71 @@ function entryFetchedNotRun(html: string, file: string): string {
   return html.replace(tag[0], `<link rel="modulepreload" crossorigin href="/${file}">`)
 }
 
-/** The scope marks of the frame's components, read from their compiled modules. */
-function scopeCollector(): { collect: (code: string, id: string) => void; scopes: () => ShellScopes } {
-  const found = new Map<string, string>()
-  const wanted = Object.entries(SHELL_COMPONENTS)
+/** The scope marks the client's build gives its components, read from their compiled modules. */
+function scopeCollector(): { collect: (code: string) => void; check: (markup: string) => void } {
+  const found = new Set<string>()
   return {
-    collect(code, id) {
-      const name = wanted.find(([, module]) => id.endsWith(module))?.[0]
-      const scope = name ? scopeOf(code) : undefined
-      if (name && scope) found.set(name, scope)
+    collect(code) {
+      const scope = scopeOf(code)
+      if (scope) found.add(scope)
     },
-    scopes() {
-      const missing = wanted.filter(([name]) => !found.has(name)).map(([, module]) => module)
-      // A component without scoped styles would leave the frame unstyled: better no build than a wrong first screen.
-      if (missing.length) throw new Error(`the home screen's first frame needs the scoped styles of ${missing.join(', ')}`)
-      return Object.fromEntries(found) as ShellScopes
+    // A mark of the server render that the client's style sheets do not know would leave the frame
+    // unstyled: better no build than a wrong first screen.
+    check(markup) {
+      const marks = [...scopeMarksIn(markup)]
+      if (!marks.length) throw new Error("the home screen's first frame carries no scope marks: the client's style sheets would not draw it")
+      const unknown = marks.filter((mark) => !found.has(mark))
+      if (unknown.length) throw new Error(`the home screen's first frame carries scope marks the client's build does not give: ${unknown.join(', ')}`)
     },
   }
 }
 
 export function firstScreen(options: FirstScreenOptions): Plugin {
-  const shellScopes = scopeCollector()
+  const scopes = scopeCollector()
+  let config: ResolvedConfig | undefined
   return {
     name: 'quorvel-first-screen',
     apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
     transform: {
       order: 'post',
-      handler(code, id) {
-        shellScopes.collect(code, id)
+      handler(code) {
+        scopes.collect(code)
       },
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        if (!context.bundle) return []
+      async handler(html, context) {
+        if (!context.bundle || !config) return []
         const entry = Object.values(context.bundle).find((item) => item.type === 'chunk' && item.isEntry)
         if (!entry) throw new Error('the build has no entry chunk')
         const chunks = screenChunks(context.bundle, options.screen)
         const styles = [...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))]
-        const args = JSON.stringify({
-          base: options.baseUrl,
-          routes: options.routes,
-          request: options.firstRequest,
-          entry: `/${entry.fileName}`,
-          preview: options.previewPath,
-          chunks: chunks.map((chunk) => `/${chunk.fileName}`),
-          shell: SHELL_ID,
-          shown: SHELL_SHOWN_CLASS,
-        })
+        const shell = homeShellMarkup(await renderHomeShell(config))
+        scopes.check(shell)
+        const script = await earlyScript(
+          {
+            base: options.baseUrl,
+            routes: options.routes,
+            request: options.firstRequest,
+            entry: `/${entry.fileName}`,
+            preview: options.previewPath,
+            chunks: chunks.map((chunk) => `/${chunk.fileName}`),
+            shell: SHELL_ID,
+            shown: SHELL_SHOWN_CLASS,
+            banner: SHELL_BANNER_ATTRIBUTE,
+          },
+          config.build.target || 'es2020',
+        )
         const tags: HtmlTagDescriptor[] = [
-          { tag: 'script', children: `;(function () {\n${EARLY_SCRIPT.trim()}\nearlyHome(${args})\n})()`, injectTo: 'head-prepend' },
+          { tag: 'script', children: script, injectTo: 'head-prepend' },
           { tag: 'style', children: SHELL_STYLE, injectTo: 'head' },
           // The screen's style sheets hold back the first paint like the entry's do: it is drawn once, styled,
           // and they style the frame drawn before any script.
           ...styles.map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${file}` }, injectTo: 'head' })),
-          { tag: 'div', attrs: SHELL_ATTRIBUTES, children: homeShellMarkup(shellScopes.scopes()), injectTo: 'body' },
+          { tag: 'div', attrs: SHELL_ATTRIBUTES, children: shell, injectTo: 'body' },
         ]
         return { html: entryFetchedNotRun(html, entry.fileName), tags }
       },

@@ -1,5 +1,4 @@
-// The home tab's six shortcuts, as plain data: the grid draws them, and the build draws them into
-// the page's first frame too.
+// The home tab's six shortcuts, as plain data: the grid draws them.
 export type ShortcutAction = { kind: 'route'; route: string } | { kind: 'exclusiveCourse' }
 
 export interface Shortcut {

@@ -1,5 +1,4 @@
-// The tab bar's glyphs: outline normally, filled for the tab that is showing. Plain data, so that
-// the build can draw the bar into the page's first frame with the same glyphs.
+// The tab bar's glyphs: outline normally, filled for the tab that is showing.
 import type { AppIconName } from './app-icons'
 import type { TAB_ITEMS } from '../runtime/tabs'
 

@@ -1,5 +1,5 @@
 // The home tab's title and how it sets its banner carousel: the screen draws them, and the build
-// draws the page's first frame from the same figures.
+// draws the carousel with one banner from the same figures, for the page's first frame to show.
 export const HOME_TITLE = 'Quorvel'
 
 export const HOME_BANNER = {

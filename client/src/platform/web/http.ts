@@ -19,7 +19,7 @@ function headersOf(response: Response): Record<string, string> {
   return header
 }
 
-/** A request index.html sent before the client ran (client/build/early-home.js), with its answer to come. */
+/** A request index.html sent before the client ran (client/build/early-home.ts), with its answer to come. */
 export interface EarlyRequest {
   url: string
   headers: Record<string, string>
