@@ -10,6 +10,7 @@
 // very request the client would send: the same address (the stored "BaseUrl" or the built-in one)
 // and the same `token` header, read from the stored user record as the client reads them.
 import type { EarlyRequest } from '../src/platform/web/http.ts'
+import { createWebStorage } from '../src/platform/web/storage.ts'
 
 export interface EarlyHomeOptions {
   /** The service address built into the client; "" for the page's origin + "/api/". */
@@ -44,21 +45,6 @@ const CAROUSEL = '.swiper-plus'
 const CAROUSEL_TRACK = '.swiper-plus__track'
 const BANNER_PICTURE = '.swiper-plus__picture img'
 const CLIENT_FIRST_BANNER = '#app .swiper-plus__slide--current img[src]'
-
-function stored(key: string): unknown {
-  let text: string | null
-  try {
-    text = localStorage.getItem(key)
-  } catch {
-    return ''
-  }
-  if (text === null) return ''
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
-}
 
 function tokenOf(user: unknown): string {
   if (user === null || typeof user !== 'object' || Array.isArray(user)) return ''
@@ -142,9 +128,11 @@ export function earlyHome(options: EarlyHomeOptions): void {
   root.classList.add(options.shown)
   document.addEventListener('click', keepTap, true)
 
-  const baseUrl = stored('BaseUrl')
+  // Read as the client reads its stored values.
+  const storage = createWebStorage()
+  const baseUrl = storage.get('BaseUrl')
   const base = typeof baseUrl === 'string' && baseUrl !== '' ? baseUrl : options.base || `${location.origin}/api/`
-  const token = tokenOf(stored('userData'))
+  const token = tokenOf(storage.get('userData'))
   const headers: Record<string, string> = token ? { token } : {}
   const url = base + options.request
   const answer: EarlyRequest['answer'] = fetch(url, { method: 'GET', headers }).then(async (response) => {
