@@ -2,8 +2,9 @@
 // requests, so a player can start, seek and resume anywhere in a file.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { requireMediaSignature } from './media-access'
+import { SIGNED_FOLDER, requireMediaSignature } from './media-access'
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 
@@ -23,6 +24,8 @@ const mediaSchema = {
   response: { 200: { description: 'The file, or the range asked for (206)', content: { 'application/octet-stream': { schema: { type: 'string', contentMediaType: 'application/octet-stream' } } } } },
 }
 
+const MEDIA_MAX_AGE_S = 7 * 24 * 60 * 60
+
 export function registerMediaFiles(app: FastifyInstance, prefix: string, mediaKey: string): void {
   app.register(async (media) => {
     // A separate step in front of serving: courseware files need a signed address.
@@ -38,7 +41,11 @@ export function registerMediaFiles(app: FastifyInstance, prefix: string, mediaKe
       decorateReply: false,
       acceptRanges: true,
       // The files never change under one name; a new version of a lesson gets a new name.
-      maxAge: '7d',
+      maxAge: MEDIA_MAX_AGE_S * 1000,
+      // A signed lesson is for the learner it was handed to: no shared cache may keep it for others.
+      setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) => {
+        if (`${relative(MEDIA_DIR, filePath).split(sep).join('/')}/`.startsWith(SIGNED_FOLDER)) reply.header('cache-control', `private, max-age=${MEDIA_MAX_AGE_S}`)
+      },
       index: false,
       list: false,
     })

@@ -17,11 +17,20 @@ describe('demo media', () => {
     expect(whole.statusCode).toBe(200)
     expect(whole.headers['content-type']).toBe('video/mp4')
     expect(whole.headers['accept-ranges']).toBe('bytes')
+    // Signed for one learner: kept by the learner's browser, never by a shared cache.
+    expect(whole.headers['cache-control']).toBe('private, max-age=604800')
 
     const part = await app.inject({ method: 'GET', url: signed(app, 'courseware/lesson-1.mp4'), headers: { range: 'bytes=100-199' } })
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.rawPayload.length}`)
     expect(part.rawPayload).toEqual(whole.rawPayload.subarray(100, 200))
+  })
+
+  it("lets shared caches keep the live stream's segments, which are for everyone", async () => {
+    const { app } = createTestApp()
+    const segment = await app.inject({ method: 'GET', url: '/api/media/live/segment-0.ts' })
+    expect(segment.statusCode).toBe(200)
+    expect(segment.headers['cache-control']).toBe('public, max-age=604800')
   })
 
   it.each(['/api/media/courseware/missing.mp4', '/api/media/../src/app.ts', '/api/media/%2e%2e/src/app.ts', '/api/media/'])('answers %s with the envelope, never a file outside the folder', async (url) => {
