@@ -19,11 +19,16 @@ const keptFor = new WeakMap<FastifyRequest, KeptAnswer>()
  * changed. A handler calls it and returns nothing: a returned reply would be awaited as a promise.
  */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): void {
-  const kept = whileUnchanged<KeptAnswer>(request.server.db, `answer ${key}`, () => {
+  sendKeptWritten(request, reply, key, () => {
     const payload = build()
     // A route's JSON serialiser writes text.
-    return { payload, json: Buffer.from(reply.serialize(payload) as string), encoded: {} }
+    return { payload, json: Buffer.from(reply.serialize(payload) as string) }
   })
+}
+
+/** `sendKept` for an answer whose bytes its route writes itself (`json`, the payload written out). */
+export function sendKeptWritten(request: FastifyRequest, reply: FastifyReply, key: string, build: () => { payload: unknown; json: Buffer }): void {
+  const kept = whileUnchanged<KeptAnswer>(request.server.db, `answer ${key}`, () => ({ ...build(), encoded: {} }))
   keptFor.set(request, kept)
   sendWritten(reply, kept.payload, kept.json)
 }

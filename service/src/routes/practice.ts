@@ -8,7 +8,7 @@ import { findPracticeBank, listPracticeBanks } from '../db/practice-banks'
 import { answersInBank, bankQuestions, findPracticeQuestion, passesFilter, SELECTIONS, type BankQuestion, type LearnerAnswer, type Selection } from '../db/practice-questions'
 import type { QuestionWithAnswer } from '../db/question-records'
 import { ok, okBytes, replyFail } from '../envelope'
-import { sendWritten } from '../kept-answer'
+import { sendKeptWritten } from '../kept-answer'
 import { questionListBytes } from '../practice-question-list'
 import { answerFits, practiceVerdict } from '../questions/answers'
 import { QUESTION_TYPES, type QuestionType } from '../questions/question-types'
@@ -90,12 +90,17 @@ export function practiceRoutes(app: FastifyInstance): void {
       const bank = bankId === undefined ? undefined : findPracticeBank(app.db, bankId)
       if (!bank) return replyFail(reply, '练习不存在', 404)
       const filter = { quesType: questionType(request.query.questionType), selection: request.query.selection }
-      const answers = answersInBank(app.db, signedInUser(request).id, bank.id)
-      const questions = bankQuestions(app.db, bank.id)
-      const passes = (question: BankQuestion, answer: LearnerAnswer | undefined) => passesFilter(question, answer, filter)
-      const questionList = questions.filter((question) => passes(question, answers.get(question.id))).map((question) => withAnswer(question, answers.get(question.id)))
-      const written = [Buffer.from(`{"practiceName":${JSON.stringify(bank.practiceName)},"questionList":`), ...questionListBytes(questions, answers, passes), Buffer.from('}')]
-      sendWritten(reply, ok({ practiceName: bank.practiceName, questionList }), okBytes(written))
+      const userId = signedInUser(request).id
+      // Kept until the database changes: a learner going back and forth between the banks and the
+      // selections asks again for what has not changed, a hundred kilobytes each for the longest bank.
+      sendKeptWritten(request, reply, `practiceQuesList ${userId} ${bank.id} ${filter.quesType ?? ALL} ${filter.selection}`, () => {
+        const answers = answersInBank(app.db, userId, bank.id)
+        const questions = bankQuestions(app.db, bank.id)
+        const passes = (question: BankQuestion, answer: LearnerAnswer | undefined) => passesFilter(question, answer, filter)
+        const questionList = questions.filter((question) => passes(question, answers.get(question.id))).map((question) => withAnswer(question, answers.get(question.id)))
+        const written = [Buffer.from(`{"practiceName":${JSON.stringify(bank.practiceName)},"questionList":`), ...questionListBytes(questions, answers, passes), Buffer.from('}')]
+        return { payload: ok({ practiceName: bank.practiceName, questionList }), json: okBytes(written) }
+      })
     },
   )
 
