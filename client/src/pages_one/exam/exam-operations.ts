@@ -17,10 +17,10 @@ export const enterExam = (examId: string, loading = false): Promise<Answer<Servi
 /** Saves one question's answer (`quesId`, `answer`, `examRecordId`). */
 export const saveExamAnswer = (params: Params): Promise<Answer<unknown>> => httpGet('training/mobile/study/saveQuestinAnswer', params)
 
-/** Hands in an attempt whose answers were saved one by one. */
-export const submitExam = (examRecordId: string): Promise<Answer<unknown>> => httpGet('training/mobile/study/submitExam', { examRecordId })
-
-/** Hands in an attempt with all its answers: the record id travels in the query, the answers in the body. */
+/**
+ * Hands in an attempt with all its answers: the record id travels in the query, the answers in the
+ * body. Both exam pages hand in this way; the service stores the answers and scores in one step.
+ */
 export const submitExamAnswers = (examRecordId: string, answers: readonly unknown[]): Promise<Answer<unknown>> =>
   httpPostJson(`training/mobile/study/submitExam?examRecordId=${encodeURIComponent(examRecordId)}`, answers)
 

@@ -199,6 +199,27 @@ describe('handing in', () => {
   })
 })
 
+describe('a save the network lost', () => {
+  it('still counts: the hand-in carries every answer the page holds, in question order', async () => {
+    const { wrapper } = await open({ save: () => new Error('offline') })
+    await choose(wrapper, 'C')
+    await choose(wrapper, 'A')
+    await tap(wrapper, '下一题')
+    await tap(wrapper, '下一题')
+    await choose(wrapper, 'B')
+    await tap(wrapper, '交卷', 1)
+    await flushPromises()
+
+    const handIn = fake.requests.filter((req) => pathOf(req) === 'training/mobile/study/submitExam')
+    expect(handIn.map((req) => [req.method, decodeURIComponent(req.url.replace(API, ''))])).toEqual([['POST', 'training/mobile/study/submitExam?examRecordId=7']])
+    expect(JSON.parse(handIn[0]!.body ?? '')).toEqual([
+      { questionResult: 'A|C', examQuestionId: 31 },
+      { questionResult: 'B', examQuestionId: 33 },
+    ])
+    expect(goAndClose).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('time-up', () => {
   it('saves the current answer and hands in without asking, and tells the learner the time is over', async () => {
     const { wrapper } = await open({ enter: attempt({ residueDuration: 5 }) })
