@@ -80,6 +80,32 @@ it('answers, moves between questions, opens the answer sheet and hands in, and t
   await screenshot(page, 'exam-result-analysis')
 })
 
+it('counts an answer whose save the network lost: the one-question hand-in carries it', async () => {
+  const { page } = await signedInPhone(browser(), LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
+  await topScreen(page).locator('.exam-list__card', { hasText: EXAM }).click()
+  await topScreen(page).getByRole('button', { name: '进入考试' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-question')
+  const exam = topScreen(page)
+  await expect(questionHeading(page)).resolves.toBe('1. 火警电话号码是（ ）。')
+
+  // Every save fails as a dropped connection does; the learner sees nothing of it.
+  let savesRefused = 0
+  await page.route('**/training/mobile/study/saveQuestinAnswer**', (route) => {
+    savesRefused++
+    return route.abort('internetdisconnected')
+  })
+  await exam.locator('.question-option', { hasText: '119' }).click()
+  await exam.getByRole('button', { name: '下一题' }).click()
+  await expect(questionHeading(page)).resolves.toMatch(/^2\. /)
+  await exam.locator('.exam-question__submit').click()
+  await page.getByRole('button', { name: '确认' }).click()
+
+  await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-result')
+  expect(savesRefused).toBe(1)
+  const first = page.locator('[data-route="/pages_one/exam/exam-result"] .exam-result__number').first()
+  await expect.poll(() => first.getAttribute('class')).toContain('exam-result__number--right')
+})
+
 it('answers an exam of one page, hands the answers in with the submission, and the result replaces the exam', async () => {
   const ONE_PAGE_EXAM = '安全生产知识模拟考试'
   const { context, page } = await signedInPhone(browser(), LEARNER, `/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
