@@ -60,9 +60,14 @@ async function tapOptionAt(phone: Phone, share: number, pick: number): Promise<T
       await new Promise((done) => setTimeout(done, 400))
       const top = box.getBoundingClientRect().top + 60
       const bottom = (document.querySelector(`${selector} .exam-questions__bottom`)?.getBoundingClientRect().top ?? innerHeight) - 10
-      const options = Array.from(box.querySelectorAll('.question-option'))
-        .map((option) => option.getBoundingClientRect())
-        .filter((rect) => rect.top >= top && rect.bottom <= bottom)
+      // Found by looking at points down the screen: measuring every option of the page would make
+      // the browser lay out the questions far off screen, which the page itself never asks for.
+      const options: DOMRect[] = []
+      for (let y = top; y < bottom; y += 20) {
+        const option = document.elementFromPoint(innerWidth / 3, y)?.closest('.question-option')
+        const rect = option?.getBoundingClientRect()
+        if (rect && rect.top >= top && rect.bottom <= bottom && !options.some((seen) => seen.top === rect.top)) options.push(rect)
+      }
       const rect = options[nth % Math.max(1, options.length)]
       return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : undefined
     },
