@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import { connect as connectTcp, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
@@ -84,6 +86,25 @@ async function connect(app: App, roomId: number, token: string) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 150))
+
+/** A client that opens the channel by hand and never answers the service's close: it can go on sending. */
+async function deafConnection(app: App, roomId: number, token: string): Promise<{ sendText: (text: string) => void; socket: Socket }> {
+  const { port } = new URL(await addressOf(app))
+  const socket = connectTcp(Number(port), '127.0.0.1')
+  socket.on('error', () => undefined)
+  socket.write(
+    `GET ${roomChannel(roomId, token)} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  )
+  await new Promise((resolve) => socket.once('data', resolve))
+  const sendText = (text: string) => {
+    const payload = Buffer.from(text)
+    const mask = randomBytes(4)
+    // A masked text frame; the chat texts used here stay under 126 bytes.
+    socket.write(Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, payload.map((byte, index) => byte ^ mask[index % 4]!)]))
+  }
+  return { sendText, socket }
+}
 
 describe('live list, room information and recordings', () => {
   it('answers the rooms with full stream addresses, the room information and the recordings of an ended one', async () => {
@@ -270,6 +291,26 @@ describe('the live room channel', () => {
     await settle()
     expect(third.socket.readyState).toBe(third.socket.OPEN)
     for (const open of [third, fourth, otherRoom, someoneElse]) open.socket.terminate()
+  })
+
+  it('takes nothing more from a connection it closed, even one that never answers the close', async () => {
+    const { app } = createTestApp({ limits: { liveConnectionsPerRoom: 1 } })
+    const { live } = roomIds(app)
+    const listener = await connect(app, live, await learner(app, '13900000002', '听众'))
+    const token = await learner(app, '13900000001', '多开')
+    const oldest = await deafConnection(app, live, token)
+    try {
+      const newest = await connect(app, live, token)
+      await settle()
+      oldest.sendText('在线培训聊天记录,旧连接')
+      newest.socket.send('在线培训聊天记录,新连接')
+      await listener.next((text) => text === 'chatMsg,多开,新连接,保密')
+      await settle()
+      expect(listener.texts.filter((text) => text.startsWith('chatMsg'))).toEqual(['chatMsg,多开,新连接,保密'])
+      for (const open of [listener, newest]) open.socket.terminate()
+    } finally {
+      oldest.socket.destroy()
+    }
   })
 
   it('closes connections without a valid sign-in or for a room that does not exist', async () => {

@@ -60,6 +60,9 @@ export function liveRoomChannelRoutes(app: FastifyInstance): void {
     const frames = createRateWindow(limits.channelFramesPerSecond, 1000)
     const chats = createRateWindow(limits.chatMessagesPerSecond, 1000)
     socket.on('message', (data, isBinary) => {
+      // A connection the room has closed (past the cap, flooding) is heard no more, even when its
+      // client ignores the close and goes on sending until the closing handshake times out.
+      if (socket.readyState !== socket.OPEN) return
       const now = Date.now()
       if (!frames.take(now)) return socket.close(CLOSE_FLOODING, '消息过于频繁')
       if (isBinary) return
