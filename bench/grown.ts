@@ -68,8 +68,9 @@ async function operations(baseUrl: string, reader: Learner, writer: Learner): Pr
   const largest = [...banks.data].sort((a, b) => b.totalCount - a.totalCount)[0]
   if (!largest) throw new Error('no practice bank')
   let write = 0
-  // Each interval new, so every request keeps a record (a repeated one would be kept once).
-  const start = Date.now() - 30 * 86_400_000
+  // Each interval new, so every request keeps a record (a repeated one would be kept once), and
+  // after the writer's sign-up (28 days ago), so every one is counted.
+  const start = Date.now() - 27 * 86_400_000
   const studied = () => {
     write += 1
     const begin = start + write * 1000

@@ -30,10 +30,10 @@ export async function getApi(app: FastifyInstance, path: string, learner?: Learn
 }
 
 /** A completed sign-up: paid, so the learner may study the course whatever it costs. */
-export function enrol(app: FastifyInstance, userId: number, courseId: number, completedAt: number | null = null): void {
+export function enrol(app: FastifyInstance, userId: number, courseId: number, completedAt: number | null = null, signedUpAt = Date.now()): void {
   app.db
     .prepare("INSERT INTO enrollments (user_id, course_id, is_pay, enroll_time, completed_at) VALUES (?, ?, '是', ?, ?)")
-    .run(userId, courseId, Date.now(), completedAt)
+    .run(userId, courseId, signedUpAt, completedAt)
 }
 
 interface ExamQuestion {

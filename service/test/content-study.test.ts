@@ -18,8 +18,8 @@ describe('study figures', () => {
     const userId = learner.user.id
     const t = Date.parse('2025-03-01T02:00:00Z')
 
-    enrol(app, userId, 1)
-    enrol(app, userId, 2, t)
+    enrol(app, userId, 1, null, t)
+    enrol(app, userId, 2, t, t)
     enrol(app, userId, 5)
     enrol(app, other.user.id, 1, t)
     insertStudyRecord(app.db, { userId, courseId: 1, beginTime: t, endTime: t + 30 * MINUTE })

@@ -49,3 +49,30 @@ describe('moving a database to counted study', () => {
     db.close()
   })
 })
+
+describe('moving a database to study counted from the sign-up', () => {
+  it('counts its records again from each sign-up, keeping the records and the completions', () => {
+    const db = openDatabase(':memory:', MIGRATIONS.filter((migration) => migration.version < 16))
+    // Signed up at T; one play two days before it and one straddling it, counted in full as they were.
+    const before = [T - 2 * 24 * 60 * MINUTE, T - 2 * 24 * 60 * MINUTE + 10 * MINUTE]
+    const straddling = [T - 30 * MINUTE, T + 20 * MINUTE]
+    db.exec(`
+      INSERT INTO users (id, mobile, created_at) VALUES (1, '19900000001', 0);
+      INSERT INTO courses (id, courseName, created_at) VALUES (1, '课程', 0);
+      INSERT INTO course_items (id, course_id, sort, itemType, itemName, coursewareDuration) VALUES (1, 1, 0, '视频', '一', 3600);
+      INSERT INTO enrollments (user_id, course_id, is_pay, enroll_time, completed_at) VALUES (1, 1, '是', ${T}, ${T + 60 * MINUTE});
+      INSERT INTO study_records (user_id, course_id, courseitem_id, begin_time, end_time, received_at) VALUES
+        (1, 1, 1, ${before[0]}, ${before[1]}, ${before[1]}), (1, 1, 1, ${straddling[0]}, ${straddling[1]}, ${straddling[1]});
+      INSERT INTO study_coverage (user_id, courseitem_id, begin_time, end_time) VALUES
+        (1, 1, ${before[0]}, ${before[1]}), (1, 1, ${straddling[0]}, ${straddling[1]}), (1, 0, ${before[0]}, ${before[1]}), (1, 0, ${straddling[0]}, ${straddling[1]});
+      INSERT INTO study_totals (user_id, courseitem_id, covered_ms) VALUES (1, 1, ${60 * MINUTE}), (1, 0, ${60 * MINUTE});
+    `)
+    expect(studySummary(db, 1).timeLength).toBe(60)
+    migrate(db)
+    // Nothing of the earlier play, the straddling one from 10 minutes before the sign-up.
+    expect(studySummary(db, 1)).toMatchObject({ timeLength: 30, doneCourse: 1 })
+    expect(db.prepare('SELECT covered_ms FROM study_totals WHERE user_id = 1 ORDER BY courseitem_id').pluck().all()).toEqual([30 * MINUTE, 30 * MINUTE])
+    expect(db.prepare('SELECT count(*) FROM study_records').pluck().get()).toBe(2)
+    db.close()
+  })
+})

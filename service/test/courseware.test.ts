@@ -36,10 +36,13 @@ function record(app: FastifyInstance, learner: Learner, params: Record<string, s
   return getApi(app, `${RECORD}?${query(params)}`, learner)
 }
 
+// When the fixture learner signed up: before the fixed dates the study records are sent for.
+const SIGNED_UP = Date.parse('2025-01-01T02:00:00Z')
+
 // A course the fixture learner is enrolled in, with its video item.
 async function enrolledCourse() {
   const test = appWithLearner()
-  enrol(test.app, test.learner.user.id, 1)
+  enrol(test.app, test.learner.user.id, 1, null, SIGNED_UP)
   const items = await itemsOf(test.app, 1, test.learner)
   const video = items.find((item) => item.itemType === '视频') as ItemRecord
   return { ...test, items, video }
@@ -213,7 +216,7 @@ describe('completion', () => {
   ])('the course counts as completed only with its study recorded: %s', async (_case, share, limits, doneCourse) => {
     const { app } = createTestApp({ limits })
     const learner = addLearner(app)
-    enrol(app, learner.user.id, 1)
+    enrol(app, learner.user.id, 1, null, SIGNED_UP)
     expect(await finishCourse(app, learner, share)).toBe(doneCourse)
   })
 })
@@ -232,9 +235,13 @@ describe('study record', () => {
     expect(figures.studyList.map((course: { id: number }) => course.id)).toEqual([1])
   })
 
-  // Intervals in minutes from a moment (`at`, default 2025-03-01 10:00 local), on an item of `lengthS` seconds.
+  // Intervals in minutes from a moment (`at`: now, 2025-03-01 10:00 local, or the sign-up), on an item of `lengthS` seconds.
   const minutesNow = (offset: number) => chinaText(Date.now() + offset * 60_000)
   const minutesFrom10 = (offset: number) => chinaText(Date.parse('2025-03-01T02:00:00Z') + offset * 60_000)
+  const minutesFromSignUp = (offset: number) => chinaText(SIGNED_UP + offset * 60_000)
+  // 300 plays of a 20-second item, one a minute from 2001-01-01 08:00 local.
+  const from2001 = (Date.parse('2001-01-01T00:00:00Z') - SIGNED_UP) / 60_000
+  const plays2001 = Array.from({ length: 300 }, (_, n): [number, number] => [from2001 + n, from2001 + n + 1 / 3])
   it.each([
     ['overlapping intervals count their union', 3600, [[0, 10], [5, 15], [12, 20]], minutesFrom10, 20],
     ['a repeated or enclosed interval counts once', 3600, [[0, 10], [0, 10], [2, 8]], minutesFrom10, 10],
@@ -244,6 +251,11 @@ describe('study record', () => {
     ['sliding repeats count no more than the time they span, one play each', 20, [[0, 10], [1 / 60, 10], [2 / 60, 10]], minutesFrom10, 0.37],
     ['an interval wholly in the future counts nothing', 3600, [[30, 40]], minutesNow, 0],
     ['an interval running into the future counts up to its arrival and 10 minutes of clock skew', 3600, [[-2, 30]], minutesNow, 12],
+    ['intervals dated years before the sign-up count nothing', 20, plays2001, minutesFromSignUp, 0],
+    ['an interval before the sign-up and its 10 minutes of clock skew counts nothing', 3600, [[-60, -11]], minutesFromSignUp, 0],
+    ['an interval within the clock skew before the sign-up counts in full', 3600, [[-8, -2]], minutesFromSignUp, 6],
+    ['an interval straddling the sign-up counts from 10 minutes before it', 3600, [[-30, 20]], minutesFromSignUp, 30],
+    ['one play of the item is measured from the interval’s own start, not from the sign-up', 60, [[-20, 5]], minutesFromSignUp, 0],
   ] as const)('%s, and every record is kept as sent', async (_case, lengthS, intervals, at, minutes) => {
     const { app, learner } = await enrolledCourse()
     const itemId = longItem(app, lengthS)

@@ -3,6 +3,7 @@
 // and notices. The demo's own rows stay as they are, so the demo learner reads what it always read
 // among everybody else's records. Used by the grown-database benchmark and the query-plan test.
 import type { Db } from '../src/db/database'
+import { CLOCK_SKEW_MS } from '../src/db/study-coverage'
 
 export interface GrownSizes {
   courses: number
@@ -20,6 +21,8 @@ const ENROLMENTS_PER_LEARNER = 3
 const EXCLUSIVE_EVERY = 100
 const HOT_EVERY = 10
 const DAY_MS = 86_400_000
+/** A grown study interval begins this often, the latest now; the sign-ups all come before the first. */
+const STUDY_EVERY_MS = 37_000
 
 /** Numbers 1..count as the table `n(i)`. */
 const numbers = (count: number): string => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${Math.trunc(count)})`
@@ -85,7 +88,7 @@ function grow(db: Db, sizes: GrownSizes, now: number): void {
     CREATE TEMP TABLE course_slots AS SELECT row_number() OVER (ORDER BY id) - 1 AS k, id, first_item, items FROM temp.grown_courses;
     ${numbers(learners * ENROLMENTS_PER_LEARNER)}
     INSERT OR IGNORE INTO enrollments (user_id, course_id, is_pay, pay_money, enroll_time)
-    SELECT ${firstLearner} + (n.i - 1) / ${ENROLMENTS_PER_LEARNER}, s.id, '是', '0', ${now} - n.i * 1000
+    SELECT ${firstLearner} + (n.i - 1) / ${ENROLMENTS_PER_LEARNER}, s.id, '是', '0', ${now} - ${Math.trunc(sizes.studyRecords) + 1} * ${STUDY_EVERY_MS} - n.i * 1000
     FROM n JOIN temp.course_slots s ON s.k = (((n.i - 1) / ${ENROLMENTS_PER_LEARNER}) * 7 + ((n.i - 1) % ${ENROLMENTS_PER_LEARNER}) * 1013) % ${courseCount};
   `)
 
@@ -94,18 +97,21 @@ function grow(db: Db, sizes: GrownSizes, now: number): void {
     ${numbers(sizes.studyRecords)}
     INSERT INTO study_records (user_id, course_id, courseitem_id, begin_time, end_time, received_at)
     SELECT ${firstLearner} + r.learner, s.id, s.first_item + r.i % s.items, r.begin, r.begin + r.length, r.begin + r.length
-    FROM (SELECT i, (i - 1) % ${learners} AS learner, ${now} - i * 37000 AS begin, 30000 + (i % 60) * 30000 AS length FROM n) r
+    FROM (SELECT i, (i - 1) % ${learners} AS learner, ${now} - i * ${STUDY_EVERY_MS} AS begin, 30000 + (i % 60) * 30000 AS length FROM n) r
     JOIN temp.course_slots s ON s.k = (r.learner * 7 + (r.i % ${ENROLMENTS_PER_LEARNER}) * 1013) % ${courseCount};
   `)
   // What the figures count of them: a grown learner's intervals lie apart (one every learners × 37 s),
-  // so each is a stretch of its own, cut at one play of its item, for its item and for all items.
+  // so each is a stretch of its own, from the sign-up (less the clock allowance) to one play of its
+  // item, for its item and for all items.
   db.exec(`
     DROP TABLE IF EXISTS temp.counted;
-    CREATE TEMP TABLE counted AS
-      SELECT r.user_id, r.courseitem_id, r.begin_time,
+    CREATE TEMP TABLE counted AS SELECT * FROM (
+      SELECT r.user_id, r.courseitem_id, max(r.begin_time, e.enroll_time - ${CLOCK_SKEW_MS}) AS begin_time,
              CASE WHEN i.coursewareDuration > 0 THEN min(r.end_time, r.begin_time + i.coursewareDuration * 1000) ELSE r.end_time END AS end_time
       FROM study_records r JOIN course_items i ON i.id = r.courseitem_id
-      WHERE r.user_id >= ${firstLearner} AND r.end_time > r.begin_time;
+      JOIN enrollments e ON e.user_id = r.user_id AND e.course_id = r.course_id
+      WHERE r.user_id >= ${firstLearner}
+    ) WHERE end_time > begin_time;
     INSERT OR IGNORE INTO study_coverage (user_id, courseitem_id, begin_time, end_time) SELECT user_id, courseitem_id, begin_time, end_time FROM temp.counted;
     INSERT OR IGNORE INTO study_coverage (user_id, courseitem_id, begin_time, end_time) SELECT user_id, 0, begin_time, end_time FROM temp.counted;
     INSERT INTO study_totals (user_id, courseitem_id, covered_ms) SELECT user_id, courseitem_id, sum(end_time - begin_time) FROM temp.counted GROUP BY user_id, courseitem_id;

@@ -23,17 +23,22 @@ export interface StudyInterval {
   endTime: number
   /** When the record reached the service; unknown for records kept before arrivals were. */
   receivedAt?: number | null
+  /** When the learner signed up for the course studied; unknown without a sign-up. */
+  signedUpAt?: number | null
 }
 
 /**
- * The part of an interval that can be true: nothing after it reached the service (allowing for a
- * phone's clock that runs a little ahead), and no more than one play of the item (`lengthS` 0: not known).
+ * The part of an interval that can be true: nothing before the learner signed up for the course or
+ * after the record reached the service (allowing either way for a phone's clock that is a little
+ * off), and no more than one play of the item from the interval's start (`lengthS` 0: not known).
  */
 export function countedPart(interval: StudyInterval, lengthS: number): Interval | undefined {
+  let begin = interval.beginTime
+  if (interval.signedUpAt !== undefined && interval.signedUpAt !== null) begin = Math.max(begin, interval.signedUpAt - CLOCK_SKEW_MS)
   let end = interval.endTime
   if (interval.receivedAt !== undefined && interval.receivedAt !== null) end = Math.min(end, interval.receivedAt + CLOCK_SKEW_MS)
   if (lengthS > 0) end = Math.min(end, interval.beginTime + lengthS * 1000)
-  return end > interval.beginTime ? { begin: interval.beginTime, end } : undefined
+  return end > begin ? { begin, end } : undefined
 }
 
 const statements = preparedOnce((db) => ({
@@ -91,6 +96,28 @@ function cover(db: Db, userId: number, scope: number, interval: Interval): numbe
 export function coverStudy(db: Db, userId: number, itemId: number | null, interval: Interval): void {
   if (itemId !== null) cover(db, userId, itemId, interval)
   cover(db, userId, ALL_ITEMS, interval)
+}
+
+/**
+ * Counts every kept record again from scratch, by the rule new records are counted by: for a
+ * database whose records were kept, or counted, before that rule.
+ */
+export function recountStudy(db: Db): void {
+  db.exec('DELETE FROM study_coverage; DELETE FROM study_totals')
+  const records = db
+    .prepare<[], { userId: number; itemId: number | null; beginTime: number; endTime: number; receivedAt: number | null; lengthS: number | null; signedUpAt: number | null }>(
+      `SELECT r.user_id AS userId, r.courseitem_id AS itemId, r.begin_time AS beginTime, r.end_time AS endTime, r.received_at AS receivedAt,
+              i.coursewareDuration AS lengthS, e.enroll_time AS signedUpAt
+       FROM study_records r
+       LEFT JOIN course_items i ON i.id = r.courseitem_id
+       LEFT JOIN enrollments e ON e.user_id = r.user_id AND e.course_id = r.course_id
+       ORDER BY r.id`,
+    )
+    .all()
+  for (const record of records) {
+    const counted = countedPart(record, record.lengthS ?? 0)
+    if (counted) coverStudy(db, record.userId, record.itemId, counted)
+  }
 }
 
 /** Milliseconds the learner's study covers, over all items. */

@@ -82,7 +82,8 @@ function keepStudyRecord(db: Db, record: NewStudyRecord): boolean {
   const itemId = record.itemId ?? null
   const lengthS =
     record.itemLengthS ?? (itemId === null ? 0 : (db.prepare<[number], number>('SELECT coursewareDuration FROM course_items WHERE id = ?').pluck().get(itemId) ?? 0))
-  const counted = countedPart(record, lengthS)
+  const signedUpAt = db.prepare<[number, number], number>('SELECT enroll_time FROM enrollments WHERE user_id = ? AND course_id = ?').pluck().get(record.userId, record.courseId)
+  const counted = countedPart({ ...record, signedUpAt }, lengthS)
   if (counted) coverStudy(db, record.userId, itemId, counted)
   return true
 }

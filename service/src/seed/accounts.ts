@@ -53,7 +53,7 @@ const DAY = 24 * 60 * 60_000
 const ENROLLMENTS: readonly { user: string; course: number; class: ClassKey | null; paid: boolean; daysAgo: number }[] = [
   { user: 'learner', course: 0, class: 'safety', paid: true, daysAgo: 30 },
   { user: 'learner', course: 1, class: 'electric', paid: false, daysAgo: 12 },
-  { user: 'learner', course: 2, class: null, paid: true, daysAgo: 3 },
+  { user: 'learner', course: 2, class: null, paid: true, daysAgo: 10 },
   { user: 'chen', course: 0, class: 'safety', paid: true, daysAgo: 28 },
   { user: 'liu', course: 0, class: 'safety', paid: false, daysAgo: 26 },
   { user: 'zhao', course: 1, class: 'electric', paid: true, daysAgo: 20 },
@@ -126,7 +126,8 @@ export function seedAccounts(db: Db, options: SeedOptions): void {
   }
 }
 
-// A few study intervals over the learner's courses, so the study report and the history show something.
+// A few study intervals over the learner's courses, each after its sign-up, so the study report and
+// the history show something.
 function seedStudyHistory(db: Db, learnerId: number, courses: readonly DemoCourse[], now: number): void {
   courses.slice(0, 3).forEach((course, index) => {
     for (let session = 0; session < 3; session++) {

@@ -1,5 +1,5 @@
 import type { Db } from '../database'
-import { coverStudy, countedPart, DEFAULT_COVERAGE_PERCENT, settleCourseCompletion } from '../study-coverage'
+import { DEFAULT_COVERAGE_PERCENT, recountStudy, settleCourseCompletion } from '../study-coverage'
 import type { Migration } from './migration'
 
 // What the study figures count, kept up to date as records arrive rather than summed over every
@@ -54,17 +54,7 @@ export const countedStudy: Migration = {
         ) WHERE latest = 1;
     `)
 
-    const records = db
-      .prepare<[], { userId: number; itemId: number | null; beginTime: number; endTime: number; receivedAt: number | null; lengthS: number | null }>(
-        `SELECT r.user_id AS userId, r.courseitem_id AS itemId, r.begin_time AS beginTime, r.end_time AS endTime, r.received_at AS receivedAt,
-                i.coursewareDuration AS lengthS
-         FROM study_records r LEFT JOIN course_items i ON i.id = r.courseitem_id ORDER BY r.id`,
-      )
-      .all()
-    for (const record of records) {
-      const counted = countedPart(record, record.lengthS ?? 0)
-      if (counted) coverStudy(db, record.userId, record.itemId, counted)
-    }
+    recountStudy(db)
 
     const completed = db.prepare<[], { userId: number; courseId: number; at: number }>(
       'SELECT user_id AS userId, course_id AS courseId, completed_at AS at FROM enrollments WHERE completed_at IS NOT NULL',

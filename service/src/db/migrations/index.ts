@@ -14,8 +14,9 @@ import { paymentGateway } from './012-payment-gateway'
 import { listIndexes } from './013-list-indexes'
 import { countedStudy } from './014-counted-study'
 import { questionTypes } from './015-question-types'
+import { studyFromSignUp } from './016-study-from-sign-up'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy, questionTypes]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy, questionTypes, studyFromSignUp]
