@@ -29,6 +29,17 @@ export async function getApi(app: FastifyInstance, path: string, learner?: Learn
   return { status: answer.statusCode, body: answer.json() }
 }
 
+/** A form-encoded POST, as the client sends one, answered as its JSON body. */
+export async function postForm(app: FastifyInstance, path: string, fields: Record<string, string | number>, learner?: Learner) {
+  const answer = await app.inject({
+    method: 'POST',
+    url: `/api/${path}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', ...(learner ? { token: learner.token } : {}) },
+    payload: new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)])).toString(),
+  })
+  return answer.json()
+}
+
 /** A completed sign-up: paid, so the learner may study the course whatever it costs. */
 export function enrol(app: FastifyInstance, userId: number, courseId: number, completedAt: number | null = null, signedUpAt = Date.now()): void {
   app.db

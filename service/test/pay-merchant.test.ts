@@ -7,7 +7,7 @@ import { runAdmin } from '../src/admin'
 import { readPaySettings } from '../src/pay/pay-settings'
 import { md5Sign } from '../src/pay/wechat-sign'
 import type { PaySettings } from '../src/pay/wechat-pay'
-import { addLearner, type Learner } from './content-fixtures'
+import { addLearner, postForm as post, type Learner } from './content-fixtures'
 import { FAKE_MERCHANT, startFakeGateway, type FakeGateway } from './fake-wechat-gateway'
 import { createTestApp, tempDir } from './helpers'
 import { join } from 'node:path'
@@ -32,16 +32,6 @@ async function merchantApp(pay: Partial<PaySettings> = {}, dbPath = ':memory:') 
   const address = app.server.address()
   app.settings.pay.notifyUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/pay/notify/wxpay`
   return { app, learner: addLearner(app) }
-}
-
-async function post(app: FastifyInstance, path: string, fields: Record<string, string | number>, learner?: Learner) {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', ...(learner ? { token: learner.token } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)])).toString(),
-  })
-  return answer.json()
 }
 
 function paidCourse(app: FastifyInstance): number {

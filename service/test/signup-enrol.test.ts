@@ -6,7 +6,7 @@ import { saveDictSetting } from '../src/db/dict'
 import { flatXml, parseFlatXml } from '../src/pay/notify-xml'
 import { md5Sign } from '../src/pay/wechat-sign'
 import { signedNotify, type PaySettings, type SigningSettings } from '../src/pay/wechat-pay'
-import { addLearner, getApi, type Learner } from './content-fixtures'
+import { addLearner, getApi, postForm as post, type Learner } from './content-fixtures'
 import { FAKE_MERCHANT, startFakeGateway, type FakeGateway } from './fake-wechat-gateway'
 import { createTestApp } from './helpers'
 
@@ -34,16 +34,6 @@ function payApp(pay: Partial<PaySettings> = merchantPay()) {
 
 function courseWithPrice(app: FastifyInstance, price: string): number {
   return app.db.prepare<[string], number>('SELECT id FROM courses WHERE price = ? AND exclusive_code IS NULL ORDER BY id LIMIT 1').pluck().get(price) as number
-}
-
-async function post(app: FastifyInstance, path: string, fields: Record<string, string | number>, learner?: Learner) {
-  const answer = await app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', ...(learner ? { token: learner.token } : {}) },
-    payload: new URLSearchParams(Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)])).toString(),
-  })
-  return answer.json()
 }
 
 const enrolFields = (courseId: number, payMoney: string) => ({ courseId, enrollMode: '线上', isPay: '否', payMode: '线上', payMoney })
