@@ -95,8 +95,16 @@ describe('the back key', () => {
 
     // Ended from the answer sheet, the practice is replaced by a new list over the filter page.
     await start()
+    // An open sheet is closed by the back key first; the practice stays and asks nothing.
+    const sheet = page.locator('.practice-sheet')
     await topScreen(page).getByRole('button', { name: '题目清单' }).click()
-    await page.locator('.practice-sheet').getByRole('button', { name: '结束练习' }).click()
+    await sheet.waitFor()
+    await pressBack(page)
+    await sheet.waitFor({ state: 'hidden' })
+    await expect(page.locator('.van-dialog', { hasText: '您确定退出练习吗？' }).isVisible()).resolves.toBe(false)
+    await expectInClient(page, '/pages_one/exam/practice-quesList')
+    await topScreen(page).getByRole('button', { name: '题目清单' }).click()
+    await sheet.getByRole('button', { name: '结束练习' }).click()
     await page.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-list')
     await pressBack(page)

@@ -53,15 +53,20 @@ export function hasBackHandler(context: PageContext): boolean {
   return context.handlers.backPress.length > 0
 }
 
-/** True when one of the screen's handlers took the step over. */
+/**
+ * True when one of the screen's handlers took the step over. The latest registered is asked
+ * first and the first that takes the step ends it: a pop-up's part registers after its screen,
+ * so an open pop-up closes before the screen asks whether to leave.
+ */
 export function offerBack(context: PageContext, cause: BackCause): boolean {
-  let taken = false
-  for (const handler of [...context.handlers.backPress]) {
+  for (const handler of [...context.handlers.backPress].reverse()) {
+    let taken = false
     runSafely(() => {
-      if (handler(cause) === true) taken = true
+      taken = handler(cause) === true
     })
+    if (taken) return true
   }
-  return taken
+  return false
 }
 
 // One screen's faulty handler must not stop the runtime or the other handlers.

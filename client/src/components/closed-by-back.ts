@@ -1,0 +1,13 @@
+// A pop-up over a screen closes at the phone's back key, as a question does, instead of the
+// screen stepping back from under it. The runtime offers the back key to the screen's latest
+// handler first, so a pop-up opened over a screen that asks before leaving is closed first.
+import type { Ref } from 'vue'
+import { onBackPress } from '@/runtime/hooks'
+
+export function useClosedByBack(shown: Ref<boolean>): void {
+  onBackPress((cause) => {
+    if (cause !== 'backbutton' || !shown.value) return false
+    shown.value = false
+    return true
+  })
+}
