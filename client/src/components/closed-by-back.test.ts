@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a screen and its pop-up part, as the question pages are built */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onBackPress } from '@/runtime/hooks'
