@@ -11,6 +11,7 @@ export const LIVE_RECORDINGS_ROUTE = '/pages_one/live/live-video'
 export const NEWS_DETAIL_ROUTE = '/common/pages/news/news-detail'
 export const ARTICLE_ROUTE = '/common/pages/info/info'
 export const MESSAGE_ROUTE = '/common/pages/info/message'
+export const PAY_RESULT_ROUTE = '/pages/sign-up/pay-result'
 
 /** The route with its query, in the order given; every value encoded. */
 export function pathWith(route: string, query: readonly (readonly [string, string])[]): string {
@@ -64,3 +65,6 @@ export const articlePath = (title: string): string => pathWith(ARTICLE_ROUTE, [[
 
 /** The message page showing a title and a text. */
 export const messagePath = (title: string, message: string): string => pathWith(MESSAGE_ROUTE, [['message', JSON.stringify({ title, message })]])
+
+/** The screen a cashier page sends the learner back to: it asks the service how the order stands. */
+export const payResultPathOf = (orderNo: string): string => pathWith(PAY_RESULT_ROUTE, [['orderId', orderNo]])

@@ -75,7 +75,7 @@ export function liveRoomChannelRoutes(app: FastifyInstance): void {
     socket.on('close', () => {
       cap.release(roomId, user.id, socket)
       members.leave(roomId, socket)
-      if (members.roomIds().includes(roomId)) memberLists.changed(roomId)
+      if (members.hasRoom(roomId)) memberLists.changed(roomId)
       else memberLists.forget(roomId)
     })
   })
@@ -93,7 +93,7 @@ function watchBroadcastStates(app: FastifyInstance, members: RoomMembers) {
       const news = NEWS_OF_STATE[state]
       if (news) members.broadcast(roomId, news)
     }
-    for (const roomId of known.keys()) if (!members.roomIds().includes(roomId)) known.delete(roomId)
+    for (const roomId of known.keys()) if (!members.hasRoom(roomId)) known.delete(roomId)
   }, STATE_CHECK_MS)
   timer.unref()
   return {

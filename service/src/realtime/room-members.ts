@@ -23,6 +23,7 @@ export function createRoomMembers() {
       return [...unique.values()]
     },
     roomIds: (): number[] => [...rooms.keys()],
+    hasRoom: (roomId: number): boolean => rooms.has(roomId),
     /** Sends the text to every connection in the room. */
     broadcast(roomId: number, text: string): void {
       const room = rooms.get(roomId)

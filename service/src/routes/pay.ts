@@ -23,6 +23,7 @@ import {
   type SigningSettings,
   type TradeType,
 } from '../pay/wechat-pay'
+import { isRefusal, refusal, type Refusal } from '../refusal'
 import { answerSchema, boolean, FORM_BODY, fields, integer, record, requiredText } from '../schemas'
 
 export const PAY_MESSAGES = {
@@ -65,7 +66,6 @@ interface OrderPayBody {
   tradeType?: TradeType
 }
 
-type Refusal = { msg: string; status: number }
 
 export function payRoutes(app: FastifyInstance): void {
   app.post<{ Body: OrderPayBody }>(
@@ -84,12 +84,12 @@ export function payRoutes(app: FastifyInstance): void {
       if (!canSign(settings) || (!settings.sandbox && !isMerchant(settings))) return replyFail(reply, PAY_MESSAGES.off, 503)
       if (request.body.payMode !== 'APP') return replyFail(reply, PAY_MESSAGES.badMode, 400)
       const order = findOrderByNo(app.db, request.body.orderId)
-      const refusal = orderRefusal(app, order, signedInUser(request).id)
-      if (refusal) return replyFail(reply, refusal.msg, refusal.status)
+      const refused = orderRefusal(app, order, signedInUser(request).id)
+      if (refused) return replyFail(reply, refused.refused, refused.status)
       const open = order as OrderRow
       if (settings.sandbox) return ok(sandboxPayOrder(app, settings, open))
       const answer = await merchantPayOrder(app, settings as MerchantSettings, request, open, request.body.tradeType ?? 'APP')
-      return 'msg' in answer ? replyFail(reply, answer.msg, answer.status) : ok(answer)
+      return isRefusal(answer) ? replyFail(reply, answer.refused, answer.status) : ok(answer)
     },
   )
 
@@ -140,11 +140,11 @@ export function payRoutes(app: FastifyInstance): void {
 
 function orderRefusal(app: FastifyInstance, order: OrderRow | undefined, userId: number): Refusal | undefined {
   // Someone else's order is answered as no order at all: order numbers tell nothing about others.
-  if (!order || order.user_id !== userId) return { msg: PAY_MESSAGES.noOrder, status: 404 }
-  if (order.state === 'paid') return { msg: PAY_MESSAGES.paid, status: 409 }
+  if (!order || order.user_id !== userId) return refusal(PAY_MESSAGES.noOrder, 404)
+  if (order.state === 'paid') return refusal(PAY_MESSAGES.paid, 409)
   // Another order (opened before a price change) paid the sign-up: this one must not take money too.
-  if (isEnrollmentPaid(app.db, order.enrollment_id)) return { msg: PAY_MESSAGES.enrolmentPaid, status: 409 }
-  if (order.state === 'closed') return { msg: PAY_MESSAGES.closed, status: 409 }
+  if (isEnrollmentPaid(app.db, order.enrollment_id)) return refusal(PAY_MESSAGES.enrolmentPaid, 409)
+  if (order.state === 'closed') return refusal(PAY_MESSAGES.closed, 409)
   return undefined
 }
 
@@ -162,7 +162,7 @@ async function merchantPayOrder(app: FastifyInstance, settings: MerchantSettings
   let openId: string | undefined
   if (tradeType === 'JSAPI') {
     openId = openIdOfUser(app.db, given.user_id)
-    if (!openId) return { msg: PAY_MESSAGES.noOpenId, status: 400 }
+    if (!openId) return refusal(PAY_MESSAGES.noOpenId, 400)
   }
   let order = given
   if (order.prepay_id && order.trade_type !== tradeType) order = replaceOrder(app.db, order, newOrderNo(now), now)
@@ -180,7 +180,7 @@ async function merchantPayOrder(app: FastifyInstance, settings: MerchantSettings
     })
     if ('failure' in answer) {
       request.log.warn({ orderNo: order.order_no, failure: answer.failure }, 'unified order failed')
-      return { msg: PAY_MESSAGES.gatewayDown, status: 502 }
+      return refusal(PAY_MESSAGES.gatewayDown, 502)
     }
     if ('errCode' in answer) return gatewayRefusal(app, settings, request, order, answer.errCode, answer.errText)
     prepayId = answer.prepayId
@@ -197,16 +197,16 @@ async function gatewayRefusal(app: FastifyInstance, settings: MerchantSettings, 
   if (errCode === 'ORDERPAID') {
     // Paid, and the notification not here yet: take the payment now.
     await queryAndApply(app, settings, order)
-    return { msg: PAY_MESSAGES.paid, status: 409 }
+    return refusal(PAY_MESSAGES.paid, 409)
   }
   if (errCode === 'ORDERCLOSED') {
     closeOrder(app.db, order.id)
-    return { msg: PAY_MESSAGES.closed, status: 409 }
+    return refusal(PAY_MESSAGES.closed, 409)
   }
-  return { msg: PAY_MESSAGES.gatewayRefused, status: 502 }
+  return refusal(PAY_MESSAGES.gatewayRefused, 502)
 }
 
-function answerGateway(reply: FastifyReply, refusal?: string): FastifyReply {
-  const answer = refusal ? { return_code: 'FAIL', return_msg: refusal } : { return_code: 'SUCCESS', return_msg: 'OK' }
+function answerGateway(reply: FastifyReply, failure?: string): FastifyReply {
+  const answer = failure ? { return_code: 'FAIL', return_msg: failure } : { return_code: 'SUCCESS', return_msg: 'OK' }
   return reply.type('text/xml; charset=utf-8').send(flatXml(answer))
 }

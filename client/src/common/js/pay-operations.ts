@@ -15,11 +15,6 @@ export async function orderPay(orderId: unknown): Promise<Answer<ServiceRecord>>
 /** Whether the order's sign-up is paid, and its course; the service asks WeChat Pay when its notification has not come. */
 export const queryOrder = (orderId: string): Promise<Answer<ServiceRecord>> => httpPost('pay/orderQuery', { orderId })
 
-export const PAY_RESULT_ROUTE = '/pages/sign-up/pay-result'
-
-/** The screen a cashier page sends the learner back to: it asks the service how the order stands. */
-export const payResultPathOf = (orderNo: string): string => `${PAY_RESULT_ROUTE}?orderId=${encodeURIComponent(orderNo)}`
-
 export interface OrderState {
   paid: boolean
   courseId: string

@@ -93,7 +93,8 @@ export function encodeParams(params: Params = {}): string {
   return search.toString()
 }
 
-function withQuery(path: string, params?: Params): string {
+/** The path with its parameters in the query string, as a GET sends it. */
+export function pathWithQuery(path: string, params?: Params): string {
   const query = encodeParams(params)
   if (!query) return path
   return path + (path.includes('?') ? '&' : '?') + query
@@ -145,25 +146,20 @@ async function send<T>(
 }
 
 export function httpGet<T = unknown>(path: string, params?: Params, loading = false): Promise<Answer<T>> {
-  return send<T>('GET', withQuery(path, params), undefined, undefined, loading)
+  return send<T>('GET', pathWithQuery(path, params), undefined, undefined, loading)
 }
 
 /**
  * A GET of a path that carries its query, under the sign-in it was first made with; it still
  * reaches the service when the page is closed or hidden right after sending it.
  */
-export function httpGetKeepaliveAs<T = unknown>(pathWithQuery: string, token: string): Promise<Answer<T>> {
-  return send<T>('GET', pathWithQuery, undefined, undefined, false, { keepalive: true, token })
-}
-
-/** The path with its parameters in the query string, as a GET sends it. */
-export function pathWithQuery(path: string, params?: Params): string {
-  return withQuery(path, params)
+export function httpGetKeepaliveAs<T = unknown>(fullPath: string, token: string): Promise<Answer<T>> {
+  return send<T>('GET', fullPath, undefined, undefined, false, { keepalive: true, token })
 }
 
 /** The same request as httpGet on the wire. */
 export function httpGetJson<T = unknown>(path: string, params?: Params, loading = false): Promise<Answer<T>> {
-  return send<T>('GET', withQuery(path, params), undefined, undefined, loading)
+  return send<T>('GET', pathWithQuery(path, params), undefined, undefined, loading)
 }
 
 export function httpPost<T = unknown>(path: string, params?: Params, loading = false): Promise<Answer<T>> {

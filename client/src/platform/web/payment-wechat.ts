@@ -44,9 +44,7 @@ export function cashierAddress(mwebUrl: string, returnAddress: string): string {
   return `${mwebUrl}${mwebUrl.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(returnAddress)}`
 }
 
-export function isWeChatBrowser(userAgent: string): boolean {
-  return /MicroMessenger/i.test(userAgent)
-}
+export { isWeChatBrowser } from './wechat-browser'
 
 async function confirmWithService(isPaid: WeChatPaymentOptions['isPaid'], orderNo: string): Promise<void> {
   for (let look = 1; look <= CONFIRM_LOOKS; look++) {

@@ -2,7 +2,7 @@
 // and link. A browser without one, and WeChat's own browser (whose share is its "···" menu, open to a
 // page only through WeChat's signed SDK), copy the link instead and say so in a toast.
 import type { DialogFacility, ShareFacility, ShareRequest } from '../types'
-import { isWeChatBrowser } from './payment-wechat'
+import { isWeChatBrowser } from './wechat-browser'
 
 export interface BrowserShareOptions {
   /** The system share sheet, where the browser has one. */
