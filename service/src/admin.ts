@@ -1,5 +1,5 @@
-// Operator command: `npm run admin -- dict set|get|list …`, `live list|start|end …`, `pay refunds|refunded …`
-// and `backup <file>` on the database of QUORVEL_DB. The service reads settings per request and looks
+// Operator command: `npm run admin -- dict set|get|list …`, `live list|start|end …`, `pay refunds|refunded …`,
+// `certificate list|revoke|course …` and `backup <file>` on the database of QUORVEL_DB. The service reads settings per request and looks
 // at the rooms' states twice a second, so a change shows at once without a restart.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -11,12 +11,11 @@ import { listPaymentsToRefund, markRefunded } from './db/payments-to-refund'
 import { findLiveRoom, listLiveRooms, setLiveState, type LiveState } from './db/live-rooms'
 import { backupDatabase } from './db/backup'
 import { prepareDatabase } from './prepare-database'
-import { readSettings } from './settings'
+import { certificateCommand } from './certificates/certificate-commands'
+import { UsageError, type AdminResult, type Command } from './admin-command'
 
-export interface AdminResult {
-  code: number
-  output: string
-}
+export type { AdminResult }
+import { readSettings } from './settings'
 
 export const USAGE = [
   '用法: npm run admin -- dict set <名称> <值> [--info <文本>] [--describe <html>] [--package-type <数字>]',
@@ -28,11 +27,12 @@ export const USAGE = [
   '      npm run admin -- live reset <直播间id>',
   '      npm run admin -- pay refunds [--all]',
   '      npm run admin -- pay refunded <编号>',
+  '      npm run admin -- certificate list <手机号>',
+  '      npm run admin -- certificate revoke <证书id>',
+  '      npm run admin -- certificate course <课程id> [on|off] [--name <证书名称>] [--valid-days <有效天数>]',
   '      npm run admin -- backup <备份文件>',
   '数据库由 QUORVEL_DB 指明，须已存在；加 --create 则在缺少时新建并写入演示数据。',
 ].join('\n')
-
-class UsageError extends Error {}
 
 /** The sign that a database is meant to be created and seeded when its file is missing. */
 const CREATE_FLAG = '--create'
@@ -45,7 +45,7 @@ export function runAdmin(argv: readonly string[], env: NodeJS.ProcessEnv = proce
     if (!argv.includes(CREATE_FLAG) && settings.dbPath !== ':memory:' && !existsSync(settings.dbPath)) return missingDatabase(settings.dbPath)
     const db = prepareDatabase(settings.dbPath, settings.filesDir)
     try {
-      return command(db)
+      return command(db, settings.filesDir)
     } finally {
       db.close()
     }
@@ -82,12 +82,11 @@ export async function runOperatorCommand(argv: readonly string[], env: NodeJS.Pr
   }
 }
 
-type Command = (db: Db) => AdminResult
-
 function parseCommand(argv: readonly string[]): Command {
   const [area, action, ...rest] = argv
   if (area === 'live') return liveCommand(action, rest)
   if (area === 'pay') return payCommand(action, rest)
+  if (area === 'certificate') return certificateCommand(action, rest)
   if (area !== 'dict') throw new UsageError(area ? `未知的命令: ${area}` : '缺少命令')
   if (action === 'list' && rest.length === 0) return listSettings
   if (action === 'get' && rest.length === 1) return (db) => getSetting(db, rest[0] as string)

@@ -3,13 +3,18 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { openDatabase, refreshPlannerStatistics, type Db } from './db/database'
 import { seedDatabase } from './seed'
+import { drawMissingCertificatePictures } from './certificates/certificate-pictures'
 
-/** Creates the database's folder and file when missing, migrates and seeds it, and brings the planner's statistics up to date. */
+/**
+ * Creates the database's folder and file when missing, migrates and seeds it, draws the certificate
+ * pictures still missing, and brings the planner's statistics up to date.
+ */
 export function prepareDatabase(dbPath: string, filesDir: string): Db {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
   const db = openDatabase(dbPath)
   try {
     seedDatabase(db, { filesDir })
+    drawMissingCertificatePictures(db, filesDir)
     // Tables the seed has just filled have no statistics yet.
     refreshPlannerStatistics(db)
     return db

@@ -2,13 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database'
 import { certificateEntries, enrollEntries, examEntries, type RecordScope } from '../src/db/records'
 import { DEMO_MOBILES, DEMO_ORGANIZATION, seedAccounts } from '../src/seed/accounts'
-import { tempDir } from './helpers'
 
 describe('demo accounts', () => {
   it('fill every record list of the learner, both classes and the organisation, with courses of their own when none exist', () => {
     const db = openDatabase(':memory:')
-    const options = { filesDir: tempDir() }
-    seedAccounts(db, options)
+    seedAccounts(db)
     const idOf = (mobile: string) => db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
     const classes = db.prepare<[number], number>('SELECT id FROM classes WHERE head_teacher_id = ?').pluck().all(idOf(DEMO_MOBILES.headTeacher))
     expect(classes).toHaveLength(2)
@@ -31,7 +29,7 @@ describe('demo accounts', () => {
 
     const counts = () => db.prepare('SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM courses) AS courses, (SELECT count(*) FROM certificates) AS certificates').get()
     const before = counts()
-    seedAccounts(db, options)
+    seedAccounts(db)
     expect(counts()).toEqual(before)
   })
 })

@@ -137,7 +137,7 @@ describe('record lists', () => {
     expect(exams.map((exam: { isPass: number; beginTime: number }) => (exam.beginTime > now ? '未开始' : exam.isPass === 1 ? '已通过' : '未通过')).sort()).toEqual(['已通过', '未开始', '未通过'])
     expect(exams[0]).toEqual(expect.objectContaining({ examName: expect.any(String), endTime: expect.any(Number), score: expect.any(Number) }))
     expect(certificates.map((item: { endDate: number }) => item.endDate < now).sort()).toEqual([false, true])
-    expect(certificates[0].certificateImg).toMatch(/\.png$/)
+    expect(certificates[0].certificateImg).toMatch(/\.svg$/)
     expect((await app.inject({ method: 'GET', url: `/api/common/file/preview/${certificates[0].certificateImg}` })).statusCode).toBe(200)
   })
 

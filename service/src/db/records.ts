@@ -81,15 +81,17 @@ export function examEntries(db: Db, scope: RecordScope): ExamEntry[] {
     .all(value)
 }
 
+/** Revoked certificates are left out; the name is the holder's as it was when the certificate was issued. */
 export function certificateEntries(db: Db, scope: RecordScope): CertificateEntry[] {
   const { where, value } = scopeFilter(scope, 'z')
   return db
     .prepare<[number | string], CertificateEntry>(
-      `SELECT z.id, z.certificateName, u.realName, z.start_date AS startDate, z.end_date AS endDate, z.certificate_img AS certificateImg
+      `SELECT z.id, z.certificateName, CASE WHEN z.holder_name != '' THEN z.holder_name ELSE u.realName END AS realName,
+              z.start_date AS startDate, z.end_date AS endDate, z.certificate_img AS certificateImg
        FROM certificates z
        JOIN users u ON u.id = z.user_id
        LEFT JOIN classes cl ON cl.id = z.class_id
-       WHERE ${where}
+       WHERE ${where} AND z.revoked_at IS NULL
        ORDER BY z.end_date DESC, z.id DESC`,
     )
     .all(value)

@@ -5,9 +5,14 @@ import { resolve, sep } from 'node:path'
 import type { ImageType } from './image-type'
 
 /** A stored file reference: 32 hex digits and the picture's extension, e.g. "3f…9a.png". */
-export const FILE_REF_PATTERN = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/
+export const FILE_REF_PATTERN = /^[a-f0-9]{32}\.(png|jpg|gif|webp|svg)$/
 
-export function newFileRef(type: ImageType): string {
+/** What a stored file may be: an accepted upload, or a picture the service draws itself (never uploaded). */
+export const SVG_MIME = 'image/svg+xml'
+
+export type StoredExtension = ImageType['extension'] | 'svg'
+
+export function newFileRef(type: { extension: StoredExtension }): string {
   return `${randomBytes(16).toString('hex')}.${type.extension}`
 }
 

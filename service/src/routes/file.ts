@@ -5,7 +5,7 @@ import { optionalUser } from '../auth'
 import { anonymousUploadsSince, findFile, insertFile, storedBytes } from '../db/files'
 import { ok, replyFail } from '../envelope'
 import { answerSchema, text, type FailureStatus } from '../schemas'
-import { newFileRef, removeStoredFile, storedFileExists, storedFilePath, writeStoredFile } from '../files/file-store'
+import { SVG_MIME, newFileRef, removeStoredFile, storedFileExists, storedFilePath, writeStoredFile } from '../files/file-store'
 import { detectImageType } from '../files/image-type'
 import { HOUR_MS, MINUTE_MS } from '../rate-limits'
 
@@ -111,6 +111,8 @@ export function fileRoutes(app: FastifyInstance): void {
       const path = storedFilePath(app.settings.filesDir, ref)
       const file = path && findFile(app.db, ref)
       if (!path || !file || !storedFileExists(path)) return replyFail(reply, '文件不存在', 404)
+      // The service's own drawings are SVG: opened on their own, they may still run nothing.
+      if (file.mime === SVG_MIME) reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
       return reply
         .type(file.mime)
         .header('cache-control', `public, max-age=${ONE_YEAR_SECONDS}, immutable`)

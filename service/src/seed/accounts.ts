@@ -2,11 +2,7 @@
 // learner without a name, a head teacher of two classes, an organisation's administrator, and the
 // class members' sign-ups, exam records and certificates.
 import type { Db } from '../db/database'
-import { insertFile } from '../db/files'
 import { insertStudyRecord } from '../db/study'
-import { newFileRef, writeStoredFile } from '../files/file-store'
-import type { SeedOptions } from './index'
-import { encodePng, type Rgb } from './png'
 
 export const DEMO_ORGANIZATION = '城东建设集团'
 
@@ -78,19 +74,20 @@ const EXAM_RECORDS: readonly { user: string; exam: number; class: ClassKey | nul
 
 const EXAM_MINUTES = 60
 
-const CERTIFICATES: readonly { user: string; class: ClassKey | null; certificateName: string; startDays: number; endDays: number }[] = [
-  { user: 'learner', class: 'safety', certificateName: '安全员岗位证书', startDays: -20, endDays: 2 * 365 },
-  { user: 'learner', class: 'electric', certificateName: '低压电工作业证', startDays: -3 * 365, endDays: -10 },
-  { user: 'chen', class: 'safety', certificateName: '安全员岗位证书', startDays: -18, endDays: 2 * 365 },
-  { user: 'liu', class: 'safety', certificateName: '安全员岗位证书', startDays: -3 * 365 - 30, endDays: -30 },
-  { user: 'zhao', class: 'electric', certificateName: '低压电工作业证', startDays: -40, endDays: 3 * 365 },
-  { user: 'zhao', class: 'electric', certificateName: '高处作业证', startDays: -4 * 365, endDays: -30 },
+// Certificates from before the service issued them, named for the training they came from; the one
+// the demo learner earned by finishing a course is issued as any other (see courseware.ts).
+const CERTIFICATES: readonly { user: string; class: ClassKey | null; certificateName: string; courseName: string; startDays: number; endDays: number }[] = [
+  { user: 'learner', class: 'electric', certificateName: '低压电工作业证', courseName: '低压电工作业培训', startDays: -3 * 365, endDays: -10 },
+  { user: 'chen', class: 'safety', certificateName: '安全员岗位证书', courseName: '安全员岗位培训', startDays: -18, endDays: 2 * 365 },
+  { user: 'liu', class: 'safety', certificateName: '安全员岗位证书', courseName: '安全员岗位培训', startDays: -3 * 365 - 30, endDays: -30 },
+  { user: 'zhao', class: 'electric', certificateName: '低压电工作业证', courseName: '低压电工作业培训', startDays: -40, endDays: 3 * 365 },
+  { user: 'zhao', class: 'electric', certificateName: '高处作业证', courseName: '高处作业培训', startDays: -4 * 365, endDays: -30 },
 ]
 
 const FALLBACK_COURSES = ['安全生产管理实务', '低压电工作业培训', '消防安全基础', '职场急救技能'] as const
 
 /** Runs only on a database without accounts. */
-export function seedAccounts(db: Db, options: SeedOptions): void {
+export function seedAccounts(db: Db): void {
   if ((db.prepare<[], number>('SELECT count(*) FROM users').pluck().get() ?? 0) > 0) return
   const now = Date.now()
   const users = new Map(USERS.map((user) => [user.key, insertDemoUser(db, user, now)]))
@@ -117,13 +114,16 @@ export function seedAccounts(db: Db, options: SeedOptions): void {
 
   seedStudyHistory(db, userId('learner'), courses, now)
 
-  const picture = storeCertificatePicture(db, options.filesDir, now)
+  // Their pictures are drawn as any certificate's still missing one.
   const certificate = db.prepare(
-    'INSERT INTO certificates (user_id, class_id, certificateName, start_date, end_date, certificate_img) VALUES (?, ?, ?, ?, ?, ?)',
+    `INSERT INTO certificates (user_id, class_id, certificateName, course_name, holder_name, certificate_no, start_date, end_date)
+     SELECT id, ?, ?, ?, realName, ?, ?, ? FROM users WHERE id = ?`,
   )
-  for (const item of CERTIFICATES) {
-    certificate.run(userId(item.user), classId(item.class), item.certificateName, now + item.startDays * DAY, now + item.endDays * DAY, picture)
-  }
+  CERTIFICATES.forEach((item, index) => {
+    const start = now + item.startDays * DAY
+    const number = `QV${new Date(start).toISOString().slice(0, 10).replaceAll('-', '')}${900001 + index}`
+    certificate.run(classId(item.class), item.certificateName, item.courseName, number, start, now + item.endDays * DAY, userId(item.user))
+  })
 }
 
 // A few study intervals over the learner's courses, each after its sign-up, so the study report and
@@ -184,34 +184,4 @@ function demoExams(db: Db, courses: readonly DemoCourse[], now: number): number[
   )
   for (const exam of EXAMS.slice(found.length)) found.push(add.pluck().get(courses[exam.course]?.id ?? null, exam.examName, EXAM_MINUTES, now) as number)
   return found
-}
-
-// Every test builds a fresh seeded database; the picture is drawn once per process.
-let certificateBytes: Buffer | undefined
-
-function storeCertificatePicture(db: Db, filesDir: string, now: number): string {
-  const content = (certificateBytes ??= drawCertificate())
-  const ref = newFileRef({ extension: 'png', mime: 'image/png' })
-  writeStoredFile(filesDir, ref, content)
-  insertFile(db, { ref, original_name: 'certificate.png', mime: 'image/png', size: content.length, created_at: now })
-  return ref
-}
-
-// Ivory paper, a red double frame with a gold inner line, ruled lines and a red seal at the lower right.
-function drawCertificate(): Buffer {
-  const width = 640
-  const height = 452
-  const paper: Rgb = [252, 247, 232]
-  const red: Rgb = [196, 38, 38]
-  const gold: Rgb = [214, 170, 76]
-  return encodePng(width, height, (x, y) => {
-    const edge = Math.min(x, y, width - 1 - x, height - 1 - y)
-    if (edge < 10 || (edge >= 18 && edge < 22)) return red
-    if (edge >= 26 && edge < 28) return gold
-    const seal = Math.hypot(x - width * 0.76, y - height * 0.72)
-    if (seal < 52 && seal > 44) return red
-    if (seal <= 44 && Math.abs(x - width * 0.76) + Math.abs(y - height * 0.72) < 22) return red
-    const line = y > 120 && y < 330 && (y - 120) % 42 < 4 && x > 90 && x < width - 90
-    return line ? [226, 214, 190] : paper
-  })
 }

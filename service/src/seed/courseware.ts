@@ -1,6 +1,7 @@
 // The demo's courseware: every course gets three chapters with an item of every type, over the
 // media the service ships, and its own practice, mock and final exams. The demo learner has
 // finished one course and started another.
+import { certifyCoursesWithFinalExam, issueDueCertificates } from '../db/certificates'
 import type { Db } from '../db/database'
 import { countCourseItems, insertCourseItem, listCourseItems, PLAYED_ITEM_TYPES, savePosition, type ItemType } from '../db/courseware'
 import type { CourseExamKind } from '../db/exams'
@@ -60,6 +61,10 @@ export function seedCourseware(db: Db, now = Date.now()): void {
       })
     })
   }
+  // Every demo course ends in a final exam and certifies; the course the demo learner finished
+  // earns its certificate now that it does.
+  certifyCoursesWithFinalExam(db)
+  issueDueCertificates(db)
   seedLearnerProgress(db, now)
 }
 

@@ -30,7 +30,7 @@ export interface PictureDesign {
 /** Writes the picture into the files folder, records it and answers its file reference. */
 export function storePicture(db: Db, filesDir: string, name: string, design: PictureDesign): string {
   const content = pictureBytes(design)
-  const ref = newFileRef({ extension: 'png', mime: 'image/png' })
+  const ref = newFileRef({ extension: 'png' })
   writeStoredFile(filesDir, ref, content)
   insertFile(db, { ref, original_name: name, mime: 'image/png', size: content.length, created_at: Date.now() })
   return ref

@@ -19,7 +19,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     if (countDictSettings(db) === 0) for (const setting of DICT_SETTINGS) saveDictSetting(db, setting)
     seedCatalogue(db, options)
-    seedAccounts(db, options)
+    seedAccounts(db)
     seedExams(db)
     // Practice banks first: the courseware's practice items point at them.
     seedPractice(db)

@@ -15,8 +15,9 @@ import { listIndexes } from './013-list-indexes'
 import { countedStudy } from './014-counted-study'
 import { questionTypes } from './015-question-types'
 import { studyFromSignUp } from './016-study-from-sign-up'
+import { earnedCertificates } from './017-earned-certificates'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy, questionTypes, studyFromSignUp]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy, questionTypes, studyFromSignUp, earnedCertificates]
