@@ -1,9 +1,9 @@
 // A new learner's whole way through a demo course in a phone: sign-up, every item in order under
-// sequential learning, the practice, mock and final exams through their entry pages, and the study
-// figures that count what was done.
+// sequential learning, the practice, mock and final exams through their entry pages, the study
+// figures that count what was done, and the certificate the course earned.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { usePhone, screenshot, topScreen, routeOf, settledWithin } from './phone'
+import { usePhone, screenshot, topScreen, routeOf, settled, settledWithin } from './phone'
 import { questionHeading } from './question-screen'
 import { freshMobile, signedInPhone } from './sign-in'
 
@@ -44,11 +44,18 @@ async function handIn(page: Page, submit: string): Promise<string> {
   return verdict.innerText()
 }
 
+/** "2027年01月02日", the day in the phone's time zone. */
+function dayText(at: number): string {
+  const parts = new Intl.DateTimeFormat('zh-CN', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(at)
+  const part = (type: string) => parts.find((item) => item.type === type)?.value
+  return `${part('year')}年${part('month')}月${part('day')}日`
+}
+
 // The work-safety questions in order, answered rightly; the last, an open question, is left empty.
 const RIGHT_ANSWERS: readonly (readonly string[] | string)[] = [['安全第一'], ['停止作业'], ['安全帽', '安全带', '防护眼镜'], ['对'], ['错'], '警告|指令']
 
 it(
-  'enrols, studies every item in order, sits the practice, mock and final exams, and sees figures that match',
+  'enrols, studies every item in order, sits the practice, mock and final exams, sees figures that match and the certificate earned',
   async () => {
     const { context, page } = await signedInPhone(browser(), freshMobile('135'), `/pages/course/course-info?id=${COURSE}`)
 
@@ -128,6 +135,22 @@ it(
     const figures = topScreen(page).locator('.study-report__value')
     await expect.poll(() => figures.allInnerTexts()).toEqual(['1', '1', '1', '13', '12', '1'])
     await screenshot(page, 'learning-path-figures')
+
+    // The course earned its certificate: in "我的证书", valid from today, its picture in the viewer.
+    await page.goto('/pages/user/user')
+    await topScreen(page).getByRole('button', { name: '我的证书' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/user-info/my-class')
+    const card = topScreen(page).locator('[data-list=certificate] .records__card', { hasText: `${COURSE_NAME}结业证书` })
+    await card.waitFor()
+    const now = Date.now()
+    const dates = `${dayText(now)}~${dayText(now + 1095 * 24 * 60 * 60_000)}`
+    await expect.poll(() => card.innerText()).toMatch(new RegExp(`有效[\\s\\S]*林晓[\\s\\S]*${dates}`))
+    await screenshot(page, 'learning-path-certificate')
+    await card.getByRole('button', { name: '证书照片' }).click()
+    const picture = page.locator('.van-image-preview img').first()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(720)
+    await settled(page)
+    await screenshot(page, 'learning-path-certificate-picture')
     await context.close()
   },
   240_000,
