@@ -224,6 +224,9 @@ it('keeps the answers of a one-page attempt that is left, or whose app is closed
   const cards = () => topScreen(page).locator('.question-item__card')
   await expect.poll(() => cards().count()).toBe(7)
   const chosen = async (card: number) => cards().nth(card).locator('.question-option--chosen').allInnerTexts()
+  const restoredHint = page.getByRole('status').filter({ hasText: '已恢复上次未交的答案' })
+  // A fresh attempt has nothing to give back, and says nothing.
+  await expect(restoredHint.count()).resolves.toBe(0)
 
   await cards().nth(0).locator('.question-option', { hasText: '安全第一' }).click()
   for (const text of ['安全帽', '防护眼镜']) await cards().nth(2).locator('.question-option', { hasText: text }).click()
@@ -235,6 +238,7 @@ it('keeps the answers of a one-page attempt that is left, or whose app is closed
   await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
   await enter()
   await expect.poll(() => cards().count()).toBe(7)
+  await restoredHint.waitFor()
   await expect(chosen(0)).resolves.toEqual([expect.stringContaining('安全第一')])
   await expect(chosen(2)).resolves.toEqual([expect.stringContaining('安全帽'), expect.stringContaining('防护眼镜')])
   await expect(cards().nth(5).locator('.question-body__blank').nth(1).inputValue()).resolves.toBe('指令')

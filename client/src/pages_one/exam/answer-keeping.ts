@@ -2,16 +2,23 @@
 // each change and at once when the page is hidden (another screen, the app to the background,
 // which is also the last a phone tells before it closes an app) or closed; given back when the
 // same attempt opens again; forgotten once it is handed in.
+import { showToast } from '@/common/js/message'
 import { onHide, onUnload } from '@/runtime/hooks'
 import type { Question } from '@/common/js/questions/question-types'
 import type { Attempt } from './exam-session'
 import { forgetAnswers, keepAnswers, restoreAnswers } from './kept-answers'
 
+/** Said when answers kept from an earlier visit to the attempt were put back, and only then. */
+export const ANSWERS_RESTORED_TOAST = '已恢复上次未交的答案'
+
 /** Changes that come close together (typing) are written once. */
 export const KEEP_DELAY_MS = 500
 
 export interface AnswerKeeping {
-  /** Puts the kept answers back into the attempt's list; call it before the list is shown. */
+  /**
+   * Puts the kept answers back into the attempt's list, and tells the learner when there were
+   * any; call it before the list is shown.
+   */
   restore: (attempt: Attempt) => void
   /** The learner changed an answer. */
   changed: () => void
@@ -39,7 +46,7 @@ export function useAnswerKeeping(questions: () => readonly Question[]): AnswerKe
   return {
     restore(attempt) {
       attemptId = attempt.examRecordId
-      restoreAnswers(attempt.examRecordId, attempt.questionList)
+      if (restoreAnswers(attempt.examRecordId, attempt.questionList) > 0) showToast(ANSWERS_RESTORED_TOAST)
     },
     changed() {
       if (attemptId === undefined) return

@@ -248,7 +248,9 @@ describe('keeping the answers of an open attempt on the phone', () => {
     first.wrapper.unmount()
     expect(fake.requests.map((req) => req.url)).toEqual([`${API}training/mobile/study/enterExam?examId=12`])
 
+    expect(fake.toasts).toEqual([])
     const { wrapper } = await open()
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(['已恢复上次未交的答案'])
     expect(cards(wrapper)[0]!.findAll('.question-option--chosen').map((row) => row.text()[0])).toEqual(['A', 'C'])
     expect(cards(wrapper)[1]!.findAll<HTMLInputElement>('.question-body__blank').map((blank) => blank.element.value)).toEqual(['', '乙'])
     expect(cards(wrapper)[2]!.get('.question-option--chosen').text()).toContain('选项B')
@@ -283,6 +285,9 @@ describe('keeping the answers of an open attempt on the phone', () => {
     await type(wrapper, 0, '.question-body__blank', 0, '')
     hide()
     expect(JSON.parse(kept()!)['7'].answers).toEqual({})
+    // Nothing left to give back: entering again says nothing.
+    await open({ enter: attempt(typedOnly()) })
+    expect(fake.toasts).toEqual([])
   })
 
   it('gives nothing of one attempt to another', async () => {
@@ -291,6 +296,7 @@ describe('keeping the answers of an open attempt on the phone', () => {
     first.unload()
     const { wrapper } = await open({ enter: attempt(mixed(), { examRecordId: 8 }) })
     expect(wrapper.findAll('.question-option--chosen')).toHaveLength(0)
+    expect(fake.toasts).toEqual([])
   })
 
   it.each([
