@@ -16,15 +16,19 @@ const opened = vi.mocked(openPdf)
 
 const cancels: ReturnType<typeof vi.fn>[] = []
 function pdfOf(pages: { width: number; height: number }[]) {
-  const draw = vi.fn((_index: number, canvas: HTMLCanvasElement) => {
-    canvas.width = 750
+  const draw = vi.fn((_index: number, canvas: HTMLCanvasElement, width: number) => {
+    canvas.width = width * 2
     canvas.height = 1060
     const cancel = vi.fn()
     cancels.push(cancel)
     // Never settles: a drawing in progress, as a long page's is.
     return { done: new Promise<void>(() => {}), cancel }
   })
-  return { pages, draw, destroy: vi.fn() } satisfies PdfDocument
+  const writeText = vi.fn((_index: number, container: HTMLElement) => {
+    container.textContent = `第${_index + 1}页的文字`
+    return { done: Promise.resolve(), cancel: vi.fn() }
+  })
+  return { pages, draw, writeText, destroy: vi.fn() } satisfies PdfDocument
 }
 
 /** The screen's observer of its pages: the test says which frames come near the screen and go. */
@@ -51,7 +55,13 @@ async function open(query: Record<string, string>) {
   return page
 }
 
+// The screen's scroll box is as wide as the phone; the rest is not laid out.
+const SCREEN_WIDTH = 375
+
 beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('document-viewer__scroller') ? SCREEN_WIDTH : 0
+  })
   fake = setUpScreen()
   opened.mockReset()
   cancels.length = 0
@@ -60,6 +70,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 describe('the document screen', () => {
@@ -78,9 +89,17 @@ describe('the document screen', () => {
     const { wrapper, unload } = await open({ src: 'blob:doc', title: '学习手册' })
     expect(opened).toHaveBeenCalledWith('blob:doc')
     expect(wrapper.get('.navbar__title').text()).toBe('学习手册')
-    const frames = wrapper.findAll('.document-viewer__frame')
-    expect(frames.map((frame) => frame.attributes('style'))).toEqual(['aspect-ratio: 595 / 842;', 'aspect-ratio: 842 / 595;'])
-    expect(wrapper.findAll('canvas').map((canvas) => canvas.attributes('aria-label'))).toEqual(['第1页，共2页', '第2页，共2页'])
+    const frames = wrapper.findAll<HTMLElement>('.document-viewer__frame')
+    expect(frames.map((frame) => [frame.element.style.width, frame.element.style.aspectRatio])).toEqual([
+      ['375px', '595 / 842'],
+      ['375px', '842 / 595'],
+    ])
+    // Each page's text is sized by the CSS pixels a point of it takes.
+    expect(frames.map((frame) => frame.element.style.getPropertyValue('--total-scale-factor'))).toEqual([String(375 / 595), String(375 / 842)])
+    expect(wrapper.findAll('h2').map((heading) => heading.text())).toEqual(['第1页，共2页', '第2页，共2页'])
+    // Every page's text is written at once, whether it has come near the screen or not.
+    expect(pdf.writeText.mock.calls.map(([index]) => index)).toEqual([0, 1])
+    expect(wrapper.findAll('.document-viewer__text').map((text) => text.text())).toEqual(['第1页的文字', '第2页的文字'])
     unload()
     expect(pdf.destroy).toHaveBeenCalledTimes(1)
     expect(revoke).toHaveBeenCalledWith('blob:doc')
@@ -96,24 +115,65 @@ describe('the document screen', () => {
     const { wrapper, unload } = await open({ src: 'blob:doc' })
     const observer = FakeObserver.last!
     expect(observer.observed).toHaveLength(3)
-    const canvas = (index: number) => wrapper.findAll('canvas')[index]!.element as HTMLCanvasElement
+    const pictureOf = (index: number) => wrapper.findAll('.document-viewer__picture')[index]!.element
 
     observer.near(0)
     observer.near(1)
     observer.near(0) // reported again while drawn: not drawn twice
-    expect(pdf.draw.mock.calls.map(([index]) => index)).toEqual([0, 1])
-    expect(pdf.draw.mock.calls[0]?.[1]).toBe(canvas(0))
+    expect(pdf.draw.mock.calls.map(([index, , width]) => [index, width])).toEqual([
+      [0, 375],
+      [1, 375],
+    ])
+    const first = pdf.draw.mock.calls[0]![1]
+    expect(pictureOf(0).querySelector('canvas')).toBe(first)
 
     observer.near(0, false)
     expect(cancels[0]).toHaveBeenCalledTimes(1)
-    expect([canvas(0).width, canvas(0).height]).toEqual([0, 0])
-    expect(canvas(1).width).toBe(750)
+    expect([first.width, first.height, pictureOf(0).childElementCount]).toEqual([0, 0, 0])
+    expect(pictureOf(1).querySelector('canvas')?.width).toBe(750)
     observer.near(2, false) // never drawn: nothing to let go
     observer.near(0)
     expect(pdf.draw.mock.calls.map(([index]) => index)).toEqual([0, 1, 0])
 
     unload()
     expect(cancels.slice(1).map((cancel) => cancel.mock.calls.length)).toEqual([1, 1])
+  })
+
+  it('zooms in and out by steps from named buttons, and draws the pages near the screen again at their new width', async () => {
+    const pdf = pdfOf([
+      { width: 600, height: 800 },
+      { width: 600, height: 800 },
+    ])
+    opened.mockResolvedValue(pdf)
+    const { wrapper } = await open({ src: 'blob:doc' })
+    FakeObserver.last!.near(0)
+    const button = (name: RegExp) => wrapper.findAll('.document-viewer__zoom button').find((element) => name.test(element.attributes('aria-label') ?? element.text()))!
+    const percent = () => wrapper.get('.document-viewer__zoom-percent')
+    expect(percent().text()).toBe('100%')
+    expect(percent().attributes('aria-label')).toBe('当前100%，恢复为100%')
+
+    await button(/放大/).trigger('click')
+    await flushPromises()
+    expect(percent().text()).toBe('125%')
+    expect(wrapper.get('[role=status]').text()).toBe('已缩放至125%')
+    expect(wrapper.get<HTMLElement>('.document-viewer__frame').element.style.width).toBe('468px')
+    // Only the page held is drawn again; the other is drawn when it comes near.
+    expect(pdf.draw.mock.calls.map(([index, , width]) => [index, width])).toEqual([
+      [0, 375],
+      [0, 468],
+    ])
+
+    for (let step = 0; step < 6; step++) await button(/放大/).trigger('click')
+    await flushPromises()
+    expect(percent().text()).toBe('300%')
+    expect(button(/放大/).attributes('aria-disabled')).toBe('true')
+    await percent().trigger('click')
+    await flushPromises()
+    expect(percent().text()).toBe('100%')
+    for (let step = 0; step < 4; step++) await button(/缩小/).trigger('click')
+    await flushPromises()
+    expect([percent().text(), button(/缩小/).attributes('aria-disabled'), button(/放大/).attributes('aria-disabled')]).toEqual(['50%', 'true', 'false'])
+    expect(pdf.draw.mock.calls.at(-1)?.[2]).toBe(187)
   })
 
   it.each([
@@ -124,6 +184,7 @@ describe('the document screen', () => {
     prepare()
     const { wrapper } = await open(query)
     expect(wrapper.get('[role=alert]').text()).toContain('文档无法打开')
+    expect(wrapper.find('.document-viewer__zoom').exists()).toBe(false)
     expect(wrapper.get('.navbar__title').text()).toBe('文档')
     const buttons = wrapper.findAll('[role=alert] button')
     expect(buttons.map((button) => button.text())).toEqual(offersBrowser ? ['用浏览器打开', '返回'] : ['返回'])

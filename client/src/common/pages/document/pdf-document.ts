@@ -23,11 +23,31 @@ export interface PdfDocument {
   pages: PageSize[]
   /** Draws page `index` (from 0) on the canvas, `cssWidth` wide, sharp at `pixelRatio`. */
   draw(index: number, canvas: HTMLCanvasElement, cssWidth: number, pixelRatio: number): Drawing
+  /**
+   * Writes page `index`'s text into the container as transparent lines laid over the drawn page,
+   * for screen readers, finding in the page and selecting. Placed in percentages of the page, sized
+   * by the container's `--total-scale-factor` (CSS pixels per point), so a change of zoom needs
+   * only that value changed.
+   */
+  writeText(index: number, container: HTMLElement): Drawing
   destroy(): void
 }
 
-/** The widest canvas drawn, in device pixels: past it a phone's memory goes before sharpness shows. */
-const MAX_CANVAS_PX = 4096
+/**
+ * The most device pixels a page's canvas holds (4 bytes each): past it a phone runs out of memory
+ * (or refuses to draw) before the extra sharpness shows, so a page zoomed further is drawn at
+ * this size and stretched.
+ */
+export const MAX_CANVAS_PIXELS = 2 ** 24
+
+const NOTHING_TO_DO: Drawing = { done: Promise.resolve(), cancel: () => {} }
+
+/** The scale that draws a page of `size` points `cssWidth` wide at `pixelRatio`, within the pixel budget. */
+export function drawingScale(size: PageSize, cssWidth: number, pixelRatio: number): number {
+  const wanted = (cssWidth * pixelRatio) / size.width
+  const largest = Math.sqrt(MAX_CANVAS_PIXELS / (size.width * size.height))
+  return Math.min(wanted, largest)
+}
 
 export async function openPdf(src: string): Promise<PdfDocument> {
   const pdfjs = await import('pdfjs-dist')
@@ -55,16 +75,23 @@ export async function openPdf(src: string): Promise<PdfDocument> {
       draw(index, canvas, cssWidth, pixelRatio) {
         const page = loaded[index]
         const size = pages[index]
-        if (!page || !size || cssWidth <= 0) return { done: Promise.resolve(), cancel: () => {} }
-        const scale = Math.min((cssWidth * pixelRatio) / size.width, MAX_CANVAS_PX / size.width)
-        const viewport = page.getViewport({ scale })
+        if (!page || !size || cssWidth <= 0) return NOTHING_TO_DO
+        const viewport = page.getViewport({ scale: drawingScale(size, cssWidth, pixelRatio) })
         canvas.width = Math.floor(viewport.width)
         canvas.height = Math.floor(viewport.height)
         const task = page.render({ canvas, viewport })
         return { done: task.promise, cancel: () => task.cancel() }
       },
+      writeText(index, container) {
+        const page = loaded[index]
+        if (!page) return NOTHING_TO_DO
+        const layer = new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container, viewport: page.getViewport({ scale: 1 }) })
+        return { done: layer.render(), cancel: () => layer.cancel() }
+      },
       destroy() {
         void task.destroy()
+        // The text layers' shared measuring canvas goes once the cancelled layers have settled.
+        setTimeout(() => pdfjs.TextLayer.cleanup(), 0)
       },
     }
   } catch (error) {

@@ -1,0 +1,201 @@
+// The document screen in a phone, as the demo learner opens the handbook of a course: the page's
+// text laid over its picture at every zoom, the zoom buttons keeping the reading place, the
+// keyboard and the largest text size.
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describeFindings, seriousFindings } from './axe'
+import { usePhone, screenshot, setTextSize, topScreen, routeOf } from './phone'
+import { signedInPhone } from './sign-in'
+
+const LEARNER = '13700000001'
+// The demo learner's finished course: every item opens.
+const FINISHED_COURSE = 1
+
+const browser = usePhone()
+
+async function openHandbook(): Promise<{ page: Page; viewer: Locator }> {
+  const { page } = await signedInPhone(browser(), LEARNER, `/pages/course/course-info?id=${FINISHED_COURSE}`)
+  await topScreen(page).getByRole('tab', { name: /课程目录/ }).click()
+  await expect.poll(() => page.locator('.study__item').count()).toBe(7)
+  await page.locator('.study__item', { hasText: '学习手册' }).click()
+  await expect.poll(() => routeOf(page)).toBe('/common/pages/document/document-viewer')
+  const viewer = topScreen(page)
+  await viewer.locator('.document-viewer__text span', { hasText: '安全生产员工手册' }).waitFor()
+  return { page, viewer }
+}
+
+interface Alignment {
+  /** The text line's box and the drawn ink's box of the same line, in CSS pixels of the screen. */
+  line: { left: number; right: number; top: number; bottom: number }
+  ink: { left: number; right: number; top: number; bottom: number }
+}
+
+/**
+ * Where the text layer puts the line `text`, beside where the page's picture has ink in the band
+ * of that line: the two must cover the same place for selection and finding to mark what shows.
+ * The line is to stand alone in its band (no number before it).
+ */
+async function alignmentOf(viewer: Locator, text: string): Promise<Alignment> {
+  const span = viewer.locator('.document-viewer__text span', { hasText: text }).first()
+  await span.scrollIntoViewIfNeeded()
+  return span.evaluate((line: HTMLElement) => {
+    const frame = line.closest('.document-viewer__frame')!
+    const canvas = frame.querySelector('canvas')!
+    const box = line.getBoundingClientRect()
+    const picture = canvas.getBoundingClientRect()
+    const perPixel = canvas.width / picture.width
+    // The band of the line, a little taller, in canvas pixels.
+    const top = Math.max(0, Math.floor((box.top - picture.top - 4) * perPixel))
+    const bottom = Math.min(canvas.height, Math.ceil((box.bottom - picture.top + 4) * perPixel))
+    const { data } = canvas.getContext('2d')!.getImageData(0, top, canvas.width, bottom - top)
+    let inkLeft = Infinity
+    let inkRight = -Infinity
+    let inkTop = Infinity
+    let inkBottom = -Infinity
+    for (let y = 0; y < bottom - top; y++) {
+      for (let x = 0; x < canvas.width; x++) {
+        const at = (y * canvas.width + x) * 4
+        if ((data[at] ?? 255) < 128 && (data[at + 3] ?? 0) > 0) {
+          inkLeft = Math.min(inkLeft, x)
+          inkRight = Math.max(inkRight, x + 1)
+          inkTop = Math.min(inkTop, y)
+          inkBottom = Math.max(inkBottom, y + 1)
+        }
+      }
+    }
+    const toScreenX = (x: number) => picture.left + x / perPixel
+    const toScreenY = (y: number) => picture.top + (top + y) / perPixel
+    return {
+      line: { left: box.left, right: box.right, top: box.top, bottom: box.bottom },
+      ink: { left: toScreenX(inkLeft), right: toScreenX(inkRight), top: toScreenY(inkTop), bottom: toScreenY(inkBottom) },
+    }
+  })
+}
+
+/** The line's box runs where its ink does, within a glyph's side bearing and its line gap. */
+function expectAligned({ line, ink }: Alignment): void {
+  const height = line.bottom - line.top
+  expect(Number.isFinite(ink.left)).toBe(true)
+  expect(Math.abs(ink.left - line.left)).toBeLessThan(height * 0.25)
+  expect(Math.abs(ink.right - line.right)).toBeLessThan(height * 0.25)
+  expect(ink.top).toBeGreaterThanOrEqual(line.top - height * 0.2)
+  expect(ink.bottom).toBeLessThanOrEqual(line.bottom + height * 0.2)
+}
+
+/** The text line at the middle of the document's scroll box. */
+async function lineInTheMiddle(viewer: Locator): Promise<{ text: string; offset: number }> {
+  return viewer.locator('.document-viewer__scroller').evaluate((box) => {
+    const view = box.getBoundingClientRect()
+    const middle = view.top + view.height / 2
+    let best = { text: '', offset: Infinity }
+    for (const line of box.querySelectorAll('.document-viewer__text span')) {
+      const rect = line.getBoundingClientRect()
+      const offset = (rect.top + rect.bottom) / 2 - middle
+      if (line.textContent?.trim() && Math.abs(offset) < Math.abs(best.offset)) best = { text: line.textContent, offset }
+    }
+    return best
+  })
+}
+
+async function pictureSharpness(viewer: Locator): Promise<number[]> {
+  return viewer.locator('.document-viewer__frame').evaluateAll((frames) =>
+    frames.map((frame) => {
+      const canvas = frame.querySelector('canvas')
+      return canvas ? canvas.width / frame.getBoundingClientRect().width : 0
+    }),
+  )
+}
+
+it('lays each page’s text over its picture, so that it is read out, found and selected where it shows, at every zoom', async () => {
+  const { page, viewer } = await openHandbook()
+  // Both pages' text is there, the second's before it was ever scrolled to.
+  await expect(viewer.getByRole('heading', { name: '第1页，共2页' }).count()).resolves.toBe(1)
+  await viewer.locator('.document-viewer__text span', { hasText: '学习完毕后请返回课程继续下一节' }).waitFor({ state: 'attached' })
+  await expect(page.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('按疏散路线有序撤离'))).resolves.toBe(true)
+  await expect.poll(async () => (await pictureSharpness(viewer))[0]).toBeGreaterThanOrEqual(1.99)
+  expectAligned(await alignmentOf(viewer, '安全生产员工手册'))
+  expectAligned(await alignmentOf(viewer, '二、个人防护'))
+
+  // A line of text selected as a finger would: the selection holds the page's words.
+  const selected = await viewer.locator('.document-viewer__text span', { hasText: '高处作业必须系好安全带' }).evaluate((line) => {
+    const range = document.createRange()
+    range.selectNodeContents(line)
+    getSelection()?.removeAllRanges()
+    getSelection()?.addRange(range)
+    return getSelection()?.toString()
+  })
+  expect(selected).toBe('高处作业必须系好安全带。')
+  await page.evaluate(() => getSelection()?.removeAllRanges())
+  await screenshot(page, 'document-viewer-text')
+
+  for (const [button, percent] of [
+    ['放大', '125%'],
+    ['放大', '150%'],
+    ['放大', '200%'],
+  ] as const) {
+    await viewer.getByRole('button', { name: button }).click()
+    await viewer.getByRole('button', { name: new RegExp(`当前${percent}`) }).waitFor()
+  }
+  // Drawn again at the new size, as sharp as at the screen's width.
+  await expect.poll(async () => (await pictureSharpness(viewer))[0], { timeout: 10_000 }).toBeGreaterThanOrEqual(1.99)
+  expectAligned(await alignmentOf(viewer, '安全生产员工手册'))
+  expectAligned(await alignmentOf(viewer, '四、附则'))
+  await screenshot(page, 'document-viewer-zoomed')
+
+  await viewer.getByRole('button', { name: /当前200%/ }).click()
+  await viewer.getByRole('button', { name: /当前100%/ }).waitFor()
+  await expect.poll(async () => (await pictureSharpness(viewer))[0]).toBeLessThan(2.2)
+  expectAligned(await alignmentOf(viewer, '安全生产员工手册'))
+})
+
+it('keeps the line in the middle of the screen there as the zoom changes, from the buttons and from the keyboard', async () => {
+  const { page, viewer } = await openHandbook()
+  const scroller = viewer.locator('.document-viewer__scroller')
+  // The second page's first lines in the middle of the screen.
+  await viewer.locator('.document-viewer__text span', { hasText: '三、应急处置' }).evaluate((line) => line.scrollIntoView({ block: 'center' }))
+  const before = await lineInTheMiddle(viewer)
+  expect(before.text).toMatch(/应急处置|发生火情/)
+
+  await viewer.getByRole('button', { name: '放大' }).click()
+  await viewer.getByRole('button', { name: /当前125%/ }).waitFor()
+  const zoomed = await lineInTheMiddle(viewer)
+  expect(zoomed.text).toBe(before.text)
+  expect(Math.abs(zoomed.offset - before.offset * 1.25)).toBeLessThan(6)
+
+  // From the keyboard: the zoom buttons are reached with Tab and ringed when they have the focus.
+  await viewer.getByRole('button', { name: '放大' }).focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  await expect(viewer.getByRole('button', { name: '放大' }).evaluate((button) => button === document.activeElement && getComputedStyle(button).outlineStyle)).resolves.toBe('solid')
+  await page.keyboard.press('Enter')
+  await viewer.getByRole('button', { name: /当前150%/ }).waitFor()
+  await expect(lineInTheMiddle(viewer)).resolves.toMatchObject({ text: before.text })
+  await expect(page.getByRole('status').filter({ hasText: '已缩放至150%' }).count()).resolves.toBe(1)
+  const wide = await scroller.evaluate((box) => box.scrollWidth > box.clientWidth)
+  expect(wide).toBe(true)
+
+  for (let step = 0; step < 4; step++) await viewer.getByRole('button', { name: '缩小' }).click()
+  await viewer.getByRole('button', { name: /当前50%/ }).waitFor()
+  await expect(viewer.getByRole('button', { name: '缩小' }).getAttribute('aria-disabled')).resolves.toBe('true')
+  await viewer.getByRole('button', { name: '缩小' }).click({ force: true })
+  await expect(viewer.getByRole('button', { name: /当前50%/ }).count()).resolves.toBe(1)
+  // The whole document is shorter than the screen now: the line is on it, if not in the middle.
+  await expect(viewer.locator('.document-viewer__text span', { hasText: before.text }).first().isVisible()).resolves.toBe(true)
+  await expect(scroller.evaluate((box) => [box.scrollHeight <= box.clientHeight, box.scrollWidth <= box.clientWidth])).resolves.toEqual([true, true])
+  await screenshot(page, 'document-viewer-small')
+})
+
+it('finds nothing serious, and grows its buttons’ text, at the largest text size', async () => {
+  const { page, viewer } = await openHandbook()
+  expect(describeFindings(await seriousFindings(page))).toBe('')
+  const sizeOf = () => viewer.getByRole('button', { name: '放大' }).evaluate((button) => parseFloat(getComputedStyle(button).fontSize))
+  const standard = await sizeOf()
+  await setTextSize(page, 32)
+  await expect.poll(sizeOf).toBeGreaterThan(standard * 1.3)
+  // The page's own text keeps the page's size: it must stay over its picture.
+  expectAligned(await alignmentOf(viewer, '安全生产员工手册'))
+  expect(describeFindings(await seriousFindings(page))).toBe('')
+  const bar = await viewer.locator('.document-viewer__zoom').boundingBox()
+  expect(bar && bar.y + bar.height).toBeLessThanOrEqual(812)
+  await screenshot(page, 'document-viewer-large-text')
+})
