@@ -93,10 +93,17 @@ describe('position and duration', () => {
     { platform: 'android', texts: 0 },
     { platform: 'ios', texts: 2 },
     { platform: 'harmony', texts: 2 },
-  ])('on $platform the overlay shows one bar and $texts texts', ({ platform, texts }) => {
-    const { wrapper } = mountVideo(platform)
+  ])('on $platform the overlay shows one bar and $texts texts, and a screen reader is told the position either way', async ({ platform, texts }) => {
+    const { wrapper, player } = mountVideo(platform)
     expect(wrapper.findAll('.my-video__bar')).toHaveLength(1)
     expect(wrapper.findAll('.my-video__time')).toHaveLength(texts)
+    player.setDuration(65)
+    player.setPosition(13)
+    player.emit('timeupdate')
+    await wrapper.vm.$nextTick()
+    const spoken = wrapper.get('.my-video__spoken')
+    expect(spoken.text()).toBe('已播放00:13，共01:05')
+    expect(spoken.element.closest('[aria-hidden="true"]')).toBeNull()
   })
 
   it('offers no way to move the position: no native controls, no range, only play and full screen', () => {
