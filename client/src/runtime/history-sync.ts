@@ -12,6 +12,8 @@ export interface HistorySync {
   rewind(steps: number, pathAfter: string | undefined): void
   /** Pushes entries again after a back step that a screen took over. */
   restore(entries: { path: string; depth: number }[]): void
+  /** Goes back to the first entry, gives it `path`, then runs `then` once the step has arrived. */
+  rewindToFirst(path: string, then: () => void): void
   dispose(): void
 }
 
@@ -91,6 +93,15 @@ export function createHistorySync(facility: HistoryFacility, onUserBack: (depth:
     },
     restore(entries) {
       for (const entry of entries) push(entry.path, entry.depth)
+    },
+    rewindToFirst(path, then) {
+      run(() => {
+        const steps = currentDepth
+        currentDepth = 0
+        if (steps > 0) travel(-steps)
+      })
+      replace(path)
+      run(then)
     },
     dispose() {
       clearTimeout(waitTimer)

@@ -1,5 +1,6 @@
-import { inject } from 'vue'
+import { inject, onBeforeUnmount, watch, type Ref } from 'vue'
 import { PAGE_CONTEXT, type BackCause, type PageContext, type PageHandlers, type Query } from './page-context'
+import { notePopUp } from './stack'
 
 function currentPage(): PageContext | undefined {
   return inject(PAGE_CONTEXT, undefined)
@@ -21,6 +22,29 @@ export const onReachBottom = (handler: () => void): void => register('reachBotto
 export const onPageScroll = (handler: (event: { scrollTop: number }) => void): void => register('pageScroll', handler)
 /** Return true from the handler to take the back step over. */
 export const onBackPress = (handler: (cause: BackCause) => boolean | void): void => register('backPress', handler)
+
+/** Tells the runtime while a pop-up of this screen is open, so that the back key reaches it on a tab screen too. */
+export function trackPopUp(shown: Readonly<Ref<boolean>>): void {
+  const page = currentPage()
+  if (!page) return
+  let release: (() => void) | undefined
+  const closed = (): void => {
+    release?.()
+    release = undefined
+  }
+  const stop = watch(
+    shown,
+    (open) => {
+      if (!open) closed()
+      else release ??= notePopUp(page)
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    stop()
+    closed()
+  })
+}
 
 /** Page-level actions for the screen that calls this during setup. */
 export function usePage(): { stopPullDownRefresh: () => void; pageScrollTo: (options: { scrollTop: number; duration?: number }) => void } {

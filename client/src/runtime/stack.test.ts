@@ -336,6 +336,105 @@ describe('going back', () => {
     expect(shownRoute()).toBe('/pages/index/index')
   })
 
+  describe('on a tab screen, with nothing of the client below it', () => {
+    const HOME = '/pages/index/index'
+    /** A pop-up over the top screen that closes when the screen's back handler takes the key. */
+    function openPopUp(): () => void {
+      const close = stack.notePopUp()
+      takeOver = { [HOME]: ['backbutton'] }
+      onTakeOver = {
+        [HOME]: () => {
+          takeOver = {}
+          close()
+        },
+      }
+      return close
+    }
+
+    it('the back key closes an open pop-up and the tab stays; the next back key leaves the client', async () => {
+      openPopUp()
+      await settle()
+      history.pressBack()
+      await settle()
+      expect(events.at(-1)).toBe(`back ${HOME} backbutton`)
+      expect(shownRoute()).toBe(HOME)
+      expect(history.leftClient()).toBe(false)
+      expect(history.depth()).toBe(0)
+      history.pressBack()
+      await settle()
+      expect(history.leftClient()).toBe(true)
+    })
+
+    it('the back key closes an open question, and the screen is not asked', async () => {
+      const closed = stack.notePopUp()
+      questionOpen = true
+      await settle()
+      history.pressBack()
+      closed()
+      await settle()
+      expect(questionOpen).toBe(false)
+      expect(events.filter((line) => line.startsWith('back'))).toEqual([])
+      expect(history.leftClient()).toBe(false)
+      history.pressBack()
+      await settle()
+      expect(history.leftClient()).toBe(true)
+    })
+
+    it.each([
+      ['closed by a tap, at once', (close: () => void) => close()],
+      ['closed by a tap, later', async (close: () => void) => {
+        await settle()
+        close()
+      }],
+      ['closed as the screen moves on', async (close: () => void) => {
+        await settle()
+        close()
+        stack.push('/a')
+        await settle()
+        history.pressBack()
+      }],
+    ])('a pop-up %s leaves no entry behind: one back key leaves the client', async (_name, close) => {
+      const release = openPopUp()
+      await close(release)
+      await settle()
+      expect(shownRoute()).toBe(HOME)
+      expect(history.depth()).toBe(0)
+      history.pressBack()
+      await settle()
+      expect(history.leftClient()).toBe(true)
+    })
+
+    it('a pop-up left open on a tab gets its entry again when the tab is on top again', async () => {
+      openPopUp()
+      await settle()
+      stack.push('/a')
+      await settle()
+      history.pressBack()
+      await settle()
+      expect(shownRoute()).toBe(HOME)
+      expect(history.depth()).toBe(1)
+      history.pressBack()
+      await settle()
+      expect(events.at(-1)).toBe(`back ${HOME} backbutton`)
+      expect(history.leftClient()).toBe(false)
+    })
+  })
+
+  it('before a restart, goes back to the first entry at the home tab, whatever lies above it', async () => {
+    stack.switchTab('/pages/user/user')
+    stack.push('/a')
+    stack.push('/b')
+    await settle()
+    let restarts = 0
+    stack.rewindForRestart(() => restarts++)
+    expect(restarts).toBe(0)
+    await settle()
+    expect(restarts).toBe(1)
+    expect(history.depth()).toBe(0)
+    expect(history.current()).toBe('/pages/index/index')
+    expect(history.leftClient()).toBe(false)
+  })
+
   it('does nothing on a tab screen when the client asks for a step back', async () => {
     goBack()
     await settle()

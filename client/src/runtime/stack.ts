@@ -31,6 +31,13 @@ let setTitle: (title: string) => void = () => undefined
 let dismissQuestion: () => boolean = () => false
 let nextId = 1
 
+// The pop-ups open now, each with the screen it lies over. A tab screen has no entry of the
+// client below it, so while one of its pop-ups is open it gets an entry above it: the back key
+// then closes the pop-up instead of leaving the client, as it does on every other screen.
+const openPopUps = new Map<symbol, PageContext>()
+let popUpEntryHeld = false
+let popUpEntryCheck: ReturnType<typeof setTimeout> | undefined
+
 /** What the root view renders; replaced (not mutated) on every change. */
 export interface RenderedStack {
   tabs: PageInstance[]
@@ -58,6 +65,9 @@ export function startRuntime(options: RuntimeOptions, entryRoute: string = HOME_
   lookup = options.findPage
   dismissQuestion = options.dismissQuestion ?? (() => false)
   state = freshState()
+  openPopUps.clear()
+  popUpEntryHeld = false
+  clearTimeout(popUpEntryCheck)
   history?.dispose()
   history = options.history ? createHistorySync(options.history, onUserBack) : undefined
   const facility = options.history
@@ -111,6 +121,7 @@ function pageFor(path: string): { entry: PageEntry; fullPath: string } | undefin
 export function push(path: string): void {
   const target = pageFor(path)
   if (!target || target.entry.tabIndex !== undefined) return
+  dropPopUpEntry()
   hideTop()
   state.pages.push(createInstance(target.entry, target.fullPath))
   history?.push(path, state.pages.length)
@@ -123,6 +134,7 @@ export function replace(path: string): void {
   if (!target || target.entry.tabIndex !== undefined) return
   const instance = createInstance(target.entry, target.fullPath)
   if (state.pages.length === 0) {
+    dropPopUpEntry()
     hideTop()
     state.baseTabOpen = false
     state.pages.push(instance)
@@ -143,6 +155,7 @@ export function relaunch(path: string): void {
     switchTab(target.entry.route)
     return
   }
+  dropPopUpEntry()
   hideTop()
   const depth = state.pages.length
   closeAllPages()
@@ -160,6 +173,7 @@ export function switchTab(route: string): void {
   const top = topInstance()
   const depth = state.pages.length
   if (top && top === state.baseTab && state.baseTab?.entry.route === route) return
+  dropPopUpEntry()
   hideTop()
   closeAllPages()
   openTab(route)
@@ -201,6 +215,13 @@ function stepBack(): StepOutcome {
 
 // The browser's back (the phone's back key) moved the address to the entry at `depth`.
 function onUserBack(depth: number): void {
+  if (popUpEntryHeld) {
+    // The step took the pop-up's entry: it closes the pop-up, and the tab screen stays.
+    popUpEntryHeld = false
+    if (!dismissQuestion()) offerBackToTop('backbutton')
+    checkPopUpEntry()
+    return
+  }
   if (dismissQuestion()) {
     restoreEntriesAbove(depth)
     return
@@ -223,6 +244,61 @@ function onUserBack(depth: number): void {
     }
     if (stepBack() === 'home') history?.replace(HOME_ROUTE, 0)
   }
+}
+
+/**
+ * Notes a pop-up open over `context` (the top screen when not given) until the returned
+ * function is called. The entry it may need follows a moment later, so that a pop-up that
+ * closes and a step to another screen in the same turn leave no entry behind.
+ */
+export function notePopUp(context?: PageContext): () => void {
+  const owner = context ?? topInstance()?.context
+  if (!owner) return () => {}
+  const token = Symbol('pop-up')
+  openPopUps.set(token, owner)
+  checkPopUpEntry()
+  return () => {
+    if (openPopUps.delete(token)) checkPopUpEntry()
+  }
+}
+
+function checkPopUpEntry(): void {
+  clearTimeout(popUpEntryCheck)
+  popUpEntryCheck = setTimeout(syncPopUpEntry, 0)
+}
+
+function popUpEntryWanted(): boolean {
+  if (state.pages.length > 0 || !state.baseTabOpen || !state.baseTab) return false
+  const tab = state.baseTab.context
+  return [...openPopUps.values()].includes(tab)
+}
+
+function syncPopUpEntry(): void {
+  const wanted = popUpEntryWanted()
+  if (wanted && !popUpEntryHeld) {
+    popUpEntryHeld = true
+    history?.push(state.baseTab?.context.fullPath ?? HOME_ROUTE, 1)
+  } else if (!wanted) {
+    dropPopUpEntry()
+  }
+}
+
+// Before the stack changes: the pop-up's entry goes, so that the entries stay one per screen.
+function dropPopUpEntry(): void {
+  if (!popUpEntryHeld) return
+  popUpEntryHeld = false
+  history?.rewind(1, undefined)
+}
+
+/**
+ * Before the client restarts: the history goes back to the client's first entry, at the home
+ * tab, so that the new run starts with no entry of this one below it; then `restart` runs.
+ */
+export function rewindForRestart(restart: () => void): void {
+  clearTimeout(popUpEntryCheck)
+  popUpEntryHeld = false
+  if (history) history.rewindToFirst(HOME_ROUTE, restart)
+  else restart()
 }
 
 function restoreEntriesAbove(depth: number): void {
@@ -283,6 +359,7 @@ export function screenMounted(instance: PageInstance): void {
 const APP_NAME = 'Quorvel'
 
 function publish(): void {
+  if (openPopUps.size > 0) checkPopUpEntry()
   const top = topInstance()
   rendered.value = {
     tabs: [...state.tabs.values()],

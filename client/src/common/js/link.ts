@@ -16,6 +16,12 @@ export const getLastPage = (): string | undefined => stack.pathBelowTop()
 /** The full path of the screen on top. */
 export const getCurrentPage = (): string | undefined => stack.topPath()
 
+/**
+ * Runs `restart` once the history is back at the client's first entry, at the home tab: the
+ * new run then has no entry of this one below it.
+ */
+export const restartFromFirstEntry = (restart: () => void): void => stack.rewindForRestart(restart)
+
 /** One step back; onto a tab screen (its exact route, no query) it switches to that tab. */
 export function goBack(): void {
   const below = getLastPage()

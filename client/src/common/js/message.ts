@@ -1,10 +1,21 @@
 // Toasts and the two modal questions the screens ask, with fixed button texts.
-import { getPlatform, type ToastIcon } from '@/platform'
+import { getPlatform, type DialogFacility, type ToastIcon } from '@/platform'
+import { notePopUp } from '@/runtime/stack'
 
 export type { ToastIcon }
 
 export const CONFIRM_TEXT = '确认'
 export const CANCEL_TEXT = '取消'
+
+// While a question is up the runtime knows of it, so that the back key closes it on a tab screen too.
+async function ask(options: Parameters<DialogFacility['modal']>[0]): Promise<boolean> {
+  const closed = notePopUp()
+  try {
+    return await getPlatform().dialog.modal(options)
+  } finally {
+    closed()
+  }
+}
 
 export function showToast(text: string, icon: ToastIcon = 'none'): void {
   getPlatform().dialog.toast({ title: text, icon })
@@ -15,7 +26,7 @@ export function showToast(text: string, icon: ToastIcon = 'none'): void {
  * screen that only chains its confirmation runs nothing on cancel.
  */
 export async function showModel(title: string, content = ''): Promise<typeof CONFIRM_TEXT> {
-  const confirmed = await getPlatform().dialog.modal({
+  const confirmed = await ask({
     title,
     content,
     showCancel: true,
@@ -28,7 +39,7 @@ export async function showModel(title: string, content = ''): Promise<typeof CON
 
 /** A notice with the one button "确认"; succeeds once it is closed. */
 export async function showDetermine(title: string, content = ''): Promise<typeof CONFIRM_TEXT> {
-  await getPlatform().dialog.modal({ title, content, showCancel: false, cancelText: CANCEL_TEXT, confirmText: CONFIRM_TEXT })
+  await ask({ title, content, showCancel: false, cancelText: CANCEL_TEXT, confirmText: CONFIRM_TEXT })
   return CONFIRM_TEXT
 }
 
@@ -43,5 +54,5 @@ export function hideLoading(): void {
 
 /** A question with buttons of the caller's own wording; resolves true for the confirming one. */
 export function askWith(options: { title: string; content: string; cancelText: string; confirmText: string }): Promise<boolean> {
-  return getPlatform().dialog.modal({ ...options, showCancel: true })
+  return ask({ ...options, showCancel: true })
 }
