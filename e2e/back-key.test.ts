@@ -152,3 +152,63 @@ describe('the back key', () => {
     await expectInClient(page, '/pages/index/index')
   })
 })
+
+describe('the back key on a tab screen', () => {
+  const USER_TAB = '/pages/user/user'
+
+  async function expectLeftClient(page: Page): Promise<void> {
+    await expect.poll(() => page.url()).toContain('/static/img/logo.svg')
+  }
+
+  it('closes what is open over the tab first, leaving no entry behind, and with nothing open leaves the client', async () => {
+    const { page } = await signedInPhone(browser(), freshMobile('135'), USER_TAB)
+    await expectInClient(page, USER_TAB)
+    const sheet = page.locator('.share-sheet')
+    const openSheet = async (): Promise<void> => {
+      await topScreen(page).getByRole('button', { name: '推荐朋友' }).click()
+      await sheet.waitFor()
+      await settled(page)
+    }
+
+    // Twice over: each press closes the sheet and the tab stays.
+    for (let round = 0; round < 2; round++) {
+      await openSheet()
+      await pressBack(page)
+      await sheet.waitFor({ state: 'hidden' })
+      await expectInClient(page, USER_TAB)
+    }
+    await screenshot(page, 'back-key-user-tab-after-sheet')
+
+    // The sign-out question closes as cancelled: still signed in, still on the tab.
+    await topScreen(page).getByRole('button', { name: '退出登录' }).click()
+    const question = page.locator('.van-dialog', { hasText: '您确定退出登录吗' })
+    await question.waitFor()
+    await settled(page)
+    await pressBack(page)
+    await question.waitFor({ state: 'hidden' })
+    await expectInClient(page, USER_TAB)
+    await topScreen(page).getByRole('button', { name: '退出登录' }).waitFor()
+
+    // A sheet closed by a tap beside it leaves nothing to step back through.
+    await openSheet()
+    await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
+    await sheet.waitFor({ state: 'hidden' })
+    await settled(page)
+    await pressBack(page)
+    await expectLeftClient(page)
+  })
+
+  it('on home closes the exclusive-course dialog, and the press after leaves the client', async () => {
+    const { page } = await signedInPhone(browser(), freshMobile('135'))
+    await expectInClient(page, '/pages/index/index')
+    await topScreen(page).getByText('专属课程').click()
+    const dialog = page.locator('.exclusive-dialog')
+    await dialog.waitFor()
+    await settled(page)
+    await pressBack(page)
+    await dialog.waitFor({ state: 'hidden' })
+    await expectInClient(page, '/pages/index/index')
+    await pressBack(page)
+    await expectLeftClient(page)
+  })
+})

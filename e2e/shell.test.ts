@@ -27,7 +27,9 @@ describe('the shell', () => {
   it('opens the update screen over home only when a newer version is published', async () => {
     await publishVersion('1.0.1')
     try {
-      const { context, page } = await openPhone(browser())
+      // Opened from another page, so that a step back past the client's first entry shows.
+      const { context, page } = await openPhone(browser(), '/static/img/logo.svg')
+      await page.goto('/')
       await page.getByText('版本号:1.0.1').waitFor()
       await page.getByText('立即升级').waitFor()
       await expect.poll(() => page.locator('.page-host:visible').count()).toBe(2)
@@ -52,6 +54,23 @@ describe('the shell', () => {
         '/pages/index/index',
         '/common/pages/app/app-update-message',
       ])
+
+      // Upgraded to the newest: the client restarts on home alone, with no entry of the earlier
+      // runs below it, so the back key leaves the client rather than reload home.
+      await publishVersion('1.0.0')
+      const upgraded = page.waitForEvent('load')
+      await page.getByText('立即升级').click()
+      await upgraded
+      await topScreen(page).getByText('首页', { exact: true }).first().waitFor()
+      await page.waitForLoadState('networkidle')
+      await settled(page)
+      expect(await page.getByText('发现新版本').count()).toBe(0)
+      expect(await routeOf(page)).toBe('/pages/index/index')
+      let reloaded = false
+      page.once('load', () => (reloaded = true))
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null)
+      await expect.poll(() => page.url()).toContain('/static/img/logo.svg')
+      expect(reloaded).toBe(false)
       await context.close()
     } finally {
       await publishVersion('1.0.0')
