@@ -86,21 +86,23 @@ describe('the installed client', () => {
 
       await page.goto('/')
       await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
-      await topScreen(page).getByText('热门课程').waitFor()
+      // The home screen's own code runs: its request fails, and it says so with a retry under its shortcuts.
+      await topScreen(page).locator('.network-failure').getByText(NETWORK_MESSAGE).waitFor()
+      await topScreen(page).getByText('在线练习').waitFor()
       expect(await topScreen(page).locator('.course-card').count()).toBe(0)
       await screenshot(page, 'offline-home')
 
       const tabs = [
         { label: '课程', route: '/pages/course-classify/course-classify', shows: () => topScreen(page).locator('.navbar__title', { hasText: '课程' }) },
-        { label: '学习', route: '/pages/exam-list/exam-list', shows: () => topScreen(page).getByText('网络异常，下拉刷新重试') },
+        { label: '学习', route: '/pages/exam-list/exam-list', shows: () => topScreen(page).getByText('我的学习报告') },
         { label: '我的', route: '/pages/user/user', shows: () => topScreen(page).getByText('登录/注册') },
-        { label: '首页', route: '/pages/index/index', shows: () => topScreen(page).getByText('热门课程') },
+        { label: '首页', route: '/pages/index/index', shows: () => topScreen(page).getByText('在线练习') },
       ]
       for (const tab of tabs) {
         await tabItem(page, tab.label).click()
         await expect.poll(() => routeOf(page)).toBe(tab.route)
         await tab.shows().waitFor()
-        expect(await topScreen(page).getByText(NETWORK_MESSAGE).count()).toBe(0)
+        expect(await topScreen(page).locator('.load-failure').count()).toBe(0)
         await screenshot(page, `offline-tab-${tab.route.split('/').at(-1)}`)
         await expect(findings(page)).resolves.toBe('')
       }
@@ -109,7 +111,8 @@ describe('the installed client', () => {
       await page.goto('/pages/course/course-info?id=1')
       await expect.poll(() => routeOf(page)).toBe('/pages/course/course-info')
       await expect(topScreen(page).locator('.navbar__title').innerText()).resolves.toBe('课程详情')
-      expect(await topScreen(page).getByText(NETWORK_MESSAGE).count()).toBe(0)
+      expect(await topScreen(page).locator('.load-failure').count()).toBe(0)
+      await topScreen(page).locator('.network-failure').waitFor()
       await screenshot(page, 'offline-course')
       await expect(findings(page)).resolves.toBe('')
       await topScreen(page).getByRole('button', { name: '返回' }).click()

@@ -168,10 +168,50 @@ describe('the catalogue', () => {
     fake.respond(() => answer(envelope({ list: 'not a list' })))
     await catalogue.bottom()
     expect(catalogue.names()).toHaveLength(10)
+    // Nothing is on its way: the line says so rather than a spinner that never ends, and no failure shows over the list.
+    expect(catalogue.indicator()).toBe('上拉显示更多')
+    expect(catalogue.wrapper.find('[role="alert"]').exists()).toBe(false)
     fake.respond((req) => answer(envelope(serve['全部']?.[queryOf(req).page - 1] ?? [])))
     await catalogue.bottom()
     expect(courseQueries().map((query) => query.page)).toEqual([1, 2, 2, 2])
     expect(catalogue.names()).toHaveLength(13)
+  })
+
+  it('with every request failing shows the failure and a retry, which asks again for the categories and the first page', async () => {
+    fake.respond(() => new Error('request:fail'))
+    const catalogue = await openCatalogue()
+    expect(catalogue.wrapper.get('[role="alert"]').text()).toBe('网络异常，请检查网络后重试')
+    expect(catalogue.wrapper.find('.course-list__pending').exists()).toBe(false)
+    expect(catalogue.wrapper.get('.tabbar__item--current').text()).toBe('课程')
+
+    fake.respond((req) => {
+      if (req.url.includes('categoryList')) return answer(envelope(CATEGORIES))
+      return new Promise((done) => pending.push(() => done(answer(envelope(pages['全部']?.[queryOf(req).page - 1] ?? [])))))
+    })
+    await catalogue.wrapper.get('.network-failure__retry').trigger('click')
+    await flushPromises()
+    expect(catalogue.wrapper.get<HTMLButtonElement>('.network-failure__retry').element.disabled).toBe(true)
+    pending.forEach((release) => release())
+    await flushPromises()
+    expect(catalogue.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(catalogue.categories()).toHaveLength(3)
+    expect(catalogue.names()).toHaveLength(10)
+    expect(courseQueries().map((query) => query.page)).toEqual([1, 1])
+  })
+
+  it('a category whose first page gets no answer shows the failure; its retry asks for that category again', async () => {
+    const catalogue = await openCatalogue()
+    fake.respond((req) => (req.url.includes('courseList') ? new Error('request:fail') : answer(envelope(CATEGORIES))))
+    await catalogue.categories()[2]?.trigger('click')
+    await flushPromises()
+    expect(catalogue.wrapper.find('[role="alert"]').exists()).toBe(true)
+    expect(catalogue.categories()).toHaveLength(3)
+    fake.respond((req) => answer(envelope(pages.c2?.[queryOf(req).page - 1] ?? [])))
+    await catalogue.wrapper.get('.network-failure__retry').trigger('click')
+    await flushPromises()
+    expect(catalogue.names()).toEqual(['c2 课程 1', 'c2 课程 2'])
+    expect(courseQueries().at(-1)).toEqual({ courseCategory: 'c2', page: 1, limit: 10 })
+    expect(fake.requests.filter((req) => req.url.includes('categoryList'))).toHaveLength(1)
   })
 
   it('keeps its list when shown again', async () => {

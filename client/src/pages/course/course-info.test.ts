@@ -88,16 +88,24 @@ describe('the course detail page', () => {
   })
 
   it.each([
-    ['no data', envelope(null)],
-    ['a list', envelope([detail()])],
-    ['a failed answer', envelope(null, { success: false, msg: '课程不存在' })],
-  ])('with %s shows nothing under the bar and no message', async (_case, body) => {
-    fake.respond(() => answer(body))
+    ['no data', envelope(null), '网络异常，请检查网络后重试'],
+    ['a list', envelope([detail()]), '网络异常，请检查网络后重试'],
+    ['a failed answer', envelope(null, { success: false, msg: '课程不存在' }), '课程不存在'],
+    ['no answer', new Error('request:fail'), '网络异常，请检查网络后重试'],
+  ])('with %s shows no course, no toast, and says so with a retry', async (_case, body, message) => {
+    fake.respond(() => (body instanceof Error ? body : answer(body)))
     const { wrapper } = mountPage(CourseInfo, { id: '404' })
     await flushPromises()
     expect(wrapper.find('.course-info__cover').exists()).toBe(false)
     expect(wrapper.find('.course-info__sign-up').exists()).toBe(false)
     expect(fake.toasts).toHaveLength(0)
+    expect(wrapper.get('[role="alert"]').text()).toBe(message)
+
+    fake.respond(() => answer(envelope(detail())))
+    await wrapper.get('.network-failure__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('.course-info__cover').exists()).toBe(true)
   })
 
   it('the back key switches to the home tab; a back the client asks for goes ahead', async () => {

@@ -111,26 +111,33 @@ describe('the study report tab', () => {
     expect(page.context.stopPullDownRefresh).toHaveBeenCalledTimes(2)
   })
 
-  it('after a first request with no answer shows the tab bar and an empty state, and a pull-down asks again', async () => {
+  it('after a first request with no answer shows the tab bar, the failure and a retry; the retry and a pull-down ask again', async () => {
     fake.respond(() => new Error('offline'))
     const page = mountPage(StudyTab)
     page.context.stopPullDownRefresh = vi.fn()
     await flushPromises()
     expect(page.wrapper.get('.tabbar__item--current').text()).toBe('学习')
-    expect(page.wrapper.get('.no-data__title').text()).toBe('网络异常，下拉刷新重试')
+    expect(page.wrapper.get('[role="alert"]').text()).toBe('网络异常，请检查网络后重试')
     expect(figures(page)).toEqual([])
 
     page.pullDown()
     await flushPromises()
     expect(page.context.stopPullDownRefresh).toHaveBeenCalledTimes(1)
     expect(fake.isLoading()).toBe(false)
-    expect(page.wrapper.find('.no-data').exists()).toBe(true)
+    expect(page.wrapper.find('[role="alert"]').exists()).toBe(true)
 
     fake.respond(() => answer(envelope(report())))
-    page.pullDown()
+    await page.wrapper.get('.network-failure__retry').trigger('click')
     await flushPromises()
-    expect(page.wrapper.find('.no-data').exists()).toBe(false)
+    expect(page.wrapper.find('[role="alert"]').exists()).toBe(false)
     expect(figures(page)[0]).toBe('13已学习分钟')
     expect(fake.requests).toHaveLength(3)
+
+    // Once shown, the report stays through a show whose request gets no answer.
+    fake.respond(() => new Error('offline'))
+    page.show()
+    await flushPromises()
+    expect(figures(page)[0]).toBe('13已学习分钟')
+    expect(page.wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 })

@@ -31,6 +31,16 @@ async function openHome(body: unknown = envelope(homeData())) {
   return page
 }
 
+const NETWORK_MESSAGE = '网络异常，请检查网络后重试'
+const FAILURES: [string, unknown, string][] = [
+  ['an answer without data', envelope(null), NETWORK_MESSAGE],
+  ['a body that is not an envelope', 'Bad Gateway', NETWORK_MESSAGE],
+  ['a failed exchange', new Error('request:fail timeout'), NETWORK_MESSAGE],
+  ['a refusal', envelope(null, { success: false, msg: '系统维护中' }), '系统维护中'],
+]
+
+const respondWith = (next: unknown) => () => (next instanceof Error ? next : answer(next))
+
 describe('the home tab', () => {
   it('shows the blocks of the home answer', async () => {
     const { wrapper } = await openHome()
@@ -86,18 +96,40 @@ describe('the home tab', () => {
     expect(wrapper.find('.shortcuts .shortcuts__badge').exists()).toBe(false)
   })
 
-  it.each([
-    ['an answer without data', envelope(null)],
-    ['a body that is not an envelope', 'Bad Gateway'],
-    ['a failed exchange', new Error('request:fail timeout')],
-  ])('keeps what it showed after %s', async (_case, next) => {
+  it.each(FAILURES)('keeps what it showed after %s', async (_case, next) => {
     const page = await openHome()
-    fake.respond(() => (next instanceof Error ? next : answer(next)))
+    fake.respond(respondWith(next))
     page.show()
     await flushPromises()
     expect(fake.requests).toHaveLength(2)
     expect(page.wrapper.findAll('.course-card')).toHaveLength(1)
     expect(page.wrapper.get('.shortcuts .shortcuts__badge').text()).toBe('3')
+  })
+
+  it.each(FAILURES)('with nothing shown yet, after %s says so in place of the lists and offers a retry', async (_case, next, message) => {
+    fake.respond(respondWith(next))
+    const page = mountPage(HomeScreen)
+    await flushPromises()
+    const retry = () => page.wrapper.get<HTMLButtonElement>('.network-failure__retry')
+    expect(page.wrapper.get('[role="alert"]').text()).toBe(message)
+    expect(page.wrapper.find('.live-block').exists()).toBe(false)
+    expect(page.wrapper.find('.course-list__pending').exists()).toBe(false)
+    // What works without the answer stays: the title, the shortcuts and the tab bar.
+    expect(page.wrapper.get('.navbar__title').text()).toBe('Quorvel')
+    expect(page.wrapper.findAll('.shortcuts button').length).toBeGreaterThan(0)
+    expect(page.wrapper.get('.tabbar__item--current').text()).toBe('首页')
+
+    let release: () => void = () => {}
+    fake.respond(() => new Promise((done) => (release = () => done(answer(envelope(homeData()))))))
+    await retry().trigger('click')
+    expect(retry().element.disabled).toBe(true)
+    expect(page.wrapper.find('[role="alert"]').exists()).toBe(true)
+    release()
+    await flushPromises()
+    expect(fake.requests).toHaveLength(2)
+    expect(page.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(page.wrapper.findAll('.course-card')).toHaveLength(1)
+    expect(page.wrapper.findAll('.live-block .live-row')).toHaveLength(1)
   })
 
   it('reloads on every show without an indicator; a pull-down shows "努力加载中~" and ends with the answer', async () => {

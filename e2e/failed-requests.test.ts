@@ -1,0 +1,95 @@
+// Every request failing, as on a dead network or a service that answers only errors: each tab
+// screen, and the course it leads to, says so with a retry instead of placeholders that never fill,
+// and the retry brings the content once the service answers again.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPhone, routeOf, screenshot, setTextSize, settled, topScreen, usePhone } from './phone'
+
+const browser = usePhone()
+const MESSAGE = '网络异常，请检查网络后重试'
+
+/** The service answers every call with a server error until `answerAgain` is called. */
+async function failEveryRequest(page: Page): Promise<{ answerAgain: () => Promise<void> }> {
+  const failing = (route: { fulfill: (answer: { status: number; body: string }) => Promise<void> }) => route.fulfill({ status: 500, body: 'Internal Server Error' })
+  await page.route('**/api/**', failing)
+  return { answerAgain: () => page.unroute('**/api/**', failing) }
+}
+
+const tabItem = (page: Page, label: string) => topScreen(page).locator('.tabbar__item', { hasText: label })
+
+describe('with every request failing', () => {
+  it('home says so under its shortcuts, and its retry brings the courses once the service answers', async () => {
+    const { context, page } = await openPhone(browser(), '/static/img/logo.svg')
+    const service = await failEveryRequest(page)
+    await page.goto('/')
+    const failure = topScreen(page).locator('.network-failure')
+    await failure.getByText(MESSAGE).waitFor()
+    await topScreen(page).getByText('在线练习').waitFor()
+    expect(await topScreen(page).locator('.course-list__pending, .live-block__pending').count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'failed-requests-home')
+    await setTextSize(page, 32)
+    await screenshot(page, 'failed-requests-home-double-text')
+    await setTextSize(page, 16)
+
+    // Tried again while the service still fails: the message stays.
+    await failure.getByRole('button', { name: '重试' }).click()
+    await settled(page)
+    await failure.getByText(MESSAGE).waitFor()
+
+    await service.answerAgain()
+    await failure.getByRole('button', { name: '重试' }).click()
+    await topScreen(page).locator('.course-card').first().waitFor()
+    expect(await failure.count()).toBe(0)
+
+    // Once shown, a failing reload keeps the courses.
+    await failEveryRequest(page)
+    await tabItem(page, '课程').click()
+    await tabItem(page, '首页').click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
+    await settled(page)
+    expect(await topScreen(page).locator('.course-card').count()).toBeGreaterThan(0)
+    expect(await topScreen(page).locator('.network-failure').count()).toBe(0)
+    await context.close()
+  })
+
+  it('the catalogue, the study tab and a course say so with a retry, and the back key still steps back', async () => {
+    const { context, page } = await openPhone(browser(), '/static/img/logo.svg')
+    await page.goto('/')
+    const card = topScreen(page).locator('.course-card').first()
+    await card.waitFor()
+    const service = await failEveryRequest(page)
+
+    for (const [label, route] of [
+      ['课程', '/pages/course-classify/course-classify'],
+      ['学习', '/pages/exam-list/exam-list'],
+    ] as const) {
+      await tabItem(page, label).click()
+      await expect.poll(() => routeOf(page)).toBe(route)
+      await topScreen(page).locator('.network-failure').getByText(MESSAGE).waitFor()
+      await expect(topScreen(page).locator('.tabbar__item--current').innerText()).resolves.toBe(label)
+      await settled(page)
+      await screenshot(page, `failed-requests-${route.split('/').at(-1)}`)
+    }
+    await setTextSize(page, 32)
+    await screenshot(page, 'failed-requests-exam-list-double-text')
+    await setTextSize(page, 16)
+
+    await tabItem(page, '首页').click()
+    await card.click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/course/course-info')
+    await topScreen(page).locator('.network-failure').getByText(MESSAGE).waitFor()
+    await settled(page)
+    await screenshot(page, 'failed-requests-course')
+    await service.answerAgain()
+    await topScreen(page).getByRole('button', { name: '重试' }).click()
+    await topScreen(page).locator('.course-info__name').waitFor()
+
+    // The course's back key leads home, and the next one leaves the client.
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null)
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null)
+    await expect.poll(() => page.url()).toContain('/static/img/logo.svg')
+    await context.close()
+  })
+})
