@@ -122,7 +122,10 @@ it(
     }
     await expect(handIn(page, '.exam-question__submit')).resolves.toBe('已通过')
     await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5_000 }).toBe(0)
-    await settledWithin(page.locator('[data-route="/pages_one/exam/exam-result"]'))
+    const result = page.locator('[data-route="/pages_one/exam/exam-result"]')
+    // The hand-in completed the course: the result tells of its certificate, with a way to it.
+    await result.locator('.exam-result__certificate', { hasText: `${COURSE_NAME}结业证书` }).getByRole('button', { name: '查看证书' }).waitFor()
+    await settledWithin(result)
     await screenshot(page, 'learning-path-final-result')
 
     await openStudy(page)

@@ -12,6 +12,7 @@ export const NEWS_DETAIL_ROUTE = '/common/pages/news/news-detail'
 export const ARTICLE_ROUTE = '/common/pages/info/info'
 export const MESSAGE_ROUTE = '/common/pages/info/message'
 export const PAY_RESULT_ROUTE = '/pages/sign-up/pay-result'
+export const RECORDS_ROUTE = '/pages_one/user-info/my-class'
 
 /** The route with its query, in the order given; every value encoded. */
 export function pathWith(route: string, query: readonly (readonly [string, string])[]): string {
@@ -68,3 +69,8 @@ export const messagePath = (title: string, message: string): string => pathWith(
 
 /** The screen a cashier page sends the learner back to: it asks the service how the order stands. */
 export const payResultPathOf = (orderNo: string): string => pathWith(PAY_RESULT_ROUTE, [['orderId', orderNo]])
+
+/** The learner's own sign-ups, exams or certificates, opened on that list. */
+export function ownRecordsPath(state: 'sign' | 'kaoshi' | 'certificate'): string {
+  return `${RECORDS_ROUTE}?state=${state}&type=用户`
+}

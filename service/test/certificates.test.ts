@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -80,6 +81,7 @@ describe('earned certificates', () => {
     expect(await certificatesOf(app, learner)).toEqual([])
     expect((await sitExam(app, learner, finalExam, () => undefined)).isPass).toBe(false)
     expect(await certificatesOf(app, learner)).toEqual([])
+    expect((await getApi(app, `training/mobile/study/examResult?examId=${finalExam}`, learner)).body.data.certificateName).toBe('')
 
     // The hand-in sent twice at once (a second tap), then the exam passed once more.
     const attempt = (await getApi(app, `training/mobile/study/enterExam?examId=${finalExam}`, learner)).body.data.data.examRecordId
@@ -87,7 +89,11 @@ describe('earned certificates', () => {
     const handIn = () => app.inject({ method: 'POST', url: `/api/training/mobile/study/submitExam?examRecordId=${attempt}`, headers: { token: learner.token }, payload: answers })
     const twice = await Promise.all([handIn(), handIn()])
     expect(twice.map((answer) => answer.json().success).sort()).toEqual([false, true])
+    // The result of the hand-in that completed the course names the certificate; a later pass earned none.
+    const earned = async () => (await getApi(app, `training/mobile/study/examResult?examId=${finalExam}`, learner)).body.data.certificateName
+    expect(await earned()).toBe(`${courseName(app)}结业证书`)
     expect((await sitExam(app, learner, finalExam)).isPass).toBe(true)
+    expect(await earned()).toBe('')
 
     const completion = completedAt(app, learner) as number
     expect(completion).toEqual(expect.any(Number))
@@ -207,13 +213,18 @@ describe('moving a database to earned certificates', () => {
       { user_id: 1, course_id: 1, certificateName: '有结业考试结业证书', holder_name: '王芳', start_date: T, end_date: T + 1095 * DAY, certificate_no: 'QV20250301000001', certificate_img: '' },
       { user_id: 2, course_id: 1, certificateName: '有结业考试结业证书', holder_name: '', start_date: T + DAY, end_date: T + 1096 * DAY, certificate_no: 'QV20250302000003', certificate_img: '' },
     ])
+    // From here on a sign-up recorded already completed earns its certificate as one completed here does.
+    db.prepare(`INSERT INTO users (id, mobile, created_at) VALUES (3, '19900000003', 0)`).run()
+    db.prepare(`INSERT INTO enrollments (user_id, course_id, is_pay, enroll_time, completed_at) VALUES (3, 1, '是', 0, ${T}), (3, 2, '是', 0, ${T})`).run()
+    expect(db.prepare('SELECT course_id FROM certificates WHERE user_id = 3').pluck().all()).toEqual([1])
     db.close()
 
     // The service's start draws their pictures; a learner without a name is named by the masked number.
     const files = join(dir, 'files')
     const opened = prepareDatabase(dbPath, files)
     const pictures = opened.prepare<[], string>('SELECT certificate_img FROM certificates ORDER BY user_id').pluck().all()
-    expect(pictures).toEqual([expect.stringMatching(/\.svg$/), expect.stringMatching(/\.svg$/)])
+    expect(pictures).toEqual([expect.stringMatching(/\.svg$/), expect.stringMatching(/\.svg$/), expect.stringMatching(/\.svg$/)])
+    expect(readFileSync(join(files, pictures[1] as string), 'utf8')).toContain('199****0002')
     opened.close()
   })
 })

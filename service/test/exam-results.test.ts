@@ -71,6 +71,7 @@ describe('examResult', () => {
         { examQuestionId: f.fillIn, questionResult: '错误' },
         { examQuestionId: f.open, questionResult: '未答' },
       ],
+      certificateName: '',
     })
   })
 

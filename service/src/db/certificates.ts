@@ -47,6 +47,12 @@ const statements = preparedOnce((db) => ({
      SELECT user_id, class_id, course_id, certificateName, course_name, holder_name, start_date, end_date, certificate_no
      FROM due_certificates`,
   ),
+  earnedBy: db.prepare<{ userId: number; examId: number; since: number }, string>(
+    `SELECT z.certificateName FROM certificates z
+     WHERE z.user_id = @userId AND z.revoked_at IS NULL AND z.start_date >= @since
+       AND z.course_id IN (SELECT course_id FROM course_items WHERE relation_id = @examId AND itemType IN ('练习', '模拟', '考试'))
+     ORDER BY z.start_date DESC LIMIT 1`,
+  ).pluck(),
   certifyWithFinalExam: db.prepare<[]>("UPDATE courses SET certifies = 1 WHERE id IN (SELECT course_id FROM course_items WHERE itemType = '考试')"),
   certification: db.prepare<[number], CourseCertification>(
     `SELECT id AS courseId, courseName, certifies = 1 AS certifies, certificate_name AS certificateName, certificate_valid_days AS validDays
@@ -89,6 +95,14 @@ export function revokeCertificate(db: Db, id: number, at: number): boolean {
  */
 export function issueDueCertificates(db: Db): number {
   return statements(db).issueDue.run().changes
+}
+
+/**
+ * The certificate the learner earned with a hand-in at `since` or later of the exam: that of a
+ * course the exam belongs to, completed then. Undefined when there is none.
+ */
+export function certificateEarnedBy(db: Db, userId: number, examId: number, since: number): string | undefined {
+  return statements(db).earnedBy.get({ userId, examId, since })
 }
 
 /** Courses that end in a final exam ("考试" item) certify. */

@@ -8,6 +8,7 @@ import { replyOutcome } from '../envelope'
 import { idOf } from '../ids'
 import { refusal, type Refusal } from '../refusal'
 import { examAccessRefusal } from '../study/exam-access'
+import { certificateEarnedBy } from '../db/certificates'
 import { answeredQuestionFields } from '../answer-schemas'
 import { answerSchema, fields, integer, listOf, number, record, requiredText, text, failing } from '../schemas'
 
@@ -33,6 +34,8 @@ export interface ExamResult {
   totalWrongNum: number
   totalUnAnswerNum: number
   examQuestionResult: QuestionVerdict[]
+  /** The certificate this hand-in earned by completing its course; empty when it earned none. */
+  certificateName: string
 }
 
 export interface QuestionResult extends QuestionWithAnswer {
@@ -74,6 +77,7 @@ export function examResult(db: Db, userId: number, examIdText: string, now: numb
     totalWrongNum: count('错误'),
     totalUnAnswerNum: count(UNANSWERED),
     examQuestionResult,
+    certificateName: (attempt.end_time !== null && certificateEarnedBy(db, userId, examId, attempt.end_time)) || '',
   }
 }
 
@@ -109,6 +113,7 @@ const resultAnswer = answerSchema(
     totalWrongNum: integer,
     totalUnAnswerNum: integer,
     examQuestionResult: listOf(record({ examQuestionId: integer, questionResult: verdict })),
+    certificateName: { ...text, description: 'The certificate this hand-in earned by completing its course; empty when none' },
   }),
 )
 

@@ -1,6 +1,7 @@
 // What the "me" tab shows and keeps of the learner's record.
 import { tokenOf, withFieldsOf, type UserRecord } from '@/common/js/user'
 import { recordOf } from '@/common/js/service-data'
+import { ownRecordsPath, RECORDS_ROUTE } from '@/page-routes'
 
 /** The fields each load copies into the stored record; the token and the rest stay. */
 export const COPIED_FIELDS = ['realName', 'idnumber', 'gender', 'organization', 'id', 'mobile', 'address', 'headUrl', 'personSign', 'userType', 'unReadNoticeCount'] as const
@@ -63,13 +64,12 @@ export interface Tile {
   path?: string
 }
 
-const RECORDS = '/pages_one/user-info/my-class'
 export const NOTICE_ROUTE = '/pages_one/menus/notice'
 
 export const TILES: readonly Tile[] = [
-  { title: '我的报名', icon: 'profile', path: `${RECORDS}?state=sign&type=用户` },
-  { title: '我的考试', icon: 'zhibo', path: `${RECORDS}?state=kaoshi&type=用户` },
-  { title: '我的证书', icon: 'diamond', path: `${RECORDS}?state=certificate&type=用户` },
+  { title: '我的报名', icon: 'profile', path: ownRecordsPath('sign') },
+  { title: '我的考试', icon: 'zhibo', path: ownRecordsPath('kaoshi') },
+  { title: '我的证书', icon: 'diamond', path: ownRecordsPath('certificate') },
   { title: '我的消息', icon: 'xiaoxi', path: NOTICE_ROUTE },
   { title: '游览历史', icon: 'jibai', path: '/pages_one/menus/tourHistory' },
   { title: '推荐朋友', icon: 'calendar' },
@@ -78,6 +78,6 @@ export const TILES: readonly Tile[] = [
 export const ARTICLE_ROWS = ['用户协议', '隐私政策', '系统帮助', '关于我们'] as const
 
 export function recordsPath(type: '班级' | '单位', id: string): string {
-  return `${RECORDS}?type=${type}&id=${encodeURIComponent(id)}`
+  return `${RECORDS_ROUTE}?type=${type}&id=${encodeURIComponent(id)}`
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { goTab } from '@/common/js/link'
+import { goTab, goTo } from '@/common/js/link'
 import { type HttpRequest } from '@/platform'
 import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
@@ -97,6 +97,21 @@ describe('exam result page', () => {
   it('shows 已通过 for any passing value', async () => {
     const { wrapper } = await open(envelope(resultOf({ isPass: 1 })))
     expect(wrapper.get('.exam-result__verdict').text()).toBe('已通过')
+  })
+
+  it.each([
+    ['none earned', {}, undefined],
+    ['an empty name', { certificateName: ' ' }, undefined],
+    ['a name that is not text', { certificateName: 3 }, undefined],
+    ['the certificate this hand-in earned', { isPass: 1, certificateName: '高处作业安全防护结业证书' }, '高处作业安全防护结业证书'],
+  ])('tells of a certificate only when the service names one: %s', async (_case, fields, named) => {
+    const { wrapper } = await open(envelope(resultOf(fields)))
+    const card = wrapper.find('.exam-result__certificate')
+    expect(card.exists()).toBe(named !== undefined)
+    if (named === undefined) return
+    expect(card.text()).toContain(`获得${named}`)
+    await card.get('button').trigger('click')
+    expect(goTo).toHaveBeenCalledWith('/pages_one/user-info/my-class?state=certificate&type=用户')
   })
 
   it.each([

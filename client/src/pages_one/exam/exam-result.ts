@@ -19,6 +19,8 @@ export interface ExamResult {
   totalWrongNum: string
   totalUnAnswerNum: string
   examQuestionResult: SheetItem[]
+  /** The certificate this hand-in earned by completing its course; empty when none. */
+  certificateName: string
 }
 
 export type SheetMark = 'right' | 'wrong' | 'unanswered'
@@ -35,6 +37,8 @@ export function readExamResult(data: unknown): ExamResult | undefined {
     totalWrongNum: textOf(data.totalWrongNum),
     totalUnAnswerNum: textOf(data.totalUnAnswerNum),
     examQuestionResult: items.map((item) => ({ examQuestionId: textOf(item.examQuestionId), questionResult: textOf(item.questionResult) })),
+    // Our own service tells it; a training service that does not is no difference.
+    certificateName: typeof data.certificateName === 'string' ? data.certificateName.trim() : '',
   }
 }
 
