@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core'
 import WebSocket from 'ws'
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
 import { buildDemo, startService } from '../e2e/service'
+import { signIn } from './sign-in'
 
 const CPU_SLOWDOWN = 4
 const MESSAGES_PER_SECOND = 50
@@ -13,20 +14,6 @@ const SAMPLE_EVERY_S = 10
 /** Each sender keeps well under the service's limit of 5 chat messages a second, timer jitter included. */
 const SENDERS = 12
 const TARGET_MS = 50
-const SYS_NAME = '在线培训'
-
-interface SignIn {
-  token: string
-}
-
-async function signIn(baseUrl: string, mobile: string): Promise<Record<string, unknown> & SignIn> {
-  const post = async (path: string, fields: Record<string, string>) =>
-    (await (
-      await fetch(`${baseUrl}api/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
-    ).json()) as { data: Record<string, unknown> & SignIn }
-  await post('common/login/sendCaptcha', { mobile })
-  return (await post('common/login/captchaLoginAndRegister', { mobile, captcha: '123456', sysName: SYS_NAME, userType: '学员' })).data
-}
 
 async function liveRoomId(baseUrl: string): Promise<number> {
   const body = (await (await fetch(`${baseUrl}api/training/mobile/live/liveList`)).json()) as { data: { list: { id: number; isLiving: number }[] } }

@@ -12,7 +12,8 @@ import { buildService, startService, type RunningService } from '../e2e/service'
 import { openDatabase } from '../service/src/db/database'
 import { prepareDatabase } from '../service/src/prepare-database'
 import { growDatabase, OPERATOR_SIZES } from '../service/test/grown-database'
-import { machineLoad, median, verdict } from './load'
+import { chinaTime, machineLoad, median, verdict } from './load'
+import { signIn, type SignedIn } from './sign-in'
 
 const CONNECTIONS = 50
 /**
@@ -25,7 +26,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const RATIO_TARGET = 0.8
 const P99_TARGET_MS = 20
-const SYS_NAME = '在线培训'
 /** The demo learner whose lists are read, and another whose records the writes add to. */
 const READER_MOBILE = '13700000001'
 const WRITER_MOBILE = '13700000005'
@@ -35,11 +35,6 @@ interface Run {
   p99: number
 }
 
-interface Learner {
-  id: number
-  token: string
-}
-
 /** What an operation asks for: one path, or a new one for each request (writes that must not repeat). */
 type Operation = { name: string; learner: 'reader' | 'writer' | 'none'; path: () => string; varies?: boolean }
 
@@ -47,19 +42,8 @@ async function api<T>(baseUrl: string, path: string, init: RequestInit = {}): Pr
   return (await (await fetch(`${baseUrl}api/${path}`, init)).json()) as { success: boolean; msg: string; data: T }
 }
 
-async function signIn(baseUrl: string, mobile: string): Promise<Learner> {
-  const form = (fields: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
-  await api(baseUrl, 'common/login/sendCaptcha', form({ mobile }))
-  const answer = await api<Learner>(baseUrl, 'common/login/captchaLoginAndRegister', form({ mobile, captcha: '123456', sysName: SYS_NAME, userType: '学员' }))
-  if (!answer.success) throw new Error(`sign-in of ${mobile}: ${answer.msg}`)
-  return answer.data
-}
-
-/** Local time in Asia/Shanghai as the client sends it: "YYYY-MM-DD HH:mm:ss". */
-const chinaTime = (ms: number): string => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-
 /** The operations of the demo's data: the same ids in both databases, since the grown one keeps the demo's rows. */
-async function operations(baseUrl: string, reader: Learner, writer: Learner): Promise<Operation[]> {
+async function operations(baseUrl: string, reader: SignedIn, writer: SignedIn): Promise<Operation[]> {
   const headers = { token: writer.token }
   const items = await api<{ id: number; itemType: string; coursewareDuration: number }[]>(baseUrl, 'training/mobile/course/courseItemList?courseId=1', { headers })
   const video = items.data.find((item) => item.itemType === '视频')
@@ -69,12 +53,13 @@ async function operations(baseUrl: string, reader: Learner, writer: Learner): Pr
   if (!largest) throw new Error('no practice bank')
   let write = 0
   // Each interval new, so every request keeps a record (a repeated one would be kept once), and
-  // after the writer's sign-up (28 days ago), so every one is counted.
-  const start = Date.now() - 27 * 86_400_000
+  // after the writer's sign-up (28 days ago), so every one is counted: times travel in whole
+  // seconds, so each lasts a second and begins two after the one before.
+  const start = Math.floor(Date.now() / 1000) * 1000 - 27 * 86_400_000
   const studied = () => {
     write += 1
-    const begin = start + write * 1000
-    return `training/mobile/study/saveStudyRecord?courseId=1&courseitemId=${video.id}&startTime=${encodeURIComponent(chinaTime(begin))}&endTime=${encodeURIComponent(chinaTime(begin + 900))}`
+    const begin = start + write * 2000
+    return `training/mobile/study/saveStudyRecord?courseId=1&courseitemId=${video.id}&startTime=${encodeURIComponent(chinaTime(begin))}&endTime=${encodeURIComponent(chinaTime(begin + 1000))}`
   }
   const position = () => `training/mobile/course/coursewareTime?courseitemId=${video.id}&playTime=${(write++ % Math.max(1, video.coursewareDuration - 10)) + 1}&isComplete=0`
   const fixed = (path: string) => () => path

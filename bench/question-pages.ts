@@ -6,10 +6,10 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
 import { buildDemo, startService, type RunningService } from '../e2e/service'
 import { openDatabase, type Db } from '../service/src/db/database'
+import { signIn } from './sign-in'
 
 export const CPU_SLOWDOWN = 4
 const LEARNER = '13700000001'
-const SYS_NAME = '在线培训'
 const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 
 /** Builds the demo client, starts the service on a fresh database and lets `add` put what the run needs into it. */
@@ -30,15 +30,6 @@ export async function serviceWith<T>(add: (db: Db) => T): Promise<{ service: Run
   }
 }
 
-async function signInLearner(baseUrl: string): Promise<string> {
-  const post = async (path: string, fields: Record<string, string>) =>
-    (await (
-      await fetch(`${baseUrl}api/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
-    ).json()) as { data: Record<string, unknown> }
-  await post('common/login/sendCaptcha', { mobile: LEARNER })
-  const signedIn = await post('common/login/captchaLoginAndRegister', { mobile: LEARNER, captcha: '123456', sysName: SYS_NAME, userType: '学员' })
-  return JSON.stringify({ loginTime: Date.now(), ...signedIn.data })
-}
 
 // Runs in the page from its first script on. A tap is timed from the finger leaving the screen
 // (its touchend) to the end of the frame that first shows what it changed inside `__taps.scope`:
@@ -90,7 +81,7 @@ export async function learnerPhone(service: RunningService, probe = ''): Promise
   if (!executablePath) throw new Error(CHROMIUM_MISSING)
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
   const context = await browser.newContext({ ...PHONE, baseURL: service.baseUrl })
-  const userData = await signInLearner(service.baseUrl)
+  const userData = JSON.stringify({ loginTime: Date.now(), ...(await signIn(service.baseUrl, LEARNER)) })
   await context.addInitScript((record) => localStorage.setItem('userData', record), userData)
   await context.addInitScript(TAP_PROBE + probe)
   const page = await context.newPage()

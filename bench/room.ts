@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os'
 import WebSocket from 'ws'
 import { startService } from '../e2e/service'
 import { machineLoad, verdict } from './load'
+import { signIn } from './sign-in'
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 500)
 const MESSAGES_PER_SECOND = 50
@@ -18,26 +19,14 @@ const JOIN_CPU_TARGET_S = 0.5
 const CHAT_P99_TARGET_MS = 20
 /** The join storm is over once no member list has arrived for this long. */
 const QUIET_MS = 1500
-const SYS_NAME = '在线培训'
 const CHAT_PREFIX = '在线培训聊天记录,'
 /** Clock ticks a second, as /proc counts CPU time (USER_HZ, 100 on Linux). */
 const TICKS_PER_SECOND = 100
 
-async function signIn(baseUrl: string, mobile: string): Promise<string> {
-  const post = async (path: string, fields: Record<string, string>) =>
-    (await (
-      await fetch(`${baseUrl}api/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
-    ).json()) as { success: boolean; msg: string; data: { token: string } }
-  await post('common/login/sendCaptcha', { mobile })
-  const answer = await post('common/login/captchaLoginAndRegister', { mobile, captcha: '123456', sysName: SYS_NAME, userType: '学员' })
-  if (!answer.success) throw new Error(`sign-in of ${mobile}: ${answer.msg}`)
-  return answer.data.token
-}
-
 async function signInMany(baseUrl: string, count: number): Promise<string[]> {
   const tokens: string[] = []
   for (let first = 0; first < count; first += 25) {
-    const batch = Array.from({ length: Math.min(25, count - first) }, (_v, i) => signIn(baseUrl, `1380000${String(first + i).padStart(4, '0')}`))
+    const batch = Array.from({ length: Math.min(25, count - first) }, (_v, i) => signIn(baseUrl, `1380000${String(first + i).padStart(4, '0')}`).then((learner) => learner.token))
     tokens.push(...(await Promise.all(batch)))
   }
   return tokens

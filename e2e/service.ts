@@ -47,8 +47,11 @@ export async function buildService(): Promise<void> {
   await runCommand('npm', ['run', 'build:service'])
 }
 
-/** `env` adds to or replaces the settings, e.g. `QUORVEL_DB` for a database prepared beforehand. */
-export async function startService(env: NodeJS.ProcessEnv = {}): Promise<RunningService> {
+/**
+ * `env` adds to or replaces the settings, e.g. `QUORVEL_DB` for a database prepared beforehand;
+ * `root` is the checkout whose built service runs (this one unless told).
+ */
+export async function startService(env: NodeJS.ProcessEnv = {}, root = ROOT): Promise<RunningService> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'))
   const settings: NodeJS.ProcessEnv = {
@@ -63,7 +66,7 @@ export async function startService(env: NodeJS.ProcessEnv = {}): Promise<Running
     TZ: 'Asia/Shanghai',
     ...env,
   }
-  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', 'service/dist/server.js'], { cwd: ROOT, env: settings, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child: ChildProcess = spawn(process.execPath, ['--enable-source-maps', 'service/dist/server.js'], { cwd: root, env: settings, stdio: ['ignore', 'pipe', 'pipe'] })
   let log = ''
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))

@@ -41,19 +41,24 @@ export function countedPart(interval: StudyInterval, lengthS: number): Interval 
   return end > begin ? { begin, end } : undefined
 }
 
+type Scope = { userId: number; scope: number }
+
 const statements = preparedOnce((db) => ({
-  // Covered stretches are disjoint; those that overlap or touch the new one end at or after its begin.
-  touching: db.prepare<{ userId: number; scope: number; begin: number; end: number }, Interval>(
+  // A scope's covered stretches are disjoint and looked up by where they begin: the one that begins
+  // last at or before a moment is the only earlier one that can reach it.
+  lastFrom: db.prepare<Scope & { at: number }, Interval>(
     `SELECT begin_time AS begin, end_time AS end FROM study_coverage
-     WHERE user_id = @userId AND courseitem_id = @scope AND end_time >= @begin AND begin_time <= @end`,
+     WHERE user_id = @userId AND courseitem_id = @scope AND begin_time <= @at ORDER BY begin_time DESC LIMIT 1`,
   ),
-  removeTouching: db.prepare<{ userId: number; scope: number; begin: number; end: number }>(
-    'DELETE FROM study_coverage WHERE user_id = @userId AND courseitem_id = @scope AND end_time >= @begin AND begin_time <= @end',
+  between: db.prepare<Scope & { from: number; to: number }, Interval>(
+    'SELECT begin_time AS begin, end_time AS end FROM study_coverage WHERE user_id = @userId AND courseitem_id = @scope AND begin_time BETWEEN @from AND @to',
   ),
-  insert: db.prepare<{ userId: number; scope: number; begin: number; end: number }>(
-    'INSERT INTO study_coverage (user_id, courseitem_id, begin_time, end_time) VALUES (@userId, @scope, @begin, @end)',
+  removeBetween: db.prepare<Scope & { from: number; to: number }>(
+    'DELETE FROM study_coverage WHERE user_id = @userId AND courseitem_id = @scope AND begin_time BETWEEN @from AND @to',
   ),
-  addToTotal: db.prepare<{ userId: number; scope: number; added: number }>(
+  insert: db.prepare<Scope & Interval>('INSERT INTO study_coverage (user_id, courseitem_id, begin_time, end_time) VALUES (@userId, @scope, @begin, @end)'),
+  extend: db.prepare<Scope & Interval>('UPDATE study_coverage SET end_time = @end WHERE user_id = @userId AND courseitem_id = @scope AND begin_time = @begin'),
+  addToTotal: db.prepare<Scope & { added: number }>(
     `INSERT INTO study_totals (user_id, courseitem_id, covered_ms) VALUES (@userId, @scope, @added)
      ON CONFLICT (user_id, courseitem_id) DO UPDATE SET covered_ms = covered_ms + excluded.covered_ms`,
   ),
@@ -72,23 +77,35 @@ const statements = preparedOnce((db) => ({
   markCompleted: db.prepare<[number, number, number]>('UPDATE enrollments SET completed_at = ? WHERE user_id = ? AND course_id = ? AND completed_at IS NULL'),
 }))
 
-/** Merges the interval into what the scope already covers; answers the milliseconds it adds. */
+/**
+ * Merges the interval into what the scope already covers; answers the milliseconds it adds. A player
+ * reports one interval after another, so the usual new one lies after everything covered or carries
+ * on the latest stretch: one look-up and one write.
+ */
 function cover(db: Db, userId: number, scope: number, interval: Interval): number {
   const s = statements(db)
-  const key = { userId, scope, ...interval }
-  const touching = s.touching.all(key)
-  let { begin, end } = interval
-  let before = 0
-  for (const stretch of touching) {
-    begin = Math.min(begin, stretch.begin)
-    end = Math.max(end, stretch.end)
-    before += stretch.end - stretch.begin
+  const key = { userId, scope }
+  const { begin, end } = interval
+  const last = s.lastFrom.get({ ...key, at: end })
+  let added: number
+  if (last === undefined || last.end < begin) {
+    added = end - begin
+    s.insert.run({ ...key, begin, end })
+  } else if (last.begin <= begin) {
+    added = Math.max(0, end - last.end)
+    if (added > 0) s.extend.run({ ...key, begin: last.begin, end })
+  } else {
+    // Begins before a covered stretch: it joins every stretch that begins within it, and the one
+    // before it when that one reaches its begin.
+    const before = s.lastFrom.get({ ...key, at: begin })
+    const from = before !== undefined && before.end >= begin ? before.begin : begin
+    const joined = s.between.all({ ...key, from, to: end })
+    const merged = { begin: Math.min(begin, from), end: Math.max(end, last.end) }
+    added = merged.end - merged.begin - joined.reduce((sum, stretch) => sum + stretch.end - stretch.begin, 0)
+    s.removeBetween.run({ ...key, from, to: end })
+    s.insert.run({ ...key, ...merged })
   }
-  const added = end - begin - before
-  if (added === 0) return 0
-  s.removeTouching.run(key)
-  s.insert.run({ userId, scope, begin, end })
-  s.addToTotal.run({ userId, scope, added })
+  if (added > 0) s.addToTotal.run({ ...key, added })
   return added
 }
 

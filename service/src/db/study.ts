@@ -66,7 +66,8 @@ function studiedCourses(db: Db, userId: number): CourseCard[] {
  * A new one adds its truthful part to the learner's covered time. Answers whether it was new.
  */
 export function insertStudyRecord(db: Db, record: NewStudyRecord): boolean {
-  return db.transaction(() => keepStudyRecord(db, record))()
+  // Inside the caller's transaction already, a savepoint of its own would only cost time.
+  return db.inTransaction ? keepStudyRecord(db, record) : db.transaction(() => keepStudyRecord(db, record))()
 }
 
 function keepStudyRecord(db: Db, record: NewStudyRecord): boolean {
