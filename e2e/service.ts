@@ -63,6 +63,7 @@ export async function startService(env: NodeJS.ProcessEnv = {}, root = ROOT): Pr
     QUORVEL_PAY_SANDBOX: 'true',
     // Every test signs in anew, all from this one address.
     QUORVEL_CAPTCHAS_PER_HOUR: '10000',
+    QUORVEL_REGISTRATIONS_PER_HOUR: '10000',
     TZ: 'Asia/Shanghai',
     ...env,
   }

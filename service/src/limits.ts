@@ -11,6 +11,8 @@ export interface ServiceLimits {
   anonymousUploadsPerHour: number
   /** Text-message codes one address may ask for per hour, whatever the numbers. */
   captchasPerHour: number
+  /** Learners one address may register by the form per hour. */
+  registrationsPerHour: number
   /** Total bytes of the stored pictures. */
   filesMaxBytes: number
   /** Hours after which an uploaded picture that nothing refers to is removed. */
@@ -38,6 +40,7 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   uploadsPerMinute: 10,
   anonymousUploadsPerHour: 30,
   captchasPerHour: 20,
+  registrationsPerHour: 20,
   filesMaxBytes: 1024 * 1024 * 1024,
   unreferencedUploadHours: 24,
   tokenIdleDays: 30,
@@ -56,6 +59,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof ServiceLimits, string>> = {
   uploadsPerMinute: 'QUORVEL_UPLOADS_PER_MINUTE',
   anonymousUploadsPerHour: 'QUORVEL_ANONYMOUS_UPLOADS_PER_HOUR',
   captchasPerHour: 'QUORVEL_CAPTCHAS_PER_HOUR',
+  registrationsPerHour: 'QUORVEL_REGISTRATIONS_PER_HOUR',
   filesMaxBytes: 'QUORVEL_FILES_MAX_BYTES',
   unreferencedUploadHours: 'QUORVEL_UNREFERENCED_UPLOAD_HOURS',
   tokenIdleDays: 'QUORVEL_TOKEN_IDLE_DAYS',

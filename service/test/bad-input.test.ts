@@ -257,7 +257,7 @@ beforeAll(async () => {
     filesDir: join(dir, 'files'),
     pay: { sandbox: true },
     smsCode: '123456',
-    limits: { captchasPerHour: 10_000, uploadsPerMinute: 10_000, anonymousUploadsPerHour: 10_000 },
+    limits: { captchasPerHour: 10_000, registrationsPerHour: 10_000, uploadsPerMinute: 10_000, anonymousUploadsPerHour: 10_000 },
   })
   await app.ready()
   const learner = findLearnerByMobile(app.db, '13700000001')

@@ -26,6 +26,13 @@ const sendCaptchaFrom = (remoteAddress: string, mobile: string) => ({
   payload: `mobile=${mobile}`,
 })
 
+const registerFrom = (remoteAddress: string, mobile: string) => ({
+  method: 'POST' as const,
+  url: '/api/common/login/register',
+  remoteAddress,
+  payload: { mobile, realName: '周杰', sysName: '在线培训' },
+})
+
 describe('per-address rate limits', () => {
   it('refuses uploads past the limit per minute from one address, in Chinese, while other addresses go on', async () => {
     const { app } = createTestApp({ limits: { uploadsPerMinute: 2 } })
@@ -47,6 +54,19 @@ describe('per-address rate limits', () => {
     const refused = await app.inject(sendCaptchaFrom('10.0.0.1', '13912340005'))
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60)
     expect((await app.inject(sendCaptchaFrom('10.0.0.2', numbers[3] as string))).json().success).toBe(true)
+  })
+
+  it('refuses registrations past the limit per hour from one address, refused ones counted too, and keeps no account', async () => {
+    const { app } = createTestApp({ limits: { registrationsPerHour: 3 } })
+    const answers = []
+    // The second repeats the first number, which is refused as registered already.
+    for (const mobile of ['13912340001', '13912340001', '13912340002', '13912340003']) answers.push((await app.inject(registerFrom('10.0.0.1', mobile))).json())
+    expect(answers.map((answer) => answer.success)).toEqual([true, false, true, false])
+    expect(answers[3]).toEqual({ code: 429, success: false, msg: '操作过于频繁，请稍后再试', data: null })
+    expect(app.db.prepare("SELECT count(*) FROM users WHERE mobile = '13912340003'").pluck().get()).toBe(0)
+    const refused = await app.inject(registerFrom('10.0.0.1', '13912340004'))
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60)
+    expect((await app.inject(registerFrom('10.0.0.2', '13912340003'))).json()).toMatchObject({ success: true, data: { realName: '周杰' } })
   })
 })
 

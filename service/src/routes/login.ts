@@ -133,6 +133,8 @@ export function loginRoutes(app: FastifyInstance): void {
   app.post<{ Body: RegisterBody }>(
     '/common/login/register',
     {
+      // Each registration keeps an account: per address, so that one client cannot fill the table.
+      config: { rateLimit: { max: app.settings.limits.registrationsPerHour, timeWindow: HOUR_MS } },
       schema: {
         summary: 'Registers a provisional learner with personal data; the first code sign-in of the number starts a clean account instead',
         consumes: JSON_BODY,
