@@ -12,7 +12,8 @@ export interface ProcessSettings {
   filesDir: string
   downloadsDir: string
   smsCode: string | undefined
-  pay: PaySettings
+  /** As the environment gives them: the service fills in the defaults of the rest. */
+  pay: Partial<PaySettings>
   /** Refuse every face picture, to try the refusal path. */
   faceRefuseAll: boolean
   limits: ServiceLimits

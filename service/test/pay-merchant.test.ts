@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { runAdmin } from '../src/admin'
-import { readPaySettings } from '../src/pay/pay-settings'
+import { payFrom, readPaySettings } from '../src/pay/pay-settings'
 import { md5Sign } from '../src/pay/wechat-sign'
 import type { PaySettings } from '../src/pay/wechat-pay'
 import { addLearner, postForm as post, type Learner } from './content-fixtures'
@@ -251,8 +251,9 @@ describe('settings', () => {
   const merchantEnv = { QUORVEL_PAY_APPID: 'wx1', QUORVEL_PAY_MCH_ID: '1', QUORVEL_PAY_KEY: 'k', QUORVEL_PAY_NOTIFY_URL: 'https://training.example.com/api/pay/notify/wxpay' }
 
   it('points at WeChat’s gateway unless told otherwise, and names no merchant of its own', () => {
-    expect(readPaySettings({})).toMatchObject({ sandbox: false, appId: undefined, mchId: undefined, merchantKey: undefined, notifyUrl: undefined, gatewayUrl: 'https://api.mch.weixin.qq.com' })
-    expect(readPaySettings({ ...merchantEnv, QUORVEL_PAY_GATEWAY: 'http://127.0.0.1:9999/' })).toMatchObject({ appId: 'wx1', gatewayUrl: 'http://127.0.0.1:9999' })
+    const built = (env: NodeJS.ProcessEnv) => payFrom(readPaySettings(env))
+    expect(built({})).toMatchObject({ sandbox: false, appId: undefined, mchId: undefined, merchantKey: undefined, notifyUrl: undefined, gatewayUrl: 'https://api.mch.weixin.qq.com' })
+    expect(built({ ...merchantEnv, QUORVEL_PAY_GATEWAY: 'http://127.0.0.1:9999/' })).toMatchObject({ appId: 'wx1', gatewayUrl: 'http://127.0.0.1:9999' })
   })
 
   it.each([

@@ -1,5 +1,6 @@
 // The one way a payment reaches the records, whoever reports it (WeChat's notification, or the
 // service's own order query): an order is paid once, and a sign-up is paid by one order only.
+import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db/database'
 import { yuanText } from '../db/course-price'
 import { isEnrollmentPaid, markEnrollmentPaid } from '../db/enrollments'
@@ -14,8 +15,9 @@ import type { PaidNotice } from './wechat-pay'
  */
 export type PaymentOutcome = 'paid' | 'repeated' | 'toRefund' | { refusal: string }
 
-export function applyPayment(db: Db, paid: PaidNotice, now: number): PaymentOutcome {
-  return db
+/** `log` is told of a payment kept to refund, which the operator must pay back by hand. */
+export function applyPayment(db: Db, paid: PaidNotice, now: number, log: Pick<FastifyBaseLogger, 'warn'>): PaymentOutcome {
+  const outcome = db
     .transaction((): PaymentOutcome => {
       const order = findOrderByNo(db, paid.orderNo)
       if (!order) return { refusal: '订单不存在' }
@@ -41,4 +43,6 @@ export function applyPayment(db: Db, paid: PaidNotice, now: number): PaymentOutc
       return 'paid'
     })
     .immediate()
+  if (outcome === 'toRefund') log.warn({ orderNo: paid.orderNo }, 'second payment of a sign-up kept to refund')
+  return outcome
 }

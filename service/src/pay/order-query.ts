@@ -24,8 +24,7 @@ export async function queryAndApply(app: FastifyInstance, settings: MerchantSett
     app.log.warn({ orderNo: order.order_no }, 'order query answered a paid order without its figures')
     return 'unknown'
   }
-  const outcome = applyPayment(app.db, paid, now)
-  if (outcome === 'toRefund') app.log.warn({ orderNo: order.order_no }, 'second payment of a sign-up kept to refund')
+  const outcome = applyPayment(app.db, paid, now, app.log)
   if (typeof outcome === 'object') app.log.warn({ orderNo: order.order_no, refusal: outcome.refusal }, 'queried payment refused')
   return outcome
 }

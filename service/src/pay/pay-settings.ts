@@ -5,8 +5,11 @@ import { SANDBOX_APP_ID, SANDBOX_MCH_ID, WECHAT_GATEWAY, type PaySettings } from
 const DEFAULT_GATEWAY_TIMEOUT_MS = 10_000
 const DEFAULT_QUERY_AFTER_MS = 60_000
 
-/** The settings as the environment gives them; a sandbox next to a merchant's settings is refused. */
-export function readPaySettings(env: NodeJS.ProcessEnv): PaySettings {
+/**
+ * The settings the environment gives, checked; those it leaves unset get their defaults where the
+ * service is built (`payFrom`). A sandbox next to a merchant's settings is refused.
+ */
+export function readPaySettings(env: NodeJS.ProcessEnv): Partial<PaySettings> {
   const sandbox = env.QUORVEL_PAY_SANDBOX === 'true'
   const merchant = {
     appId: env.QUORVEL_PAY_APPID || undefined,
@@ -22,10 +25,10 @@ export function readPaySettings(env: NodeJS.ProcessEnv): PaySettings {
     ...merchant,
     merchantKey: env.QUORVEL_PAY_KEY || undefined,
     notifyUrl: merchant.notifyUrl && httpAddress('QUORVEL_PAY_NOTIFY_URL', merchant.notifyUrl),
-    gatewayUrl: httpAddress('QUORVEL_PAY_GATEWAY', env.QUORVEL_PAY_GATEWAY || WECHAT_GATEWAY).replace(/\/+$/, ''),
+    gatewayUrl: env.QUORVEL_PAY_GATEWAY ? httpAddress('QUORVEL_PAY_GATEWAY', env.QUORVEL_PAY_GATEWAY) : undefined,
     wapUrl: env.QUORVEL_PAY_WAP_URL || undefined,
-    gatewayTimeoutMs: positiveSeconds('QUORVEL_PAY_GATEWAY_TIMEOUT_SECONDS', env.QUORVEL_PAY_GATEWAY_TIMEOUT_SECONDS) ?? DEFAULT_GATEWAY_TIMEOUT_MS,
-    queryAfterMs: positiveSeconds('QUORVEL_PAY_QUERY_AFTER_SECONDS', env.QUORVEL_PAY_QUERY_AFTER_SECONDS) ?? DEFAULT_QUERY_AFTER_MS,
+    gatewayTimeoutMs: positiveSeconds('QUORVEL_PAY_GATEWAY_TIMEOUT_SECONDS', env.QUORVEL_PAY_GATEWAY_TIMEOUT_SECONDS),
+    queryAfterMs: positiveSeconds('QUORVEL_PAY_QUERY_AFTER_SECONDS', env.QUORVEL_PAY_QUERY_AFTER_SECONDS),
   }
 }
 

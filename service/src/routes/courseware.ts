@@ -1,6 +1,7 @@
 // Courseware of a course, and what the study page reports while a learner works through it:
 // the position and completion of an item, and each interval spent playing one.
 import type { FastifyInstance } from 'fastify'
+import { groupedWrites } from '../db/grouped-writes'
 import { optionalUser, requireUser, signedInUser } from '../auth'
 import { EXAM_ITEM_TYPES, PLAYED_ITEM_TYPES, findCourseItem, isItemComplete, listCourseItems, savePosition, type LearnerCourseItem } from '../db/courseware'
 import { findCourseDetail, isEnrolled } from '../db/courses'
@@ -12,6 +13,7 @@ import { fenOf } from '../db/course-price'
 import { signedMediaAddress, type MediaSigning } from '../media-access'
 import { answerSchema, fields, id, integer, listOf, nullAnswer, optionalText, orNull, record, requiredText, text } from '../schemas'
 import { parseChinaLocalTime } from '../study/local-time'
+import { refusal, type Refusal } from '../refusal'
 
 const MAX_INTERVAL_MS = 24 * 60 * 60_000
 // An item whose length is not known still gets a bound on the position it may report.
@@ -34,6 +36,14 @@ interface StudyRecordQuery {
   courseitemId: number
   startTime: string
   endTime: string
+}
+
+interface StudiedInterval {
+  userId: number
+  courseId: number
+  itemId: number
+  beginTime: number
+  endTime: number
 }
 
 const itemsAnswer = answerSchema(
@@ -100,6 +110,8 @@ export function coursewareRoutes(app: FastifyInstance): void {
     },
   )
 
+  // A playing phone reports an interval every few seconds: those that arrive together are kept in one transaction.
+  const keepTogether = groupedWrites(app.db)
   app.get<{ Querystring: StudyRecordQuery }>(
     '/training/mobile/study/saveStudyRecord',
     {
@@ -110,7 +122,7 @@ export function coursewareRoutes(app: FastifyInstance): void {
         response: nullAnswer,
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const learner = signedInUser(request)
       const { courseId, courseitemId } = request.query
       const beginTime = parseChinaLocalTime(request.query.startTime)
@@ -118,26 +130,29 @@ export function coursewareRoutes(app: FastifyInstance): void {
       if (beginTime === undefined || endTime === undefined) return replyFail(reply, '时间格式不正确，应为 YYYY-MM-DD HH:mm:ss', 400)
       if (endTime < beginTime) return replyFail(reply, '结束时间不能早于开始时间', 400)
       if (endTime - beginTime > MAX_INTERVAL_MS) return replyFail(reply, '单次学习时长不能超过24小时', 400)
-      const item = findCourseItem(app.db, courseitemId)
-      if (!item) return replyFail(reply, NO_ITEM, 404)
-      if (item.courseId !== courseId) return replyFail(reply, '课件不属于该课程', 400)
-      if (!PLAYED_ITEM_TYPES.includes(item.itemType)) return replyFail(reply, '该课件不记录学习时长', 400)
-      if (!isEnrolled(app.db, learner.id, courseId)) return replyFail(reply, NOT_ENROLLED, 403)
-
-      // The interval is kept as the phone gave it, even from a clock that runs ahead; the arrival
-      // time tells when it was really reported, and only the part that can be true counts. The
-      // completion report comes before the record of its last interval, so the record of a completed
-      // item may be what completes the course.
+      const interval = { userId: learner.id, courseId, itemId: courseitemId, beginTime, endTime }
       const now = Date.now()
-      app.db.transaction(() => {
-        const added = insertStudyRecord(app.db, { userId: learner.id, courseId, itemId: item.id, beginTime, endTime, receivedAt: now, itemLengthS: item.coursewareDuration })
-        if (added && isItemComplete(app.db, learner.id, item.id)) {
-          settleCourseCompletion(app.db, learner.id, courseId, limitsOf(app).completionCoveragePercent, now)
-        }
-      })()
-      return ok(null)
+      const refused = await keepTogether(() => keepStudiedInterval(app, interval, now))
+      return refused ? replyFail(reply, refused.refused, refused.status) : ok(null)
     },
   )
+}
+
+/** Keeps an interval spent on a played item of a course the learner studies; answers why not otherwise. */
+function keepStudiedInterval(app: FastifyInstance, interval: StudiedInterval, now: number): Refusal | undefined {
+  const { userId, courseId } = interval
+  const item = findCourseItem(app.db, interval.itemId)
+  if (!item) return refusal(NO_ITEM, 404)
+  if (item.courseId !== courseId) return refusal('课件不属于该课程', 400)
+  if (!PLAYED_ITEM_TYPES.includes(item.itemType)) return refusal('该课件不记录学习时长', 400)
+  if (!isEnrolled(app.db, userId, courseId)) return refusal(NOT_ENROLLED, 403)
+  // The interval is kept as the phone gave it, even from a clock that runs ahead; the arrival time
+  // tells when it was really reported, and only the part that can be true counts. The completion
+  // report comes before the record of its last interval, so the record of a completed item may be
+  // what completes the course.
+  const added = insertStudyRecord(app.db, { ...interval, receivedAt: now, itemLengthS: item.coursewareDuration })
+  if (added && isItemComplete(app.db, userId, item.id)) settleCourseCompletion(app.db, userId, courseId, limitsOf(app).completionCoveragePercent, now)
+  return undefined
 }
 
 /** "1" and "true" complete an item; empty, "null", "0" and "false" leave it as it is; anything else is no answer. */

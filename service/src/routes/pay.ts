@@ -126,12 +126,11 @@ export function payRoutes(app: FastifyInstance): void {
     if (!notice || !canSign(settings)) return answerGateway(reply, '通知内容无效')
     const paid = readNotify(notice, settings)
     if ('refusal' in paid) return answerGateway(reply, paid.refusal)
-    const outcome = applyPayment(app.db, paid, Date.now())
+    const outcome = applyPayment(app.db, paid, Date.now(), request.log)
     if (typeof outcome === 'object') {
       request.log.warn({ orderNo: paid.orderNo, refusal: outcome.refusal }, 'payment notification refused')
       return answerGateway(reply, outcome.refusal)
     }
-    if (outcome === 'toRefund') request.log.warn({ orderNo: paid.orderNo }, 'second payment of a sign-up kept to refund')
     return answerGateway(reply)
   })
 
