@@ -4,6 +4,7 @@ import { parsePath } from './runtime/path'
 import {
   articlePath,
   courseDetailPath,
+  documentViewerPath,
   examEntryPath,
   liveRecordingsPath,
   liveRoomAddress,
@@ -30,6 +31,8 @@ describe('the addresses screens open', () => {
     ['a news article from the list', newsDetailPath('5', AWKWARD), '/common/pages/news/news-detail', { id: '5', putUser: AWKWARD }],
     ['an article', articlePath(AWKWARD), '/common/pages/info/info', { title: AWKWARD }],
     ['a message', messagePath('报名成功', AWKWARD), '/common/pages/info/message', { message: JSON.stringify({ title: '报名成功', message: AWKWARD }) }],
+    ['a document', documentViewerPath('blob:http://x/1 2'), '/common/pages/document/document-viewer', { src: 'blob:http://x/1 2' }],
+    ['a document with its name', documentViewerPath('blob:http://x/1 2', AWKWARD), '/common/pages/document/document-viewer', { src: 'blob:http://x/1 2', title: AWKWARD }],
   ])('%s: a route of the page table, its query as given', (_name, path, route, query) => {
     const parsed = parsePath(path)
     expect(parsed.route).toBe(route)

@@ -13,6 +13,7 @@ export const ARTICLE_ROUTE = '/common/pages/info/info'
 export const MESSAGE_ROUTE = '/common/pages/info/message'
 export const PAY_RESULT_ROUTE = '/pages/sign-up/pay-result'
 export const RECORDS_ROUTE = '/pages_one/user-info/my-class'
+export const DOCUMENT_ROUTE = '/common/pages/document/document-viewer'
 
 /** The route with its query, in the order given; every value encoded. */
 export function pathWith(route: string, query: readonly (readonly [string, string])[]): string {
@@ -66,6 +67,9 @@ export const articlePath = (title: string): string => pathWith(ARTICLE_ROUTE, [[
 
 /** The message page showing a title and a text. */
 export const messagePath = (title: string, message: string): string => pathWith(MESSAGE_ROUTE, [['message', JSON.stringify({ title, message })]])
+
+/** The document screen: the downloaded file, and the name its bar shows when there is one. */
+export const documentViewerPath = (src: string, title = ''): string => pathWith(DOCUMENT_ROUTE, title ? [['src', src], ['title', title]] : [['src', src]])
 
 /** The screen a cashier page sends the learner back to: it asks the service how the order stands. */
 export const payResultPathOf = (orderNo: string): string => pathWith(PAY_RESULT_ROUTE, [['orderId', orderNo]])

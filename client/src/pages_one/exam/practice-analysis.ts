@@ -66,12 +66,11 @@ export function analysisOf(question: Question, multipleText: string): Analysis {
  * True/false keeps only its ordinary highlight.
  */
 export function optionMarksOf(question: Question): Record<string, OptionMark> {
-  const correct = kindOf(question.quesType).correctOptions?.(question)
+  const kind = kindOf(question.quesType)
+  const correct = kind.correctOptions?.(question)
   if (!correct) return {}
   const marks: Record<string, OptionMark> = {}
-  const answer: unknown = question.userAnswer
-  const chosen = typeof answer === 'string' ? [answer] : Array.isArray(answer) ? answer.filter((name): name is string => typeof name === 'string') : []
-  for (const name of chosen) if (name !== '') marks[name] = 'wrong'
+  for (const name of kind.chosenOptions?.(question) ?? []) if (name !== '') marks[name] = 'wrong'
   for (const name of correct) marks[name] = 'right'
   return marks
 }

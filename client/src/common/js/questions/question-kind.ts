@@ -40,6 +40,8 @@ export interface QuestionKind<Q extends QuestionFields = QuestionFields> {
   learnerText?(question: Q, snapshot: string): string
   /** The names of the options drawn as correct in answer mode. Absent: no option is marked. */
   correctOptions?(question: Q): string[]
+  /** The names of the options the learner chose, read from the answer as it is. Absent: none. */
+  chosenOptions?(question: Q): string[]
   /** The correct answer is a reference text that stands alone: no verdict, no label, no learner's answer beside it. */
   referenceOnly?: boolean
 }

@@ -4,7 +4,6 @@ import { goBack } from '@/common/js/link'
 import type { FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import { setUpScreen } from '@/components/test-support/screen'
-import { documentViewerPath } from './document-route'
 import { openPdf, type PdfDocument } from './pdf-document'
 import DocumentViewer from './document-viewer.vue'
 
@@ -74,11 +73,6 @@ afterEach(() => {
 })
 
 describe('the document screen', () => {
-  it('is reached at the document route, with the file and its name in the query', () => {
-    expect(documentViewerPath('blob:http://x/1 2', '学习手册')).toBe('/common/pages/document/document-viewer?src=blob%3Ahttp%3A%2F%2Fx%2F1%202&title=%E5%AD%A6%E4%B9%A0%E6%89%8B%E5%86%8C')
-    expect(documentViewerPath('blob:a')).toBe('/common/pages/document/document-viewer?src=blob%3Aa')
-  })
-
   it('shows every page at its own proportions under the document’s name, and lets go of the file when closed', async () => {
     const pdf = pdfOf([
       { width: 595, height: 842 },

@@ -60,4 +60,5 @@ export const multipleChoice: QuestionKind<MultipleChoiceQuestion> = {
   },
   learnerText: (_question, snapshot) => snapshot,
   correctOptions: (question) => (Array.isArray(question.quesArr) ? question.quesArr : (partsOf(question.quesAnswer) ?? [])),
+  chosenOptions: chosenNames,
 }

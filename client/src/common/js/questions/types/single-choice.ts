@@ -15,4 +15,8 @@ export const singleChoice: QuestionKind<SingleChoiceQuestion> = {
     question.userAnswer = optionName
   },
   correctOptions: (question) => [textOf(question.quesAnswer)],
+  chosenOptions: (question) => {
+    const answer: unknown = question.userAnswer
+    return typeof answer === 'string' ? [answer] : []
+  },
 }
