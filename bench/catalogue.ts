@@ -9,6 +9,7 @@ import { extname, join, resolve } from 'node:path'
 import { chromium, type Page, type Route } from 'playwright-core'
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
 import { PALETTES, pictureBytes } from '../service/src/seed/demo-pictures'
+import { median, ms } from './load'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const ORIGIN = 'http://bench.quorvel.test'
@@ -185,13 +186,7 @@ function busyTimes(trace: Buffer): number[] {
   return times
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
-}
 const percentile = (values: number[], share: number): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))] ?? 0
-const ms = (value: number): string => `${value.toFixed(1)} ms`
 
 interface Figures {
   cards: number

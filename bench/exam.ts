@@ -2,10 +2,10 @@
 // by the demo learner in a phone-sized Chromium with the CPU slowed 4×. Prints how long the page
 // takes from the questions' answer arriving to their first frame, over several entries, and how
 // long a tap on an option takes to reach the next frame, over taps spread through the whole exam.
-import { writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { addGeneratedExam } from '../service/src/seed/exams'
-import { CPU_SLOWDOWN, learnerPhone, machineLoad, median, ms, serviceWith, tapLine, timedTap, watchTapsIn, type Phone, type TapTiming } from './question-pages'
+import { machineLoad, median, ms } from './load'
+import { CPU_SLOWDOWN, measureOnPhone, serviceWith, tapLine, timedTap, tracedWhenAsked, watchTapsIn, type Phone, type TapTiming } from './question-pages'
 
 const QUESTIONS = Number(process.env.BENCH_QUESTIONS ?? 1000)
 const ENTRIES = Number(process.env.BENCH_ENTRIES ?? 7)
@@ -80,22 +80,21 @@ async function tapOptionAt(phone: Phone, share: number, pick: number): Promise<T
 async function main(): Promise<void> {
   const { service, added: examId } = await serviceWith((db) => addGeneratedExam(db, { examName: EXAM_NAME, examForm: '一页多题', size: QUESTIONS, allowExamTime: 1000 }))
   if (examId === undefined) throw new Error('the demo learner has no course to add the exam to')
-  const phone = await learnerPhone(service, ENTRY_PROBE)
-  try {
+  await measureOnPhone(service, ENTRY_PROBE, async (phone) => {
     const firstDraws: number[] = []
     for (let round = 0; round < ENTRIES; round++) firstDraws.push(await enter(phone.page, examId))
 
     // The last entry stays open for the taps.
     await phone.page.waitForTimeout(3000)
     await watchTapsIn(phone.page, `${SCREEN} .question-item`)
-    const tracePath = process.env.BENCH_TRACE
-    if (tracePath) await phone.browser.startTracing(phone.page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
-    const taps: TapTiming[] = []
-    for (let tap = 0; tap < TAPS; tap++) taps.push(await tapOptionAt(phone, tap / Math.max(1, TAPS - 1), tap))
-    if (tracePath) writeFileSync(tracePath, await phone.browser.stopTracing())
+    const taps = await tracedWhenAsked(phone, async () => {
+      const timed: TapTiming[] = []
+      for (let tap = 0; tap < TAPS; tap++) timed.push(await tapOptionAt(phone, tap / Math.max(1, TAPS - 1), tap))
+      return timed
+    })
     const answered = await phone.page.locator(`${SCREEN} .question-option--chosen`).count()
 
-    console.log(`exam of ${QUESTIONS} questions on one page, Chromium 375×812, CPU slowed ${CPU_SLOWDOWN}×, ${machineLoad()}`)
+    console.log(`exam of ${QUESTIONS} questions on one page, Chromium 375×812, CPU slowed ${CPU_SLOWDOWN}×, load average ${machineLoad()}`)
     const worstDraw = Math.max(...firstDraws)
     console.log(
       `first draw after the answer arrives, ${ENTRIES} entries: median ${ms(median(firstDraws))} (${median(firstDraws) <= FIRST_DRAW_TARGET_MS ? 'within' : 'OVER'} ${FIRST_DRAW_TARGET_MS} ms), ` +
@@ -103,13 +102,7 @@ async function main(): Promise<void> {
     )
     console.log(tapLine('option taps through the whole exam', taps, TAP_TARGET))
     console.log(`  options drawn as chosen at the end, on the page: ${answered}`)
-  } finally {
-    await phone.close()
-    await service.stop()
-  }
+  })
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+await main()

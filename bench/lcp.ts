@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
 import { buildDemo, startService } from '../e2e/service'
+import { median } from './load'
 
 const RUNS = 5
 const TARGET_RATIO = 1.3
@@ -96,11 +97,6 @@ function serveStatic(html: string): Promise<{ url: string; server: Server }> {
   )
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
-}
 const seconds = (value: number): string => `${(value / 1000).toFixed(2)} s`
 
 async function main(): Promise<void> {

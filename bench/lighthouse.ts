@@ -5,6 +5,7 @@ import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
 import { buildDemo, startService } from '../e2e/service'
+import { median } from './load'
 
 const RUNS = 3
 const SCREENS = [
@@ -22,7 +23,6 @@ interface Audit {
   cls: number
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
 
 async function audit(url: string, port: number): Promise<Audit> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] })

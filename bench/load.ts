@@ -1,11 +1,18 @@
-// What the service benchmarks share: the machine's load beside every figure, medians of rounds, and
-// the local time study intervals are sent in.
+// What the benchmarks share: the machine's load beside every figure, medians, and the local time
+// study intervals are sent in.
 import { loadavg } from 'node:os'
 
 /** The load average over 1, 5 and 15 minutes: on a shared machine it says how far a figure can be trusted. */
 export const machineLoad = (): string => loadavg().map((value) => value.toFixed(1)).join(' ')
 
-export const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0
+/** The middle value; of an even number of values, the mean of the two in the middle. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+}
+
+export const ms = (value: number): string => `${value.toFixed(1)} ms`
 
 export const verdict = (met: boolean): string => (met ? 'met' : 'NOT met')
 

@@ -3,10 +3,10 @@
 // 4×, once the answer sheet has been looked at. On every other question an option is chosen first,
 // so that half of the moves save an answer.
 // Prints how long "下一题" takes from the tap to the next frame, for each bank.
-import { writeFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { addGeneratedBank, PRACTICE_BANK_IDS } from '../service/src/seed/practice'
-import { CPU_SLOWDOWN, learnerPhone, machineLoad, serviceWith, tapLine, timedTap, watchTapsIn, type Phone, type TapTiming } from './question-pages'
+import { machineLoad } from './load'
+import { CPU_SLOWDOWN, measureOnPhone, serviceWith, tapLine, timedTap, tracedWhenAsked, watchTapsIn, type Phone, type TapTiming } from './question-pages'
 
 const MOVES = Number(process.env.BENCH_MOVES ?? 100)
 const LARGE_BANK = { id: 900, practiceName: '综合计算题库（3000题）', size: 3000 }
@@ -57,28 +57,17 @@ async function workThrough(phone: Phone, bankId: number): Promise<TapTiming[]> {
 
 async function main(): Promise<void> {
   const { service } = await serviceWith((db) => addGeneratedBank(db, LARGE_BANK))
-  const phone = await learnerPhone(service)
-  try {
-    const tracePath = process.env.BENCH_TRACE
+  await measureOnPhone(service, '', async (phone) => {
     const banks = [
       { name: 'bank of 320', id: PRACTICE_BANK_IDS.large },
       { name: `bank of ${LARGE_BANK.size}`, id: LARGE_BANK.id },
     ]
     const results: { name: string; moves: TapTiming[] }[] = []
-    for (const bank of banks) {
-      if (tracePath && bank === banks[1]) await phone.browser.startTracing(phone.page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
-      results.push({ name: bank.name, moves: await workThrough(phone, bank.id) })
-      if (tracePath && bank === banks[1]) writeFileSync(tracePath, await phone.browser.stopTracing())
-    }
-    console.log(`practice, "下一题" question to question, Chromium 375×812, CPU slowed ${CPU_SLOWDOWN}×, ${machineLoad()}`)
+    // The trace, when asked for, is of the large bank.
+    for (const bank of banks) results.push({ name: bank.name, moves: await (bank === banks[1] ? tracedWhenAsked(phone, () => workThrough(phone, bank.id)) : workThrough(phone, bank.id)) })
+    console.log(`practice, "下一题" question to question, Chromium 375×812, CPU slowed ${CPU_SLOWDOWN}×, load average ${machineLoad()}`)
     for (const { name, moves } of results) console.log(tapLine(name, moves, TARGET))
-  } finally {
-    await phone.close()
-    await service.stop()
-  }
+  })
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+await main()

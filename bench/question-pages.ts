@@ -1,11 +1,12 @@
 // What the exam and practice benchmarks share: the real service on a fresh database with the long
 // exam or large banks added, the demo learner signed in on a phone-sized Chromium with the CPU
 // slowed 4×, and a probe that times each tap from the tap to the frame that shows its effect.
-import { loadavg } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { CHROMIUM_MISSING, findChromium } from '../e2e/chromium'
 import { buildDemo, startService, type RunningService } from '../e2e/service'
 import { openDatabase, type Db } from '../service/src/db/database'
+import { median, ms } from './load'
 import { signIn } from './sign-in'
 
 export const CPU_SLOWDOWN = 4
@@ -76,7 +77,7 @@ export interface Phone {
 }
 
 /** The demo learner signed in on a phone whose CPU is slowed; `probe` is added to every page before its scripts. */
-export async function learnerPhone(service: RunningService, probe = ''): Promise<Phone> {
+async function learnerPhone(service: RunningService, probe = ''): Promise<Phone> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error(CHROMIUM_MISSING)
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] })
@@ -88,6 +89,33 @@ export async function learnerPhone(service: RunningService, probe = ''): Promise
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   return { browser, context, page, cdp, close: () => browser.close() }
+}
+
+/**
+ * Measures on the demo learner's phone (`probe` added to its pages), then closes the phone and stops
+ * the service however the measuring ended.
+ */
+export async function measureOnPhone(service: RunningService, probe: string, measure: (phone: Phone) => Promise<void>): Promise<void> {
+  try {
+    const phone = await learnerPhone(service, probe)
+    try {
+      await measure(phone)
+    } finally {
+      await phone.close()
+    }
+  } finally {
+    await service.stop()
+  }
+}
+
+/** Runs `work`, keeping a trace of it in the file BENCH_TRACE names when it names one. */
+export async function tracedWhenAsked<T>({ browser, page }: Phone, work: () => Promise<T>): Promise<T> {
+  const tracePath = process.env.BENCH_TRACE
+  if (!tracePath) return work()
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
+  const result = await work()
+  writeFileSync(tracePath, await browser.stopTracing())
+  return result
 }
 
 /** The tap timings count changes inside the elements that `selector` names only. */
@@ -132,21 +160,6 @@ export async function timedTap({ page, cdp }: Pick<Phone, 'page' | 'cdp'>, x: nu
     const ends = probe.events.filter((entry) => entry.at > tap.at - 50 && entry.at < tap.at + 100).map((entry) => entry.end - tap.at)
     return { toFrame: tap.drawn - tap.at, eventDuration: ends.length ? Math.max(...ends) : 0 }
   }, before)
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
-}
-
-export const ms = (value: number): string => `${value.toFixed(1)} ms`
-
-/** The machine's load as `uptime` shows it: the 1, 5 and 15 minute averages. */
-export function machineLoad(): string {
-  return `load ${loadavg()
-    .map((value) => value.toFixed(2))
-    .join(', ')}`
 }
 
 /** One line of figures for a set of taps, against the targets for the median and the worst. */
