@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -111,6 +111,10 @@ describe('earned certificates', () => {
     const number = app.db.prepare<[number], string>('SELECT certificate_no FROM certificates WHERE id = ?').pluck().get(listed[0]?.id as number) as string
     expect(number).toMatch(/^QV\d{8}\d{6}$/)
     for (const text of ['林晓', courseName(app), number, chinaDateText(completion), chinaDateText(completion + 1095 * DAY)]) expect(picture.body).toContain(text)
+
+    // And one notice of the learner's own tells of it.
+    const notices = app.db.prepare<[number], { title: string; content: string }>("SELECT title, content FROM notices WHERE user_id = ? AND title = '证书颁发通知'").all(learner.user.id)
+    expect(notices).toEqual([{ title: '证书颁发通知', content: expect.stringContaining(`获得“${courseName(app)}结业证书”（证书编号 ${number}）`) }])
   })
 
   it('are seen by the class’s head teacher, and not for a course that does not certify', async () => {
@@ -131,7 +135,7 @@ describe('earned certificates', () => {
     expect(inClass.filter((entry) => entry.realName === '周扬')).toHaveLength(1)
   })
 
-  it('survive a restart: none issued twice, and a picture a stop left undrawn is drawn at the start', async () => {
+  it('survive a restart: none issued twice, a picture a stop left undrawn is drawn at the start, a lost one when listed', async () => {
     const dir = tempDir()
     const options = { dbPath: join(dir, 'quorvel.db'), filesDir: join(dir, 'files') }
     let app = buildApp(options)
@@ -150,6 +154,12 @@ describe('earned certificates', () => {
       expect((await app.inject({ method: 'GET', url: `/api/common/file/preview/${after?.certificate_img}` })).statusCode).toBe(200)
       await sitExam(app, learner, app.db.prepare<[], number>("SELECT relation_id FROM course_items WHERE course_id = 1 AND itemType = '考试'").pluck().get() as number)
       expect(await certificatesOf(app, learner)).toEqual([expect.objectContaining({ certificateImg: after?.certificate_img })])
+
+      // The database restored without its pictures: the list draws the lost one again.
+      rmSync(options.filesDir, { recursive: true })
+      const [redrawn] = await certificatesOf(app, learner)
+      expect(redrawn?.certificateImg).not.toBe(after?.certificate_img)
+      expect((await app.inject({ method: 'GET', url: `/api/common/file/preview/${redrawn?.certificateImg}` })).statusCode).toBe(200)
     } finally {
       await app.close()
     }
@@ -217,6 +227,8 @@ describe('moving a database to earned certificates', () => {
     db.prepare(`INSERT INTO users (id, mobile, created_at) VALUES (3, '19900000003', 0)`).run()
     db.prepare(`INSERT INTO enrollments (user_id, course_id, is_pay, enroll_time, completed_at) VALUES (3, 1, '是', 0, ${T}), (3, 2, '是', 0, ${T})`).run()
     expect(db.prepare('SELECT course_id FROM certificates WHERE user_id = 3').pluck().all()).toEqual([1])
+    // Only that one is told in a notice: the moved-on database's own came without.
+    expect(db.prepare('SELECT user_id FROM notices').pluck().all()).toEqual([3])
     db.close()
 
     // The service's start draws their pictures; a learner without a name is named by the masked number.

@@ -1,12 +1,13 @@
 // Each issued certificate gets its picture in the file store, so that "common/file/preview/" serves
 // it. A certificate is issued in the database, inside the completion's transaction; its picture is
 // drawn afterwards from the row, so one not drawn yet (a stop in between, a full disk) is drawn at
-// the next chance: the service's start, the operator command, a list that shows it.
+// the next chance: the service's start, the operator command, a list that shows it. A list also
+// draws anew a picture whose file is gone (a database restored without its pictures).
 import type { Db } from '../db/database'
-import { findCertificate, setCertificatePicture, unpicturedCertificates } from '../db/certificates'
+import { findCertificate, forgetCertificatePicture, setCertificatePicture, unpicturedCertificates } from '../db/certificates'
 import { findDictSetting } from '../db/dict'
 import { deleteFile, insertFile } from '../db/files'
-import { SVG_MIME, newFileRef, removeStoredFile, writeStoredFile } from '../files/file-store'
+import { SVG_MIME, newFileRef, removeStoredFile, storedFileExists, storedFilePath, writeStoredFile } from '../files/file-store'
 import { drawCertificatePicture } from './certificate-picture'
 
 /** The setting naming who issues the certificates, printed under the seal. */
@@ -44,6 +45,27 @@ export function drawCertificatePictures(db: Db, filesDir: string, ids: readonly 
     if (given) drawn.set(id, ref)
   }
   return drawn
+}
+
+/** The listed certificates with their pictures, each drawn where it is missing or its file is gone. */
+export function withCertificatePictures<T extends { id: number; certificateImg: string }>(db: Db, filesDir: string, listed: readonly T[]): T[] {
+  // A reference that is no stored file's is someone else's to mend; it is left as it is.
+  const lost = (entry: T) => {
+    if (entry.certificateImg === '') return true
+    const path = storedFilePath(filesDir, entry.certificateImg)
+    return path !== undefined && !storedFileExists(path)
+  }
+  const undrawn = listed.filter(lost)
+  if (undrawn.length === 0) return [...listed]
+  for (const entry of undrawn) {
+    if (entry.certificateImg === '') continue
+    db.transaction(() => {
+      forgetCertificatePicture(db, entry.id, entry.certificateImg)
+      deleteFile(db, entry.certificateImg)
+    })()
+  }
+  const drawn = drawCertificatePictures(db, filesDir, undrawn.map((entry) => entry.id))
+  return listed.map((entry) => ({ ...entry, certificateImg: drawn.get(entry.id) ?? entry.certificateImg }))
 }
 
 /** Draws every picture still missing. */

@@ -41,6 +41,7 @@ const statements = preparedOnce((db) => ({
   ),
   unpictured: db.prepare<[], number>("SELECT id FROM certificates WHERE certificate_img = '' AND revoked_at IS NULL ORDER BY id").pluck(),
   setPicture: db.prepare<[string, number]>("UPDATE certificates SET certificate_img = ? WHERE id = ? AND certificate_img = '' AND revoked_at IS NULL"),
+  forgetPicture: db.prepare<[number, string]>("UPDATE certificates SET certificate_img = '' WHERE id = ? AND certificate_img = ?"),
   revoke: db.prepare<[number, number]>('UPDATE certificates SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL'),
   issueDue: db.prepare<[]>(
     `INSERT INTO certificates (user_id, class_id, course_id, certificateName, course_name, holder_name, start_date, end_date, certificate_no)
@@ -81,6 +82,11 @@ export function unpicturedCertificates(db: Db): number[] {
 /** Gives the certificate its picture; false when it has one already or was revoked meanwhile. */
 export function setCertificatePicture(db: Db, id: number, ref: string): boolean {
   return statements(db).setPicture.run(ref, id).changes === 1
+}
+
+/** Takes a picture whose file is gone from the certificate, so that it is drawn again. */
+export function forgetCertificatePicture(db: Db, id: number, ref: string): void {
+  statements(db).forgetPicture.run(id, ref)
 }
 
 /** Revokes the certificate: it leaves every list. False when there is none such, or it was revoked already. */

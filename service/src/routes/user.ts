@@ -8,7 +8,7 @@ import { hasPassedFaceCheckSince } from '../db/face-checks'
 import { findLearnerById, learnerRecord, updateLearner, type EditableFields, type LearnerRow } from '../db/users'
 import { countUnreadNotices } from '../db/notices'
 import { certificateEntries, enrollEntries, examEntries, type CertificateEntry, type RecordScope } from '../db/records'
-import { drawCertificatePictures } from '../certificates/certificate-pictures'
+import { withCertificatePictures } from '../certificates/certificate-pictures'
 import { ok, replyFail } from '../envelope'
 import { learnerRecordSchema } from '../answer-schemas'
 import { answerSchema, epochMs, JSON_BODY, fields, integer, listOf, number, optionalText, orNull, record, requiredText, text } from '../schemas'
@@ -117,19 +117,16 @@ export function userRoutes(app: FastifyInstance): void {
   recordList('certificateList', (scope) => withPictures(app, certificateEntries(app.db, scope)))
 }
 
-// A certificate issued since the pictures were last drawn gets its picture before it is listed.
+// A certificate issued since the pictures were last drawn, or whose picture's file is gone, gets
+// its picture before it is listed.
 function withPictures(app: FastifyInstance, entries: CertificateEntry[]): CertificateEntry[] {
-  const undrawn = entries.filter((entry) => entry.certificateImg === '').map((entry) => entry.id)
-  if (undrawn.length === 0) return entries
-  let drawn: Map<number, string>
   try {
-    drawn = drawCertificatePictures(app.db, app.settings.filesDir, undrawn)
+    return withCertificatePictures(app.db, app.settings.filesDir, entries)
   } catch (error) {
     // The list still shows; the picture is drawn at the next chance.
     app.log.error({ err: error }, 'drawing certificate pictures failed')
     return entries
   }
-  return entries.map((entry) => ({ ...entry, certificateImg: drawn.get(entry.id) ?? entry.certificateImg }))
 }
 
 function saveProblem(app: FastifyInstance, user: LearnerRow, mobile: string | undefined, changes: Omit<SaveUserBody, 'id' | 'mobile'>): string | undefined {

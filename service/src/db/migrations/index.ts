@@ -17,8 +17,9 @@ import { questionTypes } from './015-question-types'
 import { studyFromSignUp } from './016-study-from-sign-up'
 import { earnedCertificates } from './017-earned-certificates'
 import { coverageByBegin } from './018-coverage-by-begin'
+import { certificateNotices } from './019-certificate-notices'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy, questionTypes, studyFromSignUp, earnedCertificates, coverageByBegin]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy, questionTypes, studyFromSignUp, earnedCertificates, coverageByBegin, certificateNotices]
