@@ -55,12 +55,24 @@ async function open(query: Record<string, string>) {
 }
 
 // The screen's scroll box is as wide as the phone; the rest is not laid out.
-const SCREEN_WIDTH = 375
+let screenWidth = 375
+
+/** The screen's watcher of its own size: the test says when the phone turns. */
+class FakeResizeObserver {
+  static last: FakeResizeObserver | undefined
+  constructor(readonly report: () => void) {
+    FakeResizeObserver.last = this
+  }
+  observe(): void {}
+  disconnect(): void {}
+}
 
 beforeEach(() => {
+  screenWidth = 375
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.classList.contains('document-viewer__scroller') ? SCREEN_WIDTH : 0
+    return this.classList.contains('document-viewer__scroller') ? screenWidth : 0
   })
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver)
   fake = setUpScreen()
   opened.mockReset()
   cancels.length = 0
@@ -168,6 +180,29 @@ describe('the document screen', () => {
     await flushPromises()
     expect([percent().text(), button(/缩小/).attributes('aria-disabled'), button(/放大/).attributes('aria-disabled')]).toEqual(['50%', 'true', 'false'])
     expect(pdf.draw.mock.calls.at(-1)?.[2]).toBe(187)
+  })
+
+  it('draws the pages near the screen again when the screen’s width changes, and only those', async () => {
+    const pdf = pdfOf([
+      { width: 600, height: 800 },
+      { width: 600, height: 800 },
+      { width: 600, height: 800 },
+    ])
+    opened.mockResolvedValue(pdf)
+    const { wrapper } = await open({ src: 'blob:doc' })
+    const observer = FakeObserver.last!
+    observer.near(0)
+    observer.near(1)
+    observer.near(1, false)
+    screenWidth = 812
+    FakeResizeObserver.last!.report()
+    await flushPromises()
+    expect(wrapper.get<HTMLElement>('.document-viewer__frame').element.style.width).toBe('812px')
+    expect(pdf.draw.mock.calls.map(([index, , width]) => [index, width])).toEqual([
+      [0, 375],
+      [1, 375],
+      [0, 812],
+    ])
   })
 
   it.each([

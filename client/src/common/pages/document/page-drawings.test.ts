@@ -72,7 +72,7 @@ describe('the pictures of the pages near the screen', () => {
     expect(draws).toHaveLength(2)
   })
 
-  it('at a new width draws the pages held on fresh canvases, each taking the old one’s place only once finished', async () => {
+  it('at a new width draws a page again on a fresh canvas, each taking the old one’s place only once finished', async () => {
     const { pdf, draws } = fakePdf(3)
     const drawings = createPageDrawings(pdf, () => 2)
     const holders = [holder(), holder()]
@@ -81,7 +81,8 @@ describe('the pictures of the pages near the screen', () => {
     draws.forEach((call) => call.finish())
     await flushPromises()
 
-    drawings.resize(686)
+    drawings.near(0, holders[0]!, 686)
+    drawings.near(1, holders[1]!, 686)
     expect(draws.slice(2).map(({ index, width }) => [index, width])).toEqual([
       [0, 686],
       [1, 686],
@@ -94,7 +95,8 @@ describe('the pictures of the pages near the screen', () => {
     expect(draws[0]!.canvas.width).toBe(0)
 
     // A quicker second change cancels the drawing still running for the first.
-    drawings.resize(1029)
+    drawings.near(0, holders[0]!, 1029)
+    drawings.near(1, holders[1]!, 1029)
     expect(draws[3]!.cancel).toHaveBeenCalledTimes(1)
     expect(draws.slice(4).map(({ index, width }) => [index, width])).toEqual([
       [0, 1029],
@@ -123,7 +125,7 @@ describe('the pictures of the pages near the screen', () => {
     draws[1]!.finish()
     await flushPromises()
 
-    drawings.resize(600)
+    drawings.near(0, page, 600)
     draws[2]!.fail()
     await flushPromises()
     expect(canvasesIn(page)).toEqual([draws[1]!.canvas])
@@ -135,7 +137,6 @@ describe('the pictures of the pages near the screen', () => {
     const { pdf, draws } = fakePdf(1)
     const drawings = createPageDrawings(pdf, () => 1)
     drawings.near(0, holder(), 0)
-    drawings.resize(0)
     expect(draws).toEqual([])
   })
 })

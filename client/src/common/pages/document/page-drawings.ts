@@ -18,12 +18,13 @@ interface HeldPage {
 }
 
 export interface PageDrawings {
-  /** Page `index` is near the screen: it is to show a picture `width` CSS pixels wide in `holder`. */
+  /**
+   * Page `index` is near the screen: it is to show a picture `width` CSS pixels wide in `holder`.
+   * Called again at another width (a change of zoom), it draws the page again.
+   */
   near(index: number, holder: HTMLElement, width: number): void
   /** Page `index` is far from the screen: its picture goes. */
   far(index: number): void
-  /** Every page held is drawn again at `width`. */
-  resize(width: number): void
   /** Writes page `index`'s text into `container`, once; settles when it is written or failed. */
   writeText(index: number, container: HTMLElement): Promise<void>
   /** The indices of the pages holding a picture. */
@@ -103,10 +104,6 @@ export function createPageDrawings(pdf: PdfDocument, pixelRatio: () => number): 
       draw(index, held, width)
     },
     far: forget,
-    resize(width) {
-      if (width <= 0) return
-      for (const [index, page] of pages) if (page.width !== width) draw(index, page, width)
-    },
     writeText(index, container) {
       const written = texts.get(index)
       if (written?.container === container) return written.done

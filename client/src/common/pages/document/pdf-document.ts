@@ -85,8 +85,13 @@ export async function openPdf(src: string): Promise<PdfDocument> {
       writeText(index, container) {
         const page = loaded[index]
         if (!page) return NOTHING_TO_DO
-        const layer = new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container, viewport: page.getViewport({ scale: 1 }) })
-        return { done: layer.render(), cancel: () => layer.cancel() }
+        try {
+          const layer = new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container, viewport: page.getViewport({ scale: 1 }) })
+          return { done: layer.render(), cancel: () => layer.cancel() }
+        } catch (error) {
+          // A page whose text cannot be read still shows its picture.
+          return { done: Promise.reject(error instanceof Error ? error : new Error(String(error))), cancel: () => {} }
+        }
       },
       destroy() {
         void task.destroy()
