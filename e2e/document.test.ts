@@ -38,9 +38,11 @@ interface Alignment {
 async function alignmentOf(viewer: Locator, text: string): Promise<Alignment> {
   const span = viewer.locator('.document-viewer__text span', { hasText: text }).first()
   await span.scrollIntoViewIfNeeded()
-  return span.evaluate((line: HTMLElement) => {
+  const measure = () => span.evaluate((line: HTMLElement) => {
     const frame = line.closest('.document-viewer__frame')!
-    const canvas = frame.querySelector('canvas')!
+    const canvas = frame.querySelector('canvas')
+    // Brought near, the page is being drawn.
+    if (!canvas) return undefined
     const box = line.getBoundingClientRect()
     const picture = canvas.getBoundingClientRect()
     const perPixel = canvas.width / picture.width
@@ -65,17 +67,21 @@ async function alignmentOf(viewer: Locator, text: string): Promise<Alignment> {
     }
     const toScreenX = (x: number) => picture.left + x / perPixel
     const toScreenY = (y: number) => picture.top + (top + y) / perPixel
+    if (!Number.isFinite(inkLeft) || Math.abs(perPixel - devicePixelRatio) > 0.2) return undefined
     return {
       line: { left: box.left, right: box.right, top: box.top, bottom: box.bottom },
       ink: { left: toScreenX(inkLeft), right: toScreenX(inkRight), top: toScreenY(inkTop), bottom: toScreenY(inkBottom) },
     }
   })
+  // Until its picture is finished at the size it shows, the line's band holds no ink.
+  let alignment: Alignment | undefined
+  await expect.poll(async () => (alignment = await measure()), { timeout: 10_000 }).toBeDefined()
+  return alignment!
 }
 
 /** The line's box runs where its ink does, within a glyph's side bearing and its line gap. */
 function expectAligned({ line, ink }: Alignment): void {
   const height = line.bottom - line.top
-  expect(Number.isFinite(ink.left)).toBe(true)
   expect(Math.abs(ink.left - line.left)).toBeLessThan(height * 0.25)
   expect(Math.abs(ink.right - line.right)).toBeLessThan(height * 0.25)
   expect(ink.top).toBeGreaterThanOrEqual(line.top - height * 0.2)
@@ -97,13 +103,12 @@ async function lineInTheMiddle(viewer: Locator): Promise<{ text: string; offset:
   })
 }
 
-async function pictureSharpness(viewer: Locator): Promise<number[]> {
-  return viewer.locator('.document-viewer__frame').evaluateAll((frames) =>
-    frames.map((frame) => {
-      const canvas = frame.querySelector('canvas')
-      return canvas ? canvas.width / frame.getBoundingClientRect().width : 0
-    }),
+/** Device pixels per CSS pixel of each page drawn now (pages far from the screen hold none). */
+async function pictureSharpness(viewer: Locator): Promise<{ least: number; most: number }> {
+  const ratios = await viewer.locator('.document-viewer__frame canvas').evaluateAll((canvases) =>
+    canvases.map((canvas) => (canvas as HTMLCanvasElement).width / canvas.closest('.document-viewer__frame')!.getBoundingClientRect().width),
   )
+  return ratios.length === 0 ? { least: 0, most: 0 } : { least: Math.min(...ratios), most: Math.max(...ratios) }
 }
 
 it('lays each page’s text over its picture, so that it is read out, found and selected where it shows, at every zoom', async () => {
@@ -112,7 +117,7 @@ it('lays each page’s text over its picture, so that it is read out, found and 
   await expect(viewer.getByRole('heading', { name: '第1页，共2页' }).count()).resolves.toBe(1)
   await viewer.locator('.document-viewer__text span', { hasText: '学习完毕后请返回课程继续下一节' }).waitFor({ state: 'attached' })
   await expect(page.evaluate(() => (window as unknown as { find: (text: string) => boolean }).find('按疏散路线有序撤离'))).resolves.toBe(true)
-  await expect.poll(async () => (await pictureSharpness(viewer))[0]).toBeGreaterThanOrEqual(1.99)
+  await expect.poll(async () => (await pictureSharpness(viewer)).least).toBeGreaterThanOrEqual(1.99)
   expectAligned(await alignmentOf(viewer, '安全生产员工手册'))
   expectAligned(await alignmentOf(viewer, '二、个人防护'))
 
@@ -128,24 +133,24 @@ it('lays each page’s text over its picture, so that it is read out, found and 
   await page.evaluate(() => getSelection()?.removeAllRanges())
   await screenshot(page, 'document-viewer-text')
 
-  for (const [button, percent] of [
-    ['放大', '125%'],
-    ['放大', '150%'],
-    ['放大', '200%'],
-  ] as const) {
-    await viewer.getByRole('button', { name: button }).click()
+  // Every step from the smallest to the largest: drawn again as sharp as at the screen's width,
+  // and the text still over its picture.
+  for (const percent of ['75%', '50%']) {
+    await viewer.getByRole('button', { name: '缩小' }).click()
     await viewer.getByRole('button', { name: new RegExp(`当前${percent}`) }).waitFor()
   }
-  // Drawn again at the new size, as sharp as at the screen's width.
-  await expect.poll(async () => (await pictureSharpness(viewer))[0], { timeout: 10_000 }).toBeGreaterThanOrEqual(1.99)
-  expectAligned(await alignmentOf(viewer, '安全生产员工手册'))
-  expectAligned(await alignmentOf(viewer, '四、附则'))
-  await screenshot(page, 'document-viewer-zoomed')
+  for (const percent of ['50%', '75%', '100%', '125%', '150%', '200%', '300%']) {
+    if (percent !== '50%') await viewer.getByRole('button', { name: '放大' }).click()
+    await viewer.getByRole('button', { name: new RegExp(`当前${percent}`) }).waitFor()
+    await expect.poll(async () => (await pictureSharpness(viewer)).least, { timeout: 10_000 }).toBeGreaterThanOrEqual(1.99)
+    expectAligned(await alignmentOf(viewer, '安全生产员工手册'))
+    expectAligned(await alignmentOf(viewer, '四、附则'))
+    if (percent === '200%') await screenshot(page, 'document-viewer-zoomed')
+  }
 
-  await viewer.getByRole('button', { name: /当前200%/ }).click()
+  await viewer.getByRole('button', { name: /当前300%/ }).click()
   await viewer.getByRole('button', { name: /当前100%/ }).waitFor()
-  await expect.poll(async () => (await pictureSharpness(viewer))[0]).toBeLessThan(2.2)
-  expectAligned(await alignmentOf(viewer, '安全生产员工手册'))
+  await expect.poll(async () => (await pictureSharpness(viewer)).most).toBeLessThan(2.2)
 })
 
 it('keeps the line in the middle of the screen there as the zoom changes, from the buttons and from the keyboard', async () => {
