@@ -312,6 +312,34 @@ describe('accessibility', () => {
     expect(play).toBeGreaterThan(1.5)
   })
 
+  it('keeps the personal forms’ labels clear of their fields and an identity-card number whole at double text size', async () => {
+    const { page } = await signedInPhone(browser(), LEARNER)
+    await setTextSize(page, 32)
+    for (const path of ['/pages/user-info/user-info', '/pages/sign-up/sign-up?id=2', '/common/pages/login/register']) {
+      await page.goto(path)
+      await topScreen(page).locator('.personal-form__input').first().waitFor()
+      // The learner's own number, or one typed where the form starts empty.
+      const number = topScreen(page).locator('input[name=idnumber]')
+      if ((await number.inputValue()) === '') await number.fill('310115199003071239')
+      const faults = await topScreen(page).evaluate((screen) =>
+        Array.from(screen.querySelectorAll<HTMLElement>('.personal-form__row')).flatMap((row) => {
+          const label = row.querySelector<HTMLElement>('.personal-form__label')
+          const field = row.querySelector<HTMLInputElement>('.personal-form__input')
+          if (!label || !field) return []
+          const [a, b] = [label.getBoundingClientRect(), field.getBoundingClientRect()]
+          const name = label.textContent ?? ''
+          const found: string[] = []
+          if (label.scrollWidth > label.clientWidth + 1) found.push(`${name}: label wider than its box`)
+          if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) found.push(`${name}: label over its field`)
+          if (field.name === 'idnumber' && field.scrollWidth > field.clientWidth + 1) found.push(`${name}: number cut off`)
+          return found
+        }),
+      )
+      expect(faults, path).toEqual([])
+    }
+    await screenshot(page, 'double-text-registration')
+  })
+
   it('grows text with the browser’s text size without cutting bar titles or tab labels', async () => {
     const { page } = await signedInPhone(browser(), LEARNER)
     await setTextSize(page, 32)

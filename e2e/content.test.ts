@@ -1,7 +1,7 @@
 // The courses-and-content screens in a phone: home, catalogue, detail, check-in, notices, news.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { usePhone, screenshot, topScreen, routeOf } from './phone'
+import { usePhone, screenshot, topScreen, routeOf, setTextSize } from './phone'
 import { freshMobile, signedInPhone } from './sign-in'
 
 const EXCLUSIVE_CODE = 'QV2025'
@@ -149,6 +149,15 @@ describe('the content screens', () => {
     await checkIn.getByText('已签到天数:1天').waitFor()
     await expect(checkIn.locator('.sign-in__record-time').first().innerText()).resolves.toMatch(/^\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}$/)
     await screenshot(page, 'content-check-in')
+    // At double text size a record's words stay on one line; its time may move below them.
+    await setTextSize(page, 32)
+    const lines = await checkIn.locator('.sign-in__record-title').first().evaluate((title) => {
+      const range = document.createRange()
+      range.selectNodeContents(title)
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size
+    })
+    expect(lines).toBe(1)
+    await screenshot(page, 'content-check-in-double-text')
     await context.close()
   })
 
