@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { PAGE_ROWS } from '../client/src/page-table'
 import { describeFindings, seriousFindings } from './axe'
 import { usePhone, openPhone, screenshot, settled, topScreen, routeOf, setTextSize } from './phone'
-import { signedInPhone } from './sign-in'
+import { freshMobile, signedInPhone } from './sign-in'
 
 const LEARNER = '13700000001'
 const SIGN_IN_ROUTES = ['/common/pages/login/login', '/common/pages/login/mobile-login', '/common/pages/login/register', '/common/pages/login/wx-phone']
@@ -338,6 +338,41 @@ describe('accessibility', () => {
       expect(faults, path).toEqual([])
     }
     await screenshot(page, 'double-text-registration')
+  })
+
+  it('leaves the end of a screen clear of its fixed footer at double text size', async () => {
+    const { page } = await signedInPhone(browser(), freshMobile())
+    await setTextSize(page, 32)
+    for (const path of ['/pages/course/course-info?id=2', '/pages_one/exam/exam-info?id=2', '/pages/sign-up/sign-up?id=2']) {
+      await page.goto(path)
+      await page.waitForLoadState('networkidle')
+      const hidden = await topScreen(page).evaluate(async (screen) => {
+        const footers = Array.from(screen.querySelectorAll<HTMLElement>('*')).filter(
+          (element) => getComputedStyle(element).position === 'fixed' && !element.closest('.navbar') && element.getBoundingClientRect().height > 0,
+        )
+        // The screen and every area of it that scrolls, each at its end.
+        for (const area of [screen, ...Array.from(screen.querySelectorAll<HTMLElement>('*'))])
+          if (area.scrollHeight > area.clientHeight && /auto|scroll/.test(getComputedStyle(area).overflowY)) area.scrollTop = area.scrollHeight
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+        const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT)
+        const under: string[] = []
+        for (let text = walker.nextNode() as Text | null; text; text = walker.nextNode() as Text | null) {
+          const owner = text.parentElement
+          if (!text.data.trim() || !owner || footers.some((footer) => footer.contains(owner)) || owner.closest('.navbar')) continue
+          const range = document.createRange()
+          range.selectNodeContents(text)
+          const rects = Array.from(range.getClientRects())
+          const covered = footers.some((footer) => {
+            const bar = footer.getBoundingClientRect()
+            return rects.some((rect) => rect.bottom > bar.top + 1 && rect.top < bar.bottom && rect.right > bar.left && rect.left < bar.right)
+          })
+          if (covered && getComputedStyle(owner).clip === 'auto' && owner.getBoundingClientRect().width > 1) under.push(text.data.trim())
+        }
+        return under
+      })
+      expect(hidden, path).toEqual([])
+    }
+    await screenshot(page, 'double-text-sign-up-end')
   })
 
   it('grows text with the browser’s text size without cutting bar titles or tab labels', async () => {
