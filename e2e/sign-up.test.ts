@@ -2,7 +2,7 @@
 // paid later, and the face verification that real-name sign-up asks for.
 import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page, Response } from 'playwright-core'
 import { FAKE_CAMERA_ARGS, usePhone, screenshot, topScreen, routeOf, overlapping, settled } from './phone'
 import { ROOT, runCommand } from './service'
 import { freshMobile, signedInPhone } from './sign-in'
@@ -45,6 +45,46 @@ async function expectEnrolled(page: Page): Promise<void> {
   await expect.poll(() => routeOf(page)).toBe('/common/pages/info/message')
   await topScreen(page).getByText('报名成功', { exact: true }).waitFor()
   await topScreen(page).getByText('您选择的课程已报名成功').waitFor()
+}
+
+const FACE_CHECK = '/api/plugin/face/verifyBase64'
+// The face screen's gap before each attempt; its time limit is 10 s from the preview's start.
+const ATTEMPT_GAP_MS = 2000
+const ATTEMPT_GAPS_WITHIN_LIMIT = 4
+
+/** A phone whose timers the test can hold: the face screen's attempts then run on the screen's own time, however loaded the machine. */
+async function newLearnerWithClockAt(courseId: number): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newLearnerAt(courseId)
+  await phone.page.clock.install()
+  await phone.page.reload()
+  return phone
+}
+
+/** Notes the face screen's first picture from the moment the test asks, so that none is missed. */
+function watchFaceChecks(page: Page): { sent: () => boolean; answered: Promise<Response> } {
+  let sent = false
+  page.on('request', (request) => void (sent ||= new URL(request.url()).pathname === FACE_CHECK))
+  return { sent: () => sent, answered: page.waitForResponse((response) => new URL(response.url()).pathname === FACE_CHECK, { timeout: 0 }) }
+}
+
+/**
+ * Holds the face screen's clock once its preview runs and moves it on one attempt gap at a time until
+ * the screen has sent its first picture, then lets it run again: the attempt falls where the screen
+ * puts it and the time limit cannot overtake it, however slowly a loaded machine takes the picture.
+ * Moving on once more than needed is harmless, since the next attempt waits for the answer.
+ */
+async function firstFaceCheck(page: Page, watch: ReturnType<typeof watchFaceChecks>): Promise<Response> {
+  const face = topScreen(page)
+  await expect.poll(() => face.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth > 0 && !video.paused)).toBe(true)
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+  for (let gap = 0; gap < ATTEMPT_GAPS_WITHIN_LIMIT && !watch.sent(); gap++) {
+    await page.clock.runFor(ATTEMPT_GAP_MS)
+    await expect.poll(watch.sent, { timeout: 10_000 }).toBe(true).catch(() => {})
+  }
+  expect(watch.sent(), 'the face screen sent a picture within its time limit').toBe(true)
+  const answer = await watch.answered
+  await page.clock.resume()
+  return answer
 }
 
 async function setRealName(value: '是' | '否'): Promise<void> {
@@ -116,8 +156,9 @@ describe('signing up', () => {
   it('sends a learner through face verification while real names are required', async () => {
     await setRealName('是')
     try {
-      const { context, page } = await newLearnerAt(OTHER_FREE_COURSE)
+      const { context, page } = await newLearnerWithClockAt(OTHER_FREE_COURSE)
       await openFilledForm(page)
+      const watch = watchFaceChecks(page)
       await topScreen(page).getByRole('button', { name: '确认报名' }).click()
       const dialog = page.locator('.van-dialog')
       await dialog.getByText('此账号尚未实名，是否前往实名').waitFor()
@@ -128,7 +169,9 @@ describe('signing up', () => {
       await expect.poll(() => face.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth)).toBeGreaterThan(0)
       await page.locator('.van-dialog').waitFor({ state: 'hidden' })
       await screenshot(page, 'sign-up-face-preview')
-      await face.getByText('人脸认证通过').first().waitFor({ timeout: 9000 })
+      const check = await firstFaceCheck(page, watch)
+      expect(await check.json()).toMatchObject({ success: true })
+      await face.locator('.face-camera__success').getByText('人脸认证通过').waitFor()
       // The success toast keeps clear of the way back.
       const passed = page.locator('.van-toast', { hasText: '人脸认证通过' })
       await passed.waitFor()
@@ -148,24 +191,31 @@ describe('signing up', () => {
   it('says on the face screen why the service refused the identity, and asks no more', async () => {
     await setRealName('是')
     try {
-      const { context, page } = await newLearnerAt(OTHER_FREE_COURSE)
+      const { context, page } = await newLearnerWithClockAt(OTHER_FREE_COURSE)
       await openFilledForm(page)
+      // The picture goes out naming another (valid) number than the one the learner saved.
+      await page.route(`**${FACE_CHECK}`, async (route) => {
+        const fields = new URLSearchParams(route.request().postData() ?? '')
+        fields.set('idNum', '110101199001011237')
+        await route.continue({ postData: fields.toString() })
+      })
+      const watch = watchFaceChecks(page)
       await topScreen(page).getByRole('button', { name: '确认报名' }).click()
       await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
       await expect.poll(() => routeOf(page)).toBe('/common/pages/face/face-camera')
-      // The hand-off names another (valid) number than the one the learner saved.
-      await page.evaluate(() => {
-        const handOff = JSON.parse(localStorage.getItem('facePersonSignData') ?? '{}') as Record<string, unknown>
-        localStorage.setItem('facePersonSignData', JSON.stringify({ ...handOff, idnumber: '110101199001011237' }))
-      })
       const face = topScreen(page)
+      await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+      const check = await firstFaceCheck(page, watch)
+      expect(check.status()).toBe(403)
       const reason = face.getByRole('alert')
-      await expect(reason.innerText({ timeout: 9000 })).resolves.toBe('姓名或身份证号与本人信息不一致')
+      await expect(reason.innerText()).resolves.toBe('姓名或身份证号与本人信息不一致')
       await page.locator('.van-toast').waitFor({ state: 'hidden' })
       await screenshot(page, 'sign-up-face-refused')
-      // No time-out follows: the screen stays with its reason until the learner goes back.
-      await page.waitForTimeout(10_500)
+      // No time-out follows: the screen stays with its reason until the learner goes back, past its time limit.
+      await page.clock.runFor(10_500)
+      await settled(page)
       expect(await routeOf(page)).toBe('/common/pages/face/face-camera')
+      expect(await page.locator('.van-toast', { hasText: '认证超时' }).count()).toBe(0)
       await face.locator('.face-camera__preview-part').getByRole('button', { name: '返回' }).click()
       await expect.poll(() => routeOf(page)).toBe('/pages/sign-up/sign-up')
       await context.close()
