@@ -1,11 +1,21 @@
 // The learner's own calls of the training service: the profile, the classes, the daily
 // check-in and the titled articles; each names its path and what its answer delivers.
 import { httpGet, httpPostJson, type Answer, type Params } from './request'
+import { recordOf, textOf } from './service-data'
 
 /** The learner's record as the service stores it; the fields read are optional. */
 export type UserDetail = Record<string, unknown>
 
 export const fetchUserDetail = (): Promise<Answer<UserDetail>> => httpGet('training/mobile/user/userDetail')
+
+/**
+ * The learner's record in a user-detail answer's `data`: a record that names its learner. Anything
+ * else (no data, a text, a record of nobody) is no record, so that what the screens hold stays.
+ */
+export function learnerDetailOf(data: unknown): UserDetail | undefined {
+  const record = recordOf(data)
+  return record && textOf(record.id) !== '' ? record : undefined
+}
 
 /** Saves the fields given; the answer carries the stored record. */
 export const saveUser = (fields: Params): Promise<Answer<UserDetail>> => httpPostJson('training/mobile/user/saveUser', fields)

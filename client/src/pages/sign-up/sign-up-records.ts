@@ -2,6 +2,7 @@
 import type { UserRecord } from '@/common/js/user'
 import { envelopeOf, type Answer, type DictRecord } from '@/common/js/request'
 import { isRecord, recordOf, stringOf, textOf } from '@/common/js/service-data'
+import { learnerDetailOf } from '@/common/js/user-operations'
 import { messagePath } from '@/page-routes'
 
 /** The enrolment info: what the course costs and how it is taught. */
@@ -23,13 +24,16 @@ export const PAYMENT_METHODS = ['微信支付'] as const
 export const REAL_NAME_DIALOG_TEXT = '此账号尚未实名，是否前往实名'
 export const FACE_CAMERA_ROUTE = '/common/pages/face/face-camera'
 
+/** The enrolment info; undefined unless it names its course, which the page's card needs to be drawn. */
 export function enrolInfoOf(data: unknown): EnrolInfo | undefined {
-  return isRecord(data) ? (data as EnrolInfo) : undefined
+  return isRecord(data) && textOf(data.courseName) !== '' ? (data as EnrolInfo) : undefined
 }
 
+/** The form filled from a user-detail answer; undefined unless the answer holds the learner's record. */
 export function signUpFormOf(data: unknown): SignUpForm | undefined {
-  if (!isRecord(data)) return undefined
-  return { ...data, gender: typeof data.gender === 'string' ? data.gender : '' }
+  const record = learnerDetailOf(data)
+  if (!record) return undefined
+  return { ...record, gender: typeof record.gender === 'string' ? record.gender : '' }
 }
 
 /** Whether a switch the service publishes ("实名认证", "线上报名") is on, from its dictionary answer. */

@@ -1,6 +1,6 @@
 // What the "me" tab shows and keeps of the learner's record.
 import { tokenOf, withFieldsOf, type UserRecord } from '@/common/js/user'
-import { recordOf } from '@/common/js/service-data'
+import { learnerDetailOf } from '@/common/js/user-operations'
 import { ownRecordsPath, RECORDS_ROUTE } from '@/page-routes'
 
 /** The fields each load copies into the stored record; the token and the rest stay. */
@@ -16,9 +16,9 @@ export function shownRecordOf(data: Record<string, unknown>, imgUrl: string): Us
   return { ...data, headUrl: hasPhoto ? imgUrl + String(reference) : '' }
 }
 
-/** The stored record refreshed from a user-detail answer's `data`; undefined when it holds no record. */
+/** The stored record refreshed from a user-detail answer's `data`; undefined when it holds no learner's record. */
 export function refreshedUserOf(data: unknown, stored: UserRecord, imgUrl: string): UserRecord | undefined {
-  const record = recordOf(data)
+  const record = learnerDetailOf(data)
   return record && withFieldsOf(stored, shownRecordOf(record, imgUrl), COPIED_FIELDS)
 }
 

@@ -47,10 +47,15 @@ describe('the cards', () => {
     expect(certificate).toMatchObject({ state: '有效', startDate: '2023年03月28日', endDate: '2024年05月01日', certificateImg: 'c.png' })
   })
 
-  it.each([null, 'oops', { list: [] }])('give nothing for an answer that is not a list (%o)', (data) => {
+  it.each([null, 'oops', { list: [] }, ['oops', null, 7]])('give nothing for an answer that is not a list, or a list of nothing but non-records (%o)', (data) => {
     expect(signUpCardsOf(data)).toBeUndefined()
     expect(examCardsOf(data, NOW)).toBeUndefined()
     expect(certificateCardsOf(data, NOW)).toBeUndefined()
+  })
+
+  it('give an empty list for an empty list, and the records of a list that holds some', () => {
+    expect(examCardsOf([], NOW)).toEqual([])
+    expect(examCardsOf(['oops', { examName: '安全考试' }], NOW)?.map((card) => card.examName)).toEqual(['安全考试'])
   })
 })
 

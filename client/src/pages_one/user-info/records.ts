@@ -19,8 +19,12 @@ export function openingTabOf(type: string | undefined, state: string | undefined
 
 type Entry = Record<string, unknown>
 
-/** The records of a list; undefined when the answer holds no list. */
-const entriesOf = (list: unknown): Entry[] | undefined => (Array.isArray(list) ? recordsOf(list) : undefined)
+/** The records of a list; undefined when the answer holds no list, or a list of which nothing is a record. */
+function entriesOf(list: unknown): Entry[] | undefined {
+  if (!Array.isArray(list)) return undefined
+  const entries = recordsOf(list)
+  return entries.length === 0 && list.length > 0 ? undefined : entries
+}
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
