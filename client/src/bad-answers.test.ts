@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { login, type UserRecord } from '@/common/js/user'
-import type { HttpRequest } from '@/platform'
+import type { HttpAnswer, HttpRequest } from '@/platform'
+import { decodeBody } from '@/platform/web/http'
 import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/runtime/testing'
 import type { Query } from '@/runtime/page-context'
-import { BAD_ANSWERS, platformAnswerOf } from '@/components/test-support/bad-answers'
+import { BAD_ANSWERS, type BadAnswer } from '@/components/test-support/bad-answers'
 import { setUpScreen, TEST_API } from '@/components/test-support/screen'
 import UserCentre from '@/pages/user/user.vue'
 import Records from '@/pages_one/user-info/my-class.vue'
@@ -98,6 +99,12 @@ const SCREENS: readonly ScreenCase[] = [
   { name: 'the exam result', component: ExamResult, query: { examId: '5', examRecordId: '77', examName: '安全考试' }, user: { token: 'tok', id: 9 }, good: {} },
   { name: 'the recordings', component: LiveVideo, query: { id: '3' }, good: {} },
 ]
+
+/** The bad answer as the web platform's exchange yields it to the client, or the failure of no answer. */
+function platformAnswerOf(bad: BadAnswer): HttpAnswer | Error {
+  if (!bad.reply) return new Error('request:fail timeout')
+  return { statusCode: bad.reply.status, header: { 'content-type': bad.reply.contentType }, data: decodeBody(bad.reply.body) }
+}
 
 let fake: FakePlatform
 let thrown: unknown[]

@@ -79,7 +79,21 @@ describe('the contract check', () => {
     const operations = lines.slice(1, -1)
     expect(operations.filter((line) => !line.startsWith('通过'))).toEqual([])
     // The walk reaches every area, the channel included.
-    for (const path of ['training/mobile/index/index', 'training/mobile/course/courseItemList', 'training/mobile/study/examDetail', 'training/mobile/live/liveList', 'wss/websocket']) {
+    for (const path of [
+      'training/mobile/index/index',
+      'training/mobile/course/courseItemList',
+      'training/mobile/course/courseEnrollInfo',
+      'training/mobile/study/examDetail',
+      'training/mobile/study/examResult',
+      'training/mobile/study/questionResultInfo',
+      'training/mobile/user/classList',
+      'training/mobile/user/enrollList',
+      'training/mobile/user/examList',
+      'training/mobile/user/certificateList',
+      'training/mobile/live/liveList',
+      'training/mobile/live/playBackList',
+      'wss/websocket',
+    ]) {
       expect(operations.some((line) => line.endsWith(path))).toBe(true)
     }
     expect(lines.at(-1)).toMatch(/^共 \d+ 项操作：\d+ 项通过，0 项有差异，0 项跳过；没有写入/)
@@ -178,6 +192,34 @@ describe('the contract check', () => {
       '差异  通知  training/mobile/index/notice → data.<日>[0].content: 缺少（应为文本）',
       '差异  资讯列表  training/mobile/index/newsList → data[0].putUser: 缺少（应为文本）',
       '差异  直播列表  training/mobile/live/liveList → data.list[0].teacher: 缺少（应为文本）',
+    ])
+  })
+
+  it('checks what the records, study history, sign-up form, exam result, its questions and the recordings show', async () => {
+    const drop = (record: unknown, field: string): void => void delete (record as Record<string, unknown>)[field]
+    const eachDrop = (field: string) => (body: Record<string, unknown>) => ((body.data as unknown[]).forEach((entry) => drop(entry, field)), body)
+    const { base } = await startService((app) => {
+      alterAnswer(app, 'training/mobile/user/enrollList', eachDrop('payMoney'))
+      alterAnswer(app, 'training/mobile/user/examList', eachDrop('score'))
+      alterAnswer(app, 'training/mobile/user/certificateList', eachDrop('certificateImg'))
+      alterAnswer(app, 'training/mobile/course/courseEnrollInfo', (body) => (drop(body.data, 'teachingMethod'), body))
+      alterAnswer(app, 'training/mobile/study/examResult', (body) => (drop(body.data, 'totalScore'), body))
+      alterAnswer(app, 'training/mobile/study/questionResultInfo', (body) => (drop(body.data, 'quesType'), body))
+      alterAnswer(app, 'training/mobile/live/playBackList', (body) => ({ ...body, data: { list: body.data } }))
+    })
+
+    const { exit, lines } = await check(['--base', base, '--mobile', DEMO_LEARNER, '--code', DEMO_CODE])
+
+    expect(exit).toBe(1)
+    expect(lines.filter((line) => line.startsWith('差异')).map((line) => line.replace(/，共 \d+ 项如此$/, ''))).toEqual([
+      '差异  报名信息  training/mobile/course/courseEnrollInfo → data.teachingMethod: 缺少（应为文本）',
+      '差异  我的报名  training/mobile/user/enrollList → data[0].payMoney: 缺少（应为文本）',
+      '差异  我的考试  training/mobile/user/examList → data[0].score: 缺少（应为文本）',
+      '差异  我的证书  training/mobile/user/certificateList → data[0].certificateImg: 缺少（应为文本）',
+      '差异  考试结果  training/mobile/study/examResult → data.totalScore: 缺少（应为数字）',
+      '差异  答题解析  training/mobile/study/questionResultInfo → data.quesType: 缺少（应为文本）',
+      '差异  答题解析  training/mobile/study/questionResultInfo → data 里没有题目（应含 quesType）',
+      '差异  直播回放  training/mobile/live/playBackList → data 里没有回放地址（应为文本列表）',
     ])
   })
 

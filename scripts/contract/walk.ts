@@ -22,9 +22,17 @@ import { enterExam, fetchExamDetail, fetchExamList } from '@/pages_one/exam/exam
 import { attemptsOf, examNameOf, readExamDetail, startDecisionOf, termLines, typeCounts } from '@/pages_one/exam/exam-entry'
 import { readExamSummaries } from '@/pages_one/exam/exam-summaries'
 import { fetchBanks, readBanks } from '@/pages_one/exam/practice-operations'
-import { readLiveList, requestLiveList } from '@/pages_one/live/live-operations'
+import { readLiveList, readPlayBackList, requestLiveList, requestPlayBackList } from '@/pages_one/live/live-operations'
+import { fetchEnrolInfo } from '@/pages/course/course-operations'
+import { enrolCardOf, enrolInfoOf, signUpFormOf } from '@/pages/sign-up/sign-up-records'
+import { fetchExamResult, fetchQuestionResult } from '@/pages_one/exam/exam-operations'
+import { readExamResult, readResultQuestion } from '@/pages_one/exam/exam-result'
+import { certificateCardsOf, examCardsOf, signUpCardsOf } from '@/pages_one/user-info/records'
+import { fetchCertificates, fetchExamRecords, fetchSignUps } from '@/pages_one/user-info/records-operations'
+import { readStudyHistory } from '@/pages_one/menus/study-history'
+import { classChoicesOf } from '@/pages/user/user-centre'
+import { checkIn, fetchClassList, fetchUserDetail } from '@/common/js/user-operations'
 import { buildNoticeGroups, noticeTitleOf } from '@/pages_one/menus/notice-groups'
-import { checkIn, fetchUserDetail } from '@/common/js/user-operations'
 import { refreshedUserOf } from '@/pages/user/user-centre'
 import type { LiveRoomRecord } from '@/components/live-rooms'
 import { createAnswerTracker } from './answer-tracking'
@@ -150,6 +158,12 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
       (answer) => textOf(studyDetailOf(answer)?.learnMethod),
     )
     await operation('课件目录', () => fetchCourseItems(courseId), (answer) => studyItemsOf(answer)?.map(itemRowOf))
+    // The sign-up form: the course's card and the learner's fields (a read; nothing is enrolled).
+    await operation('报名信息', () => fetchEnrolInfo(courseId), (answer) => {
+      const info = enrolInfoOf(envelopeOf(answer)?.data)
+      return info && enrolCardOf(info)
+    })
+    await operation('报名表', fetchUserDetail, (answer) => signUpFormOf(envelopeOf(answer)?.data))
   }
 
   await operation('学习报告', fetchStudySummary, (answer) => {
@@ -157,6 +171,13 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
     report?.studyList.forEach(readCard)
     return report && figureRows(report)
   })
+  await operation('学习记录', fetchStudySummary, (answer) => readStudyHistory(envelopeOf(answer)?.data)?.map(readCard))
+
+  // The "me" tab's records of the learner's own, as "我的报名", "我的考试" and "我的证书" open them.
+  const own = { id: textOf(getUser().id), idType: '用户' }
+  await operation('我的报名', () => fetchSignUps(own), (answer) => signUpCardsOf(envelopeOf(answer)?.data))
+  await operation('我的考试', () => fetchExamRecords(own), (answer) => examCardsOf(envelopeOf(answer)?.data, Date.now()))
+  await operation('我的证书', () => fetchCertificates(own), (answer) => certificateCardsOf(envelopeOf(answer)?.data, Date.now()))
 
   const exams = await operation('考试列表', () => fetchExamList('考试'), (answer) => readExamSummaries(envelopeOf(answer)?.data))
   const mocks = await operation('模拟考试列表', () => fetchExamList('模拟'), (answer) => readExamSummaries(envelopeOf(answer)?.data))
@@ -172,6 +193,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
       },
     )
   }
+  await examResultSteps([...(exams.value ?? []), ...(mocks.value ?? [])].map((exam) => textOf(exam.id)), operation, skip)
 
   await operation('通知', fetchNotices, (answer) => buildNoticeGroups(envelopeOf(answer)?.data).map((group) => group.list.map(noticeTitleOf)))
 
@@ -195,6 +217,12 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
   const room = roomToJoin(live.value)
   if (!room) skip('实时通道', '直播列表里没有直播间')
   else for (const result of await checkChannel(textOf(room.id), options.timeoutMs)) record(result)
+  const ended = live.value?.find((entry) => String(entry.isLiving) === '2')
+  if (!ended) skip('直播回放', '直播列表里没有已结束的直播')
+  else
+    await operation('直播回放', () => requestPlayBackList(textOf(ended.id)), readPlayBackList, {
+      differences: (recordings) => (recordings.length === 0 ? ['data 里没有回放地址（应为文本列表）'] : []),
+    })
 
   // A mock exam's attempt is the lightest trace a learner leaves.
   if (options.write) await writingSteps(textOf(mocks.value?.[0]?.id) || examId, operation)
@@ -231,10 +259,15 @@ async function signIn(how: SignInWith, operation: Operation): Promise<string | u
     if (stopped) return stopped
   }
   // The "me" tab's refresh: a service that does not answer, or does not take the token, stops the walk here.
-  const refreshed = await operation('用户信息', fetchUserDetail, (answer) => refreshedUserOf(envelopeOf(answer)?.data, getUser(), imgUrl))
+  const refreshed = await operation('用户信息', fetchUserDetail, (answer) => refreshedUserOf(envelopeOf(answer)?.data, getUser(), imgUrl), {
+    differences: (user) => (user ? [] : ['data 里没有学员记录（应含 id）']),
+  })
   if (refreshed.value) login(refreshed.value)
   if (refreshed.unanswered) return UNANSWERED
-  return refreshed.signedOut ? NOT_SIGNED_IN : undefined
+  if (refreshed.signedOut) return NOT_SIGNED_IN
+  // A head teacher's classes for "我的班级"; a learner's list is empty, or refused, and either is an answer.
+  await operation('我的班级', fetchClassList, (answer) => classChoicesOf(envelopeOf(answer)?.data), { refusalIsAnswer: true })
+  return undefined
 }
 
 async function signInWithMobile(how: { mobile: string; code: string | (() => Promise<string>) }, operation: Operation): Promise<string | undefined> {
@@ -257,6 +290,34 @@ async function signInWithMobile(how: { mobile: string; code: string | (() => Pro
   if (!signedIn.value) return signedIn.unanswered ? UNANSWERED : NOT_SIGNED_IN
   login(signedIn.value)
   return undefined
+}
+
+/**
+ * The result of the first listed exam the learner has handed in, and its first question as the
+ * result's pop-up shows it. The result page is opened with the attempt's id by the exam it replaced;
+ * the check takes it from the result's answer.
+ */
+async function examResultSteps(examIds: string[], operation: Operation, skip: (name: string, why: string) => void): Promise<void> {
+  for (const examId of examIds.filter((id) => id !== '')) {
+    let examRecordId: string
+    try {
+      const data = envelopeOf(await fetchExamResult(examId))?.data as Record<string, unknown> | undefined
+      examRecordId = textOf(data?.examRecordId)
+    } catch {
+      continue // the operation below tells of a service that does not answer
+    }
+    if (examRecordId === '') continue
+    const result = await operation('考试结果', () => fetchExamResult(examId), (answer) => readExamResult(envelopeOf(answer)?.data), {
+      differences: (read) => (read ? [] : ['data 里没有考试结果（应含 examId）']),
+    })
+    const first = result.value?.examQuestionResult[0]
+    if (!first) return skip('答题解析', '考试结果里没有题目')
+    await operation('答题解析', () => fetchQuestionResult(examRecordId, first.examQuestionId), (answer) => readResultQuestion(envelopeOf(answer)?.data), {
+      differences: (question) => (question ? [] : ['data 里没有题目（应含 quesType）']),
+    })
+    return
+  }
+  for (const name of ['考试结果', '答题解析']) skip(name, '考试列表里没有交过卷的考试')
 }
 
 async function writingSteps(examId: string, operation: Operation): Promise<void> {

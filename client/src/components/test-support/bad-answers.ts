@@ -1,7 +1,6 @@
 // The answers no screen may be thrown by, as the wire carries them: the screens' component tests
 // turn them into the fake platform's answers and the browser tests into answers of the network.
-import type { HttpAnswer } from '@/platform'
-import { decodeBody } from '@/platform/web/http'
+// Plain data without imports, so that both kinds of test read the one table.
 
 export interface BadAnswer {
   name: string
@@ -24,8 +23,3 @@ export const BAD_ANSWERS: readonly BadAnswer[] = [
   { name: 'no answer (a time-out)' },
 ]
 
-/** The bad answer as the platform's HTTP exchange yields it to the client: the body decoded as the web exchange decodes it. */
-export function platformAnswerOf(bad: BadAnswer): HttpAnswer | Error {
-  if (!bad.reply) return new Error('request:fail timeout')
-  return { statusCode: bad.reply.status, header: { 'content-type': bad.reply.contentType }, data: decodeBody(bad.reply.body) }
-}

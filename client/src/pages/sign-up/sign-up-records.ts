@@ -29,6 +29,25 @@ export function enrolInfoOf(data: unknown): EnrolInfo | undefined {
   return isRecord(data) && textOf(data.courseName) !== '' ? (data as EnrolInfo) : undefined
 }
 
+export interface EnrolCard {
+  courseName: string
+  price: string
+  teachingMethod: string
+  courseType: string
+  coursewareCount: string
+}
+
+/** What the page's card shows of the enrolment info. */
+export function enrolCardOf(info: EnrolInfo): EnrolCard {
+  return {
+    courseName: textOf(info.courseName),
+    price: priceText(info.price),
+    teachingMethod: textOf(info.teachingMethod),
+    courseType: textOf(info.courseType),
+    coursewareCount: textOf(info.coursewareCount),
+  }
+}
+
 /** The form filled from a user-detail answer; undefined unless the answer holds the learner's record. */
 export function signUpFormOf(data: unknown): SignUpForm | undefined {
   const record = learnerDetailOf(data)

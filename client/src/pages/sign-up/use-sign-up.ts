@@ -18,12 +18,12 @@ import {
   FACE_CAMERA_ROUTE,
   PAYMENT_METHODS,
   REAL_NAME_DIALOG_TEXT,
+  enrolCardOf,
   enrolInfoOf,
   enrolledMessagePath,
   isEnrolledFlag,
   isFreePrice,
   isVerified,
-  priceText,
   savedFieldsOf,
   signUpFormOf,
   dictSwitchOf,
@@ -45,8 +45,9 @@ export function useSignUp() {
   const isIfOnLine = ref(false)
   const paymentMethod = ref<string>(PAYMENT_METHODS[0])
 
-  const drawn = computed(() => typeof data.value.courseName === 'string' && data.value.courseName !== '' && isIfOnLine.value)
-  const price = computed(() => priceText(data.value.price))
+  const card = computed(() => enrolCardOf(data.value))
+  const drawn = computed(() => card.value.courseName !== '' && isIfOnLine.value)
+  const price = computed(() => card.value.price)
   const onlyBack = computed(() => isEnrolledFlag(isEnroll.value) || !ifOnLine.value)
 
   async function lookUpSwitches(): Promise<void> {
@@ -188,5 +189,5 @@ export function useSignUp() {
     goAndCloseAll(courseDetailPath(id.value))
   }
 
-  return { data, userData, ifOnLine, paymentMethod, drawn, price, onlyBack, confirm, backToCourse }
+  return { card, userData, ifOnLine, paymentMethod, drawn, price, onlyBack, confirm, backToCourse }
 }

@@ -1,4 +1,6 @@
 // The result page's logic: reading the service's result, the ring's value, and the answer sheet marks.
+import { handleQuestionList } from '@/common/js/questions/exam-question'
+import type { Question } from '@/common/js/questions/question-types'
 import { isRecord, textOf, numberOf } from '@/common/js/service-data'
 
 export const EXAM_LIST_TAB = '/pages/exam-list/exam-list'
@@ -40,6 +42,12 @@ export function readExamResult(data: unknown): ExamResult | undefined {
     // Our own service tells it; a training service that does not is no difference.
     certificateName: typeof data.certificateName === 'string' ? data.certificateName.trim() : '',
   }
+}
+
+/** The tapped question as a one-question list for the pop-up; undefined unless the answer holds a question. */
+export function readResultQuestion(data: unknown): Question[] | undefined {
+  if (!isRecord(data) || textOf(data.quesType) === '') return undefined
+  return handleQuestionList([data])
 }
 
 /** Score over total as a fraction from 0 to 1; an exam worth nothing shows an empty ring. */

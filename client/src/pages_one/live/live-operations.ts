@@ -35,9 +35,16 @@ export async function fetchRoomInfo(id: string): Promise<RoomInfo | undefined> {
   return { isLiving, liveName: typeof data.liveName === 'string' && data.liveName !== '' ? data.liveName : '直播间' }
 }
 
-/** The recording addresses, in the service's order; texts only. */
+/** Asks for a broadcast's recordings and reads them with readPlayBackList. */
 export async function fetchPlayBackList(id: string): Promise<string[]> {
-  const data = envelopeOf(await httpGet('training/mobile/live/playBackList', { id }))?.data
+  return readPlayBackList(await requestPlayBackList(id))
+}
+
+export const requestPlayBackList = (id: string): Promise<Answer<unknown>> => httpGet('training/mobile/live/playBackList', { id })
+
+/** The recording addresses, in the service's order; texts only, whatever the answer's `success`. */
+export function readPlayBackList(answer: Answer<unknown>): string[] {
+  const data = envelopeOf(answer)?.data
   return Array.isArray(data) ? data.filter((url): url is string => typeof url === 'string') : []
 }
 
