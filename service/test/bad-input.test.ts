@@ -64,12 +64,17 @@ interface Case {
   sign: Sign
   tokenInQuery?: boolean
   mayBeAnswered?: true
+  /** Raw text added to the query string as it is, for what a parsed value cannot carry. */
+  rawQuery?: string
+  /** The operation may leave the bad part unread and answer as it always does (a file, a page, a playlist). */
+  mayBeIgnored?: true
 }
 
 // The committed description, which the openapi test keeps equal to what the routes describe.
 const description = JSON.parse(readFileSync(DESCRIPTION_FILE, 'utf8')) as Description
 
 const JSON_TYPE = 'application/json'
+const FORM_TYPE = 'application/x-www-form-urlencoded'
 const MULTIPART_TYPE = 'multipart/form-data'
 const BAD_TOKEN = 'not-a-token-0000'
 const UNBOUNDED_TEXT = 'x'.repeat(2000)
@@ -178,6 +183,56 @@ function bodyFieldCases({ operation }: Described): Omit<Case, 'sign'>[] {
   })
 }
 
+/**
+ * A form-encoded body's fields, as the client's form posts send them: each bad value as its text,
+ * a value whose percent-encoding is broken, a field missing. A repeated key keeps its last value,
+ * so it is no case here.
+ */
+function formFieldCases({ operation }: Described): Omit<Case, 'sign'>[] {
+  const fields = operation.requestBody?.content[FORM_TYPE]?.schema
+  if (!fields?.properties) return []
+  const values = goodValues(operation)
+  const good = goodValue(fields) as Record<string, unknown>
+  const encode = (record: Record<string, unknown>, raw = ''): { type: string; payload: string } => {
+    const text = new URLSearchParams(Object.entries(record).map(([name, value]): [string, string] => [name, String(value)])).toString()
+    return { type: `${FORM_TYPE};charset=utf-8`, payload: [text, raw].filter(Boolean).join('&') }
+  }
+  return Object.entries(fields.properties).flatMap(([name, schema]) => {
+    const named = (mutation: string) => `form ${name}: ${mutation}`
+    const { [name]: _left, ...without } = good
+    const missing = fields.required?.includes(name) ? [{ mutation: named('missing'), values, body: encode(without) }] : []
+    const wrong = badValues(schema, 'query')
+      .filter(({ value }) => !Array.isArray(value))
+      .map(({ mutation, value, ...may }) => ({ mutation: named(mutation), values, body: encode({ ...good, [name]: value }), ...may }))
+    const broken = { mutation: named('a value whose percent-encoding is broken'), values, body: encode(without, `${name}=%E0%A4%A`) }
+    return [...missing, ...wrong, broken]
+  })
+}
+
+/**
+ * Query strings no form of the client sends: broken percent-encoding, bytes that are no UTF-8, a NUL,
+ * brackets, a key named like an object's own, far too many keys, far too long a text. An operation
+ * that reads none of them may answer as usual.
+ */
+function queryStringCases({ operation }: Described): Omit<Case, 'sign'>[] {
+  const values = goodValues(operation)
+  const body = goodBody(operation)
+  const queryNames = parametersOf(operation).filter((parameter) => parameter.in === 'query').map((parameter) => parameter.name)
+  const raw: [string, string][] = [
+    ['a key whose percent-encoding is broken', '%zz=1'],
+    ['a value that is not UTF-8', 'x=%C3%28'],
+    ['a NUL in a value', 'x=a%00b'],
+    ['keys with brackets', 'x[]=1&x[a][b]=2'],
+    ["keys named like an object's own", '__proto__=1&constructor=2&hasOwnProperty=3'],
+    ['ten thousand keys', Array.from({ length: 10_000 }, (_, index) => `k${index}=${index}`).join('&')],
+    ['a text of a hundred thousand characters', `x=${'y'.repeat(100_000)}`],
+  ]
+  const cases: Omit<Case, 'sign'>[] = raw.map(([mutation, rawQuery]) => ({ mutation: `query: ${mutation}`, values, rawQuery, ...body, mayBeIgnored: true }))
+  // Each value the operation reads, with its percent-encoding broken: it is read, so it must be refused or read as a text.
+  for (const name of queryNames) cases.push({ mutation: `query ${name}: a value whose percent-encoding is broken`, values: { ...values, [name]: undefined }, rawQuery: `${name}=%E0%A4%A`, ...body, mayBeAnswered: true })
+  return cases
+}
+
 function wholeBodyCases({ method, operation }: Described): Omit<Case, 'sign'>[] {
   if (method !== 'post') return []
   const values = goodValues(operation)
@@ -216,7 +271,9 @@ function signInCases({ operation }: Described): Case[] {
 /** Operations that read a sign-in carry a good token in every case but the sign-in ones, so that the input is what is refused. */
 function casesOf(described: Described): Case[] {
   const sign: Sign = described.operation.security ? 'learner' : 'none'
-  const inputCases = [...parameterCases(described), ...bodyFieldCases(described), ...wholeBodyCases(described)].map((input) => ({ ...input, sign }))
+  const inputCases = [...parameterCases(described), ...bodyFieldCases(described), ...formFieldCases(described), ...wholeBodyCases(described), ...queryStringCases(described)].map(
+    (input) => ({ ...input, sign }),
+  )
   return [...inputCases, ...signInCases(described)]
 }
 
@@ -234,7 +291,7 @@ function requestOf({ method, path, operation }: Described, input: Case, learnerT
   const body = input.body
   if (body && 'form' in body) Object.assign(headers, body.headers)
   else if (body) headers['content-type'] = body.type
-  const search = query.toString()
+  const search = [query.toString(), input.rawQuery].filter(Boolean).join('&')
   return { method: method.toUpperCase() as InjectOptions['method'], url: search ? `${url}?${search}` : url, headers, ...(body ? { payload: body.payload } : {}) }
 }
 
@@ -280,6 +337,7 @@ describe.each(withCases)('$name', (described) => {
     const answer = await app.inject(request)
     const label = `${described.name} (${input.mutation}) → ${answer.statusCode} ${answer.body.slice(0, 200)}`
     expect(answer.statusCode, label).toBeLessThan(500)
+    if (input.mayBeIgnored && answer.statusCode < 400) return expect(await stillAnswers(), 'the service still answers').toBe(true)
     expect(answer.headers['content-type'], label).toMatch(/^application\/json/)
     const body = answer.json() as Record<string, unknown>
     expect(Object.keys(body).sort(), label).toEqual(['code', 'data', 'msg', 'success'])
@@ -288,20 +346,25 @@ describe.each(withCases)('$name', (described) => {
       expect(answer.statusCode, label).toBeGreaterThanOrEqual(400)
       expect(body, label).toMatchObject({ success: false, code: answer.statusCode, data: null })
     }
-    const alive = await app.inject('/api/training/mobile/course/categoryList')
-    expect(alive.json(), 'the service still answers').toMatchObject({ success: true })
+    expect(await stillAnswers(), 'the service still answers').toBe(true)
   })
 })
 
-it('walks every HTTP operation of the description, each with cases', () => {
+async function stillAnswers(): Promise<boolean> {
+  const alive = await app.inject('/api/training/mobile/course/categoryList')
+  return (alive.json() as { success?: unknown }).success === true
+}
+
+it('walks every HTTP operation of the description, each with cases of its parameters, its body and its query string', () => {
   const uncovered = operations.filter((described) => casesOf(described).length === 0).map(({ method, path }) => `${method} ${path}`)
-  // These take no input at all: nothing can be bad about what they are sent.
-  expect(uncovered.sort()).toEqual([
-    'get /api/openapi.html',
-    'get /api/openapi.json',
-    'get /api/training/mobile/course/categoryList',
-    'get /api/training/mobile/index/index',
-    'get /api/training/mobile/live/liveList',
-  ])
+  expect(uncovered).toEqual([])
+  // Every body field the description names is mutated in each form the operation takes.
+  const withoutFieldCases = operations.flatMap((described) =>
+    Object.entries(described.operation.requestBody?.content ?? {})
+      .filter(([type, { schema }]) => (type === JSON_TYPE || type === FORM_TYPE) && Object.keys(bodyFields(schema).fields.properties ?? {}).length > 0)
+      .filter(([type]) => (type === JSON_TYPE ? bodyFieldCases(described) : formFieldCases(described)).length === 0)
+      .map(([type]) => `${described.method} ${described.path} (${type})`),
+  )
+  expect(withoutFieldCases).toEqual([])
   expect(operations.length).toBeGreaterThan(50)
 })
