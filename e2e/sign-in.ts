@@ -23,15 +23,15 @@ export async function postForm(path: string, fields: Record<string, string>): Pr
   return (await answer.json()) as { code?: number; success?: boolean; data?: unknown }
 }
 
-/** A phone at `path` with `mobile` signed in (registered first when the number is new). */
-export async function signedInPhone(browser: Browser, mobile: string, path = '/'): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone at `path` with `mobile` signed in (registered first when the number is new); `options` as for `openPhone`. */
+export async function signedInPhone(browser: Browser, mobile: string, path = '/', options: Parameters<typeof openPhone>[2] = {}): Promise<{ context: BrowserContext; page: Page }> {
   const sent = await postForm('common/login/sendCaptcha', { mobile })
   expect(sent.code).toBe(0)
   const signIn = await postForm('common/login/captchaLoginAndRegister', { mobile, captcha: '123456', sysName: SYS_NAME, userType: '学员' })
   expect(signIn.success).toBe(true)
   const record = JSON.stringify({ loginTime: Date.now(), ...(signIn.data as Record<string, unknown>) })
   // Any page of the client's origin will do for putting the record into its storage.
-  const { context, page } = await openPhone(browser, '/static/img/logo.svg')
+  const { context, page } = await openPhone(browser, '/static/img/logo.svg', options)
   await page.addInitScript((userData) => localStorage.setItem('userData', userData), record)
   await page.goto(path)
   return { context, page }
