@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isItemComplete, markChapterHeadings, markLocks, mayOpen, readCourseItems, type StudyItem } from './course-items'
+import { isItemComplete, itemRowOf, markChapterHeadings, markLocks, mayOpen, readCourseItems, type StudyItem } from './course-items'
 import { studyRecordTime } from './study-operations'
 
 const items = (...records: Record<string, unknown>[]): StudyItem[] => readCourseItems(records)
@@ -46,6 +46,18 @@ describe('locks and the access rule', () => {
     ['true', false],
   ])('isComplete %o is complete: %s', (isComplete, complete) => {
     expect(isItemComplete({ isComplete } as StudyItem)).toBe(complete)
+  })
+})
+
+describe('the line of a played item', () => {
+  it.each([
+    ['complete, starting over', { isComplete: '1', playTime: 0 }, ''],
+    ['complete, played again to 0:30', { isComplete: 1, playTime: 30 }, '00:30'],
+    ['not complete, never played', { isComplete: null, playTime: 0 }, '00:00'],
+    ['not complete, left at 1:05', { isComplete: null, playTime: 65 }, '01:05'],
+  ])('%s: last played reads %o', (_case, fields, lastPlayed) => {
+    const row = itemRowOf({ itemType: '视频', coursewareDuration: 95, ...fields }, 0)
+    expect(row).toMatchObject({ played: true, duration: '1分35秒', lastPlayed })
   })
 })
 

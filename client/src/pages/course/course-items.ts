@@ -54,18 +54,23 @@ export interface ItemRow {
   /** A video or an audio: its length and where it was left are shown. */
   played: boolean
   duration: string
+  /** Where the next play starts, "" when there is nothing to go on from. */
   lastPlayed: string
   complete: boolean
 }
 
 export function itemRowOf(item: CourseItemRecord, index: number): ItemRow {
   const played = isPlayedType(itemTypeOf(item))
+  const complete = isItemComplete(item)
+  // An item played to its end starts over from 0: a "last played 00:00" beside "已完成" would read as
+  // if it had never been played. Once it is played again, its position shows as usual.
+  const startsOver = complete && secondsOf(item.playTime) === 0
   return {
     title: itemTitleOf(item, index),
     played,
     duration: played ? formatSeconds(item.coursewareDuration) : '',
-    lastPlayed: played ? formatTime(item.playTime) : '',
-    complete: isItemComplete(item),
+    lastPlayed: played && !startsOver ? formatTime(item.playTime) : '',
+    complete,
   }
 }
 
@@ -113,6 +118,5 @@ export const isPlayedType = (type: unknown): type is PlayedType => type === '视
 
 export const opensExamEntry = (type: unknown): boolean => type === '考试' || type === '模拟' || type === '练习'
 
-/** A whole, non-negative second count; anything unreadable is 0. */
 /** Whole seconds; anything unreadable or below 0 as 0. */
 export const secondsOf = (value: unknown): number => Math.floor(positiveOf(value))

@@ -181,7 +181,9 @@ describe('playing and recording', () => {
     await flushPromises()
     expect(positions()).toEqual([{ courseitemId: '11', playTime: '0', isComplete: '1' }])
     expect(wrapper.findAll('[data-picture="lock"]')).toHaveLength(2)
+    // It starts over from 0 next time: no "上次播放00:00" beside "已完成".
     expect(wrapper.findAll('.study__item')[0]?.text()).toContain('已完成')
+    expect(wrapper.findAll('.study__item')[0]?.text()).not.toContain('上次播放')
   })
 
   it('switching from a playing audio to a video records the audio from its play to the switch, and starts the video at its position', async () => {
