@@ -240,13 +240,15 @@ describe('answers written from their schemas', () => {
       }
     }
     const exams = await call('training/mobile/study/examList?type=考试')
-    const entry = await call(`training/mobile/study/enterExam?examId=${exams.at(-1).id}`)
+    // One the demo learner may still sit: attempts left, and no earlier item of a sequential course to finish first.
+    const sat = exams.find((exam: { examName: string }) => exam.examName === '消防安全管理考试')
+    const entry = await call(`training/mobile/study/enterExam?examId=${sat.id}`)
     expect(entry.success, entry.msg).toBe(true)
     // Going on with the attempt brings the answer saved back with its question.
     const [first] = entry.data.questionList
     const answer = first.questionOptionList[0]?.optionName ?? '答案'
     await call(`training/mobile/study/saveQuestinAnswer?examRecordId=${entry.data.examRecordId}&quesId=${first.id}&answer=${answer}`)
-    const resumed = await call(`training/mobile/study/enterExam?examId=${exams.at(-1).id}`)
+    const resumed = await call(`training/mobile/study/enterExam?examId=${sat.id}`)
     expect(resumed.data.questionList[0].userAnswer).toBe(answer)
     await call(`training/mobile/study/submitExam?examRecordId=${entry.data.examRecordId}`)
     const banks = await call('training/mobile/study/practiceList')

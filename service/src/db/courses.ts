@@ -105,6 +105,11 @@ export function findCourseDetail(db: Db, courseId: number): CourseDetail | undef
   return row && { ...toCard(row), detailInfo: row.detailInfo, learnMethod: row.learnMethod, categoryId: row.category_id }
 }
 
+/** How the course is taught: "顺序学习" (items in order) or "自由学习"; undefined for no such course. */
+export function learnMethodOf(db: Db, courseId: number): string | undefined {
+  return db.prepare<[number], string>('SELECT learnMethod FROM courses WHERE id = ?').pluck().get(courseId)
+}
+
 /** Exclusive codes are stored upper-case, so a code matches whatever case it is typed in. */
 export function findCourseIdByCode(db: Db, code: string): number | undefined {
   return db.prepare<[string], number>('SELECT id FROM courses WHERE exclusive_code = ?').pluck().get(code.toUpperCase())

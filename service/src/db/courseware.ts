@@ -133,3 +133,55 @@ export function examItemsOfLearner(db: Db, userId: number, examId: number): { id
     )
     .all(userId, examId)
 }
+
+/** The item just before another in its course, and whether the learner completed it. */
+export interface ItemBefore {
+  id: number
+  itemName: string
+  isComplete: boolean
+}
+
+/** The item just before `itemId` in course order; none for a course's first item. */
+export function itemBefore(db: Db, userId: number, itemId: number): ItemBefore | undefined {
+  const row = db
+    .prepare<{ userId: number; itemId: number }, { id: number; itemName: string; completed: number }>(
+      `SELECT b.id, b.itemName, p.completed_at IS NOT NULL AS completed
+       FROM course_items i
+       JOIN course_items b ON b.course_id = i.course_id AND (b.sort < i.sort OR (b.sort = i.sort AND b.id < i.id))
+       LEFT JOIN courseware_progress p ON p.courseitem_id = b.id AND p.user_id = @userId
+       WHERE i.id = @itemId
+       ORDER BY b.sort DESC, b.id DESC
+       LIMIT 1`,
+    )
+    .get({ userId, itemId })
+  return row && { id: row.id, itemName: row.itemName, isComplete: row.completed === 1 }
+}
+
+/**
+ * Keeps a completion that must wait for an earlier item. The position starts over as a completion's
+ * would (the learner reached the end); the item stays incomplete until the completion is released.
+ */
+export function holdCompletion(db: Db, report: Omit<PositionReport, 'complete'>): void {
+  db.prepare(
+    `INSERT INTO courseware_progress (user_id, courseitem_id, play_time, completion_held_at, updated_at)
+     VALUES (@userId, @itemId, @playTime, @at, @at)
+     ON CONFLICT (user_id, courseitem_id) DO UPDATE SET
+       play_time = excluded.play_time,
+       completion_held_at = coalesce(completion_held_at, excluded.completion_held_at),
+       updated_at = excluded.updated_at`,
+  ).run(report)
+}
+
+/** A course's items in course order, with the learner's completion and any completion held back. */
+export function courseProgressOf(db: Db, userId: number, courseId: number): { id: number; isComplete: boolean; isHeld: boolean }[] {
+  return db
+    .prepare<{ userId: number; courseId: number }, { id: number; completed: number; held: number }>(
+      `SELECT i.id, p.completed_at IS NOT NULL AS completed, p.completion_held_at IS NOT NULL AS held
+       FROM course_items i
+       LEFT JOIN courseware_progress p ON p.courseitem_id = i.id AND p.user_id = @userId
+       WHERE i.course_id = @courseId
+       ORDER BY i.sort, i.id`,
+    )
+    .all({ userId, courseId })
+    .map(({ id, completed, held }) => ({ id, isComplete: completed === 1, isHeld: held === 1 }))
+}

@@ -1,5 +1,6 @@
 // What a handed-in attempt settles besides its own score.
-import { examItemsOfLearner, markItemComplete } from './courseware'
+import { completeByHandIn } from '../study/item-order'
+import { examItemsOfLearner } from './courseware'
 import type { Db } from './database'
 import { keepAttemptAnswers } from './question-answers'
 import { settleCourseCompletion } from './study-coverage'
@@ -25,7 +26,6 @@ export function settleHandIn(db: Db, handIn: HandIn): void {
   keepAttemptAnswers(db, handIn.userId, handIn.recordId, handIn.handedInAt)
   for (const item of examItemsOfLearner(db, handIn.userId, handIn.examId)) {
     if (item.itemType === '考试' && !handIn.isPass) continue
-    markItemComplete(db, handIn.userId, item.id, handIn.now)
-    settleCourseCompletion(db, handIn.userId, item.courseId, handIn.completionCoveragePercent, handIn.now)
+    if (completeByHandIn(db, handIn.userId, item, handIn.now)) settleCourseCompletion(db, handIn.userId, item.courseId, handIn.completionCoveragePercent, handIn.now)
   }
 }

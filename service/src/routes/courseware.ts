@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { groupedWrites } from '../db/grouped-writes'
 import { optionalUser, requireUser, signedInUser } from '../auth'
-import { EXAM_ITEM_TYPES, PLAYED_ITEM_TYPES, findCourseItem, isItemComplete, listCourseItems, savePosition, type LearnerCourseItem } from '../db/courseware'
+import { EXAM_ITEM_TYPES, PLAYED_ITEM_TYPES, findCourseItem, isItemComplete, listCourseItems, type LearnerCourseItem } from '../db/courseware'
 import { findCourseDetail, isEnrolled } from '../db/courses'
 import { insertStudyRecord } from '../db/study'
 import { settleCourseCompletion } from '../db/study-coverage'
@@ -12,6 +12,7 @@ import { ok, replyFail } from '../envelope'
 import { fenOf } from '../db/course-price'
 import { signedMediaAddress, type MediaSigning } from '../media-access'
 import { answerSchema, fields, id, integer, listOf, nullAnswer, optionalText, orNull, record, requiredText, text } from '../schemas'
+import { keepPosition } from '../study/item-order'
 import { parseChinaLocalTime } from '../study/local-time'
 import { refusal, type Refusal } from '../refusal'
 
@@ -103,8 +104,8 @@ export function coursewareRoutes(app: FastifyInstance): void {
 
       const now = Date.now()
       app.db.transaction(() => {
-        savePosition(app.db, { userId: learner.id, itemId: item.id, playTime, complete: completes, at: now })
-        if (completes) settleCourseCompletion(app.db, learner.id, item.courseId, limitsOf(app).completionCoveragePercent, now)
+        const completed = keepPosition(app.db, { userId: learner.id, item, playTime, complete: completes, at: now })
+        if (completed) settleCourseCompletion(app.db, learner.id, item.courseId, limitsOf(app).completionCoveragePercent, now)
       })()
       return ok(null)
     },

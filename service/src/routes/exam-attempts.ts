@@ -11,6 +11,7 @@ import { answerFits } from '../questions/answers'
 import { deadlineOf, scoreAttempt } from '../questions/exam-scoring'
 import { isRefusal, refusal, type Refusal } from '../refusal'
 import { examAccessRefusal } from '../study/exam-access'
+import { examOrderRefusal } from '../study/item-order'
 import { answerSchema, boolean, fields, nullAnswer, number, record, requiredText, failing } from '../schemas'
 
 // The client saves the current answer when its countdown reaches zero; that request may
@@ -36,7 +37,7 @@ function findOwnAttempt(db: Db, recordIdText: string, userId: number): AttemptRo
 function findOpenAttempt(db: Db, recordIdText: string, userId: number): AttemptRow | Refusal {
   const attempt = findOwnAttempt(db, recordIdText, userId)
   if (!attempt) return refusal(NO_RECORD, 404)
-  return examAccessRefusal(db, userId, findExam(db, attempt.exam_id)?.course_id ?? null) ?? attempt
+  return examAccessRefusal(db, userId, findExam(db, attempt.exam_id)?.course_id ?? null) ?? examOrderRefusal(db, userId, attempt.exam_id) ?? attempt
 }
 
 export function saveAnswer(db: Db, userId: number, query: SaveQuery, now: number): Refusal | undefined {

@@ -23,6 +23,7 @@ import { idOf } from '../ids'
 import { questionFields } from '../answer-schemas'
 import { answerSchema, boolean, fields, integer, listOf, number, record, requiredText, text, failing } from '../schemas'
 import { EXAM_ACCESS_MESSAGES, examAccessRefusal } from '../study/exam-access'
+import { examOrderRefusal } from '../study/item-order'
 
 export const EXAM_KINDS = ['模拟', '考试'] as const satisfies readonly ExamKind[]
 
@@ -104,6 +105,8 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
   if (refused) return { success: false, msg: refused.refused }
   const enrolment = findEnrolmentClass(db, userId, exam.course_id)
   if (!enrolment) return { success: false, msg: EXAM_ACCESS_MESSAGES.notEnrolled }
+  const outOfOrder = examOrderRefusal(db, userId, exam.id)
+  if (outOfOrder) return { success: false, msg: outOfOrder.refused }
   if (exam.begin_time !== null && exam.begin_time > now) return { success: false, msg: '考试尚未开始' }
   if (exam.end_time !== null && exam.end_time <= now) return { success: false, msg: '考试已结束' }
   const questionList = questionsForAttempt(db, exam.id)

@@ -58,7 +58,7 @@ const ENROLLMENTS: readonly { user: string; course: number; class: ClassKey | nu
 const EXAMS = [
   { examName: '安全生产知识考试', course: 0 },
   { examName: '电工基础理论考试', course: 1 },
-  { examName: '消防安全管理考试', course: 2 },
+  { examName: '消防安全管理考试', course: 0 },
 ] as const
 
 // beginDays < 0 lies in the future: an arranged exam that has not started, so it has no hand-in time.

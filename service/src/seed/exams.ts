@@ -162,7 +162,7 @@ const DEMO_EXAMS: readonly DemoExam[] = [
   { examName: NO_ATTEMPTS_LEFT, examType: '考试', course: 0, examForm: '一题一页', duration: 60, passScore: 60, allowExamTime: 1, questions: SAFETY },
   { examName: '电工基础理论考试', examType: '考试', course: 1, examForm: '一页多题', duration: 60, passScore: 60, allowExamTime: 3, questions: ELECTRIC },
   { examName: '安全生产知识模拟考试', examType: '模拟', course: 0, examForm: '一页多题', duration: 30, passScore: 60, allowExamTime: 20, questions: SAFETY },
-  { examName: '消防安全模拟考试', examType: '模拟', course: 2, examForm: '一题一页', duration: 30, passScore: 60, allowExamTime: 20, questions: FIRE },
+  { examName: '消防安全模拟考试', examType: '模拟', course: 0, examForm: '一题一页', duration: 30, passScore: 60, allowExamTime: 20, questions: FIRE },
 ]
 
 const DAY = 24 * 60 * 60_000
