@@ -179,8 +179,12 @@ describe('entering an exam', () => {
     const demo = demoLearner(app)
     const usedUp = (await getApi(app, `${ENTER}?examId=${examIdByName(app, '安全生产知识考试')}`, demo)).body.data
     expect(usedUp).toEqual({ success: false, msg: '您的考试次数已用完' })
+    // The refusals a sign-up mends lead to the course's sign-up page: to pay, or to sign up.
     const unpaid = (await getApi(app, `${ENTER}?examId=${examIdByName(app, '电工基础理论考试')}`, demo)).body.data
-    expect(unpaid).toEqual({ success: false, msg: EXAM_ACCESS_MESSAGES.unpaid })
+    expect(unpaid).toEqual({ success: false, msg: EXAM_ACCESS_MESSAGES.unpaid, remedy: '支付', courseId: 2 })
+    const stranger = addLearner(app)
+    const notSignedUp = (await getApi(app, `${ENTER}?examId=${examIdByName(app, '电工基础理论考试')}`, stranger)).body.data
+    expect(notSignedUp).toEqual({ success: false, msg: EXAM_ACCESS_MESSAGES.notEnrolled, remedy: '报名', courseId: 2 })
     const open = (await getApi(app, `${ENTER}?examId=${examIdByName(app, '消防安全管理考试')}`, demo)).body.data
     expect(open.success).toBe(true)
     expect(open.data.questionList.length).toBeGreaterThan(0)

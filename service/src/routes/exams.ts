@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import type { Db } from '../db/database'
+import { courseAccessOf, type CourseAccess } from '../db/courses'
 import { findEnrolmentClass } from '../db/enrollments'
 import {
   countAttemptsBegun,
@@ -59,7 +60,13 @@ export interface Attempt {
   questionList: QuestionForAttempt[]
 }
 
-export type EntryResult = { success: true; msg: string; data: Attempt } | { success: false; msg: string }
+/** What the learner can do on the course's sign-up page to be let in: sign up, or pay the sign-up. */
+export type EntryRemedy = '报名' | '支付'
+
+export type EntryResult =
+  | { success: true; msg: string; data: Attempt }
+  | { success: false; msg: string }
+  | { success: false; msg: string; remedy: EntryRemedy; courseId: number }
 
 /** The exams of a kind in the courses the learner may sit exams of. */
 export function listExams(db: Db, userId: number, kind: ExamKind): ExamSummary[] {
@@ -102,9 +109,8 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
   const exam = examId === undefined ? undefined : findExam(db, examId)
   if (!exam) return { success: false, msg: NO_EXAM }
   const refused = examAccessRefusal(db, userId, exam.course_id)
-  if (refused) return { success: false, msg: refused.refused }
-  const enrolment = findEnrolmentClass(db, userId, exam.course_id)
-  if (!enrolment) return { success: false, msg: EXAM_ACCESS_MESSAGES.notEnrolled }
+  const enrolment = refused ? undefined : findEnrolmentClass(db, userId, exam.course_id)
+  if (refused || !enrolment) return signUpRefusal(exam.course_id, refused?.refused ?? EXAM_ACCESS_MESSAGES.notEnrolled, courseAccessOf(db, userId, exam.course_id))
   const outOfOrder = examOrderRefusal(db, userId, exam.id)
   if (outOfOrder) return { success: false, msg: outOfOrder.refused }
   if (exam.begin_time !== null && exam.begin_time > now) return { success: false, msg: '考试尚未开始' }
@@ -124,6 +130,12 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
   if (countAttemptsBegun(db, userId, exam.id, now) >= exam.allowExamTime) return { success: false, msg: '您的考试次数已用完' }
   const examRecordId = insertAttempt(db, userId, exam.id, enrolment.class_id, now)
   return { success: true, msg: '', data: { examRecordId, residueDuration: secondsLeft(now, allowedMs, now), questionList } }
+}
+
+/** A learner not let in for want of a sign-up or its payment is led to the course's sign-up page, which mends both. */
+function signUpRefusal(courseId: number | null, msg: string, access: CourseAccess): EntryResult {
+  if (courseId === null) return { success: false, msg }
+  return { success: false, msg, remedy: access === 'unpaid' ? '支付' : '报名', courseId }
 }
 
 function secondsLeft(beginTime: number, allowedMs: number, now: number): number {
@@ -151,6 +163,8 @@ const entryAnswer = answerSchema(
   record({
     success: boolean,
     msg: text,
+    remedy: { type: 'string', enum: ['报名', '支付'], description: "Refused until the learner signs up for, or pays, the exam's course: what its sign-up page is to do" },
+    courseId: { ...integer, description: 'With remedy: the course to sign up for or pay' },
     data: record({
       examRecordId: integer,
       residueDuration: { ...integer, description: 'Seconds left' },

@@ -57,14 +57,37 @@ export function examPagePath(detail: ExamDetail): string {
   return `${route}?data=${encodeURIComponent(JSON.stringify(detail))}`
 }
 
-export type StartDecision = { kind: 'open' } | { kind: 'refused'; msg: string } | { kind: 'none' }
+/** What the service names as the way in when the learner is not signed up for the exam's course, or has not paid it. */
+export type SignUpRemedy = '报名' | '支付'
+
+export type StartDecision =
+  | { kind: 'open' }
+  | { kind: 'refused'; msg: string }
+  | { kind: 'signUp'; msg: string; remedy: SignUpRemedy; courseId: string }
+  | { kind: 'none' }
+
+const isSignUpRemedy = (value: unknown): value is SignUpRemedy => value === '报名' || value === '支付'
 
 /**
  * What the start answer allows. The page opens the exam only on an explicit yes: a refusal shows the
- * service's message; an answer without an inner result (a failed call, a sign-in that ran out) does nothing.
+ * service's message, and one that the course's sign-up mends also leads there; an answer without an
+ * inner result (a failed call, a sign-in that ran out) does nothing.
  */
 export function startDecisionOf(inner: unknown): StartDecision {
   if (!isRecord(inner)) return { kind: 'none' }
   if (inner.success === true) return { kind: 'open' }
-  return { kind: 'refused', msg: typeof inner.msg === 'string' ? inner.msg : '' }
+  const msg = typeof inner.msg === 'string' ? inner.msg : ''
+  const courseId = textOf(inner.courseId)
+  if (isSignUpRemedy(inner.remedy) && courseId !== '') return { kind: 'signUp', msg, remedy: inner.remedy, courseId }
+  return { kind: 'refused', msg }
+}
+
+/** The question that offers the way in: its title, its text and its confirming button. */
+export function signUpQuestionOf(decision: { msg: string; remedy: SignUpRemedy }): { title: string; content: string; confirmText: string } {
+  const paying = decision.remedy === '支付'
+  return {
+    title: paying ? '课程尚未支付' : '尚未报名课程',
+    content: decision.msg || (paying ? '请先完成支付' : '请先报名该课程'),
+    confirmText: paying ? '去支付' : '去报名',
+  }
 }

@@ -136,6 +136,38 @@ describe('"进入考试"', () => {
   })
 
   it.each([
+    ['支付', '该考试所属的课程尚未支付，请先完成支付', '课程尚未支付', '去支付'],
+    ['报名', '您还没有报名该考试所属的课程', '尚未报名课程', '去报名'],
+  ])('refused until the course is %s: asks, and leads to its sign-up page only on confirming', async (remedy, msg, title, confirmText) => {
+    const refusal = envelope({ success: false, msg, remedy, courseId: 2 })
+    const { wrapper } = await open({ id: '12' }, envelope(detail()), refusal)
+    fake.answerModals(false)
+    await wrapper.get('.exam-info__start').trigger('click')
+    await flushPromises()
+    expect(goTo).not.toHaveBeenCalled()
+    fake.answerModals(true)
+    await wrapper.get('.exam-info__start').trigger('click')
+    await flushPromises()
+    expect(fake.modals.map((call) => [call.title, call.content, call.cancelText, call.confirmText])).toEqual([
+      [title, msg, '取消', confirmText],
+      [title, msg, '取消', confirmText],
+    ])
+    expect(vi.mocked(goTo).mock.calls).toEqual([['/pages/sign-up/sign-up?id=2']])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['an unknown remedy', { remedy: '退款', courseId: 2 }],
+    ['a remedy without a course', { remedy: '支付' }],
+  ])('shows a refusal with %s as a plain message', async (_case, fields) => {
+    const { wrapper } = await open({ id: '12' }, envelope(detail()), envelope({ success: false, msg: '不能进入', ...fields }))
+    await wrapper.get('.exam-info__start').trigger('click')
+    await flushPromises()
+    expect(fake.modals).toEqual([])
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(['不能进入'])
+  })
+
+  it.each([
     ['no inner result', envelope(null, { code: 401, success: false, msg: '请先登录' })],
     ['a text body', 'oops'],
     ['no answer', new Error('offline')],
