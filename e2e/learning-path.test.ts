@@ -67,9 +67,21 @@ it(
     await form.getByRole('button', { name: '确认报名' }).click()
     await topScreen(page).getByText('报名成功', { exact: true }).waitFor()
 
+    // Nothing studied yet: the final exam, found on the study tab's exam list, says what comes first.
+    await page.goto(`/pages_one/exam/exam-list?title=${encodeURIComponent('考试')}`)
+    await topScreen(page).locator('.exam-list__card', { hasText: `${COURSE_NAME}结业考试` }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+    await topScreen(page).getByRole('button', { name: '进入考试' }).click()
+    await page.locator('.van-toast', { hasText: '请先完成课程中的“模拟考试”' }).waitFor()
+    await screenshot(page, 'learning-path-final-locked')
+    expect(await routeOf(page)).toBe('/pages_one/exam/exam-info')
+
     await openStudy(page)
     await expect(page.locator('[data-picture="lock"]').count()).resolves.toBe(6)
     await playThrough(page, '课程导学')
+    // Played to its end, it starts over next time: no "上次播放00:00" beside "已完成".
+    await expect(row(page, '课程导学').innerText()).resolves.not.toContain('上次播放')
+    await expect(row(page, '现场操作要点').innerText()).resolves.toContain('上次播放00:00')
     await row(page, '学习手册').click()
     await expect.poll(() => routeOf(page)).toBe('/common/pages/document/document-viewer')
     await page.goBack()

@@ -153,6 +153,41 @@ describe('signing up', () => {
     await context.close()
   })
 
+  it('leads a learner whose payment is missing from "进入考试" to pay, and then into the exam', async () => {
+    const { context, page } = await newLearnerAt(PAID_COURSE)
+    await openFilledForm(page)
+    await topScreen(page).getByRole('button', { name: '确认报名' }).click()
+    await page.locator('.cashier-sheet').getByRole('button', { name: '取消' }).click()
+    await page.locator('.cashier-sheet').waitFor({ state: 'hidden' })
+
+    const mockExamId = await page.evaluate(async (courseId) => {
+      const answer = await fetch(`/api/training/mobile/course/courseItemList?courseId=${courseId}`)
+      const items = ((await answer.json()) as { data: { itemType: string; relationId: number | null }[] }).data
+      return items.find((item) => item.itemType === '模拟')?.relationId
+    }, PAID_COURSE)
+    await page.goto(`/pages_one/exam/exam-info?id=${mockExamId}`)
+    await topScreen(page).getByRole('button', { name: '进入考试' }).click()
+    const question = page.locator('.van-dialog')
+    await question.getByText('该考试所属的课程尚未支付，请先完成支付').waitFor()
+    await settled(page)
+    await screenshot(page, 'exam-info-unpaid')
+    await question.getByRole('button', { name: '去支付' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/sign-up/sign-up')
+    await topScreen(page).getByText('需支付:').waitFor()
+    await topScreen(page).getByRole('button', { name: '确认报名' }).click()
+    const cashier = page.locator('.cashier-sheet')
+    await cashier.getByText('￥199.00').waitFor()
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expectEnrolled(page)
+    expect(await isEnrollOf(page, PAID_COURSE)).toBe(1)
+
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+    await topScreen(page).getByRole('button', { name: '进入考试' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-questions')
+    await context.close()
+  })
+
   it('sends a learner through face verification while real names are required', async () => {
     await setRealName('是')
     try {
