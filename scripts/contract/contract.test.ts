@@ -127,9 +127,9 @@ describe('the contract check', () => {
       '差异  首页  training/mobile/index/index → data.bannerList[0].articleImg: 缺少（应为文本），共 4 项如此',
       '差异  首页  training/mobile/index/index → data.unReadNoticeCount: 类型不符，是文本 "three"（应为数字）',
       '差异  课程列表  training/mobile/course/courseList → data[0].courseName: 缺少（应为文本），共 10 项如此',
-      '差异  考试列表  training/mobile/study/examList → data[0].examName: 缺少（应为文本），共 2 项如此',
+      '差异  考试列表  training/mobile/study/examList → data[0].examName: 缺少（应为文本），共 3 项如此',
       // The mock-exam list is the same operation, so it differs too.
-      '差异  模拟考试列表  training/mobile/study/examList → data[0].examName: 缺少（应为文本），共 2 项如此',
+      '差异  模拟考试列表  training/mobile/study/examList → data[0].examName: 缺少（应为文本），共 3 项如此',
       '差异  通知  training/mobile/index/notice → 答复不是 JSON',
       '差异  资讯栏目  cms/mobile/columnList → data: 类型不符，是对象（应为列表）',
     ])

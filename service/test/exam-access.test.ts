@@ -75,7 +75,7 @@ describe("a paid course's exams", () => {
     expect(await everyOperation(test)).toEqual({
       exams: [],
       mockExams: [],
-      enter: { success: false, msg: EXAM_ACCESS_MESSAGES.unpaid },
+      enter: { success: false, msg: EXAM_ACCESS_MESSAGES.unpaid, remedy: '支付', courseId: courseIdPricedAs(test.app, false) },
       save: refused,
       submitPage: refused,
       submit: refused,
@@ -109,7 +109,7 @@ describe("a paid course's exams", () => {
     const stranger = addLearner(test.app)
     const seen = await everyOperation(test, stranger)
     expect(seen.exams).toEqual([])
-    expect(seen.enter).toEqual({ success: false, msg: EXAM_ACCESS_MESSAGES.notEnrolled })
+    expect(seen.enter).toEqual({ success: false, msg: EXAM_ACCESS_MESSAGES.notEnrolled, remedy: '报名', courseId: courseIdPricedAs(test.app, false) })
     expect(seen.result).toMatchObject({ success: false, msg: EXAM_ACCESS_MESSAGES.notEnrolled })
     // Another learner's attempts stay as unknown to them as before.
     expect(seen.save).toMatchObject({ success: false, msg: '考试记录不存在' })
