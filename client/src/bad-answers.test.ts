@@ -15,6 +15,7 @@ import UserCentre from '@/pages/user/user.vue'
 import Records from '@/pages_one/user-info/my-class.vue'
 import TourHistory from '@/pages_one/menus/tourHistory.vue'
 import SignUp from '@/pages/sign-up/sign-up.vue'
+import Profile from '@/pages/user-info/user-info.vue'
 import LiveVideo from '@/pages_one/live/live-video.vue'
 import ExamResult from '@/pages_one/exam/exam-result.vue'
 
@@ -80,6 +81,13 @@ const SCREENS: readonly ScreenCase[] = [
       'training/mobile/user/userDetail': learner(),
       'training/mobile/course/courseDetail': { id: 5, isEnroll: 0 },
     },
+    again: (page) => page.show(),
+  },
+  {
+    name: 'the profile',
+    component: Profile,
+    user: { token: 'tok', id: 9 },
+    good: { 'sys/dict/getDictInfo': { dictValue: '否' }, 'training/mobile/user/userDetail': learner({ address: '北京' }) },
     again: (page) => page.show(),
   },
   {
