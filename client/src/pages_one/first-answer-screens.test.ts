@@ -1,0 +1,59 @@
+// The screens the tab screens lead to, when nothing they asked for could be fetched: each says so
+// with a retry in place of an empty screen, and the retry brings the content.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { answer, envelope, type FakePlatform } from '@/platform/fake'
+import { mountPage } from '@/runtime/testing'
+import { setUpScreen } from '@/components/test-support/screen'
+import NewsDetail from '@/common/pages/news/news-detail.vue'
+import PracticeList from './exam/practice-list.vue'
+import NoticePage from './menus/notice.vue'
+import TourHistory from './menus/tourHistory.vue'
+
+vi.mock('@/common/js/link')
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  fake = setUpScreen()
+})
+
+interface ScreenCase {
+  name: string
+  screen: Component
+  query?: Record<string, string>
+  data: unknown
+  /** What the screen shows once the data has arrived. */
+  content: string
+}
+
+const SCREENS: ScreenCase[] = [
+  { name: 'the practice list', screen: PracticeList, data: [{ id: 3, practiceName: '题库3', doneCount: 1, totalCount: 9 }], content: '.practice-list__card' },
+  { name: 'the notices', screen: NoticePage, data: { '2020-01-05': [{ title: '停电通知', content: '周六停电', senderDate: 0 }] }, content: '.notice-card' },
+  { name: 'the study history', screen: TourHistory, data: { studyList: [{ id: 5, courseName: '消防安全', price: 0, coursewareCount: 4 }] }, content: '.course-card' },
+  { name: 'a news article', screen: NewsDetail, query: { id: '10' }, data: { id: 10, articleTitle: '春季安全检查', putDate: 0, articleContent: '<p>正文</p>' }, content: '.news-detail__article' },
+]
+
+const FAILURES: [string, () => unknown, string][] = [
+  ['no answer', () => new Error('request:fail'), '网络异常，请检查网络后重试'],
+  ['an error page', () => answer('Internal Server Error'), '网络异常，请检查网络后重试'],
+  ['a refusal', () => answer(envelope(null, { success: false, msg: '服务繁忙' })), '服务繁忙'],
+]
+
+describe.each(SCREENS)('$name, with nothing fetched yet', ({ screen, query, data, content }) => {
+  it.each(FAILURES)('after %s says so with a retry, which brings the content', async (_case, fail, message) => {
+    fake.respond(fail)
+    const page = mountPage(screen, query)
+    await flushPromises()
+    expect(page.wrapper.get('[role="alert"]').text()).toBe(message)
+    expect(page.wrapper.find('.navbar__title').exists()).toBe(true)
+    expect(page.wrapper.find(content).exists()).toBe(false)
+
+    fake.respond(() => answer(envelope(data)))
+    await page.wrapper.get('.network-failure__retry').trigger('click')
+    await flushPromises()
+    expect(page.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(page.wrapper.find(content).exists()).toBe(true)
+  })
+})
