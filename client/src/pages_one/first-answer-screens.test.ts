@@ -3,10 +3,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { answer, envelope, type FakePlatform } from '@/platform/fake'
+import { answer, envelope, type FakePlatform, type FakeResponder } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
 import { mountPage } from '@/runtime/testing'
 import { setUpScreen } from '@/components/test-support/screen'
+import InfoPage from '@/common/pages/info/info.vue'
 import NewsDetail from '@/common/pages/news/news-detail.vue'
+import LiveList from './live/live-list.vue'
 import PracticeList from './exam/practice-list.vue'
 import NoticePage from './menus/notice.vue'
 import TourHistory from './menus/tourHistory.vue'
@@ -33,9 +36,11 @@ const SCREENS: ScreenCase[] = [
   { name: 'the notices', screen: NoticePage, data: { '2020-01-05': [{ title: '停电通知', content: '周六停电', senderDate: 0 }] }, content: '.notice-card' },
   { name: 'the study history', screen: TourHistory, data: { studyList: [{ id: 5, courseName: '消防安全', price: 0, coursewareCount: 4 }] }, content: '.course-card' },
   { name: 'a news article', screen: NewsDetail, query: { id: '10' }, data: { id: 10, articleTitle: '春季安全检查', putDate: 0, articleContent: '<p>正文</p>' }, content: '.news-detail__article' },
+  { name: 'an article by title', screen: InfoPage, query: { title: '用户协议' }, data: { articleContent: '<p>协议正文</p>' }, content: '.info__body' },
+  { name: 'the live list', screen: LiveList, data: { list: [{ id: 1, liveName: '安全直播', image: 'live-1', beginTime: 0, endTime: 0, isLiving: 1 }] }, content: '.live-row' },
 ]
 
-const FAILURES: [string, () => unknown, string][] = [
+const FAILURES: [string, FakeResponder<HttpRequest>, string][] = [
   ['no answer', () => new Error('request:fail'), '网络异常，请检查网络后重试'],
   ['an error page', () => answer('Internal Server Error'), '网络异常，请检查网络后重试'],
   ['a refusal', () => answer(envelope(null, { success: false, msg: '服务繁忙' })), '服务繁忙'],

@@ -4,11 +4,6 @@ import { listOf, recordOf } from '@/common/js/service-data'
 import { tokenOf } from '@/common/js/user'
 import { prepareLiveRooms, type LiveRoomRecord } from '@/components/live-rooms'
 
-/** Asks for the live list and reads it with readLiveList. */
-export async function fetchLiveList(): Promise<LiveRoomRecord[] | undefined> {
-  return readLiveList(await requestLiveList())
-}
-
 export const requestLiveList = (): Promise<Answer<{ list?: unknown }>> => httpGet('training/mobile/live/liveList')
 
 /** The prepared rooms of a successful answer; undefined when the answer fails or holds no list. */

@@ -27,11 +27,12 @@ describe('the article by title', () => {
     expect(wrapper.get('.info__body').element.innerHTML).toBe('<h2>第一条</h2><p>内容</p>')
   })
 
-  it('shows only the bar when the article is missing', async () => {
+  it("says so with the service's reason when the article is missing", async () => {
     fake.respond(() => answer(envelope(null, { success: false, msg: '文章不存在' })))
     const { wrapper } = mountPage(InfoPage, { title: '关于我们' })
     await flushPromises()
-    expect(wrapper.get('.info__body').text()).toBe('')
+    expect(wrapper.get('[role="alert"]').text()).toBe('文章不存在')
+    expect(wrapper.find('.info__body').exists()).toBe(false)
   })
 })
 
