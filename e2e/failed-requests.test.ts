@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core'
 import { openPhone, routeOf, screenshot, setTextSize, settled, topScreen, usePhone } from './phone'
 
 const browser = usePhone()
+// The offline worker would fetch the service's answers itself, past the failing routes.
+const phone = () => openPhone(browser(), '/static/img/logo.svg', { serviceWorkers: 'block' })
 const MESSAGE = '网络异常，请检查网络后重试'
 
 /** The service answers every call with a server error until `answerAgain` is called. */
@@ -19,7 +21,7 @@ const tabItem = (page: Page, label: string) => topScreen(page).locator('.tabbar_
 
 describe('with every request failing', () => {
   it('home says so under its shortcuts, and its retry brings the courses once the service answers', async () => {
-    const { context, page } = await openPhone(browser(), '/static/img/logo.svg')
+    const { context, page } = await phone()
     const service = await failEveryRequest(page)
     await page.goto('/')
     const failure = topScreen(page).locator('.network-failure')
@@ -54,7 +56,7 @@ describe('with every request failing', () => {
   })
 
   it('the catalogue, the study tab and a course say so with a retry, and the back key still steps back', async () => {
-    const { context, page } = await openPhone(browser(), '/static/img/logo.svg')
+    const { context, page } = await phone()
     await page.goto('/')
     const card = topScreen(page).locator('.course-card').first()
     await card.waitFor()
