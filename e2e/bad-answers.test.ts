@@ -1,4 +1,4 @@
-// The screens of the learner's own records, in a phone, given each bad answer of the shared table
+// The screens of the learner's own records and profile, in a phone, given each bad answer of the shared table
 // for every request they make, and their code failing to load: nothing throws, what a screen showed
 // stays when it asks again, and its way back leads away from it.
 import { describe, expect, it } from 'vitest'
@@ -77,12 +77,22 @@ const SCREENS: readonly Screen[] = [
     drawn: (screen) => screen.locator('.course-card').first(),
   },
   {
+    name: 'the profile',
+    mobile: LEARNER,
+    path: '/pages/user-info/user-info',
+    chunk: 'user-info',
+    asks: ['training/mobile/user/userDetail'],
+    drawn: (screen) => screen.locator('input[name=realName]'),
+    prepare: (page) => expect.poll(() => topScreen(page).locator('input[name=realName]').inputValue()).toBe('张晓明'),
+  },
+  {
     name: 'the sign-up form',
     mobile: LEARNER,
     path: '/pages/sign-up/sign-up?id=2',
     chunk: 'sign-up',
     asks: ['training/mobile/course/courseEnrollInfo', 'training/mobile/user/userDetail', 'training/mobile/course/courseDetail'],
     drawn: (screen) => screen.locator('.sign-up__name'),
+    prepare: (page) => expect.poll(() => topScreen(page).locator('input[name=realName]').inputValue()).toBe('张晓明'),
   },
   {
     name: 'an exam result’s question',
@@ -106,6 +116,11 @@ const SCREENS: readonly Screen[] = [
   { name: 'an exam result', mobile: LEARNER, path: firstResultPath, chunk: 'exam-result', asks: ['training/mobile/study/examResult'] },
   { name: 'the recordings', mobile: LEARNER, path: '/pages_one/live/live-video?id=3', chunk: 'live-video', asks: ['training/mobile/live/playBackList'] },
 ]
+
+/** What a part of the screen shows: its text, and what its fields hold. */
+function shownIn(part: Locator): Promise<string> {
+  return part.evaluate((element) => [element.textContent ?? '', ...Array.from(element.querySelectorAll('input'), (input) => input.value)].join('\n'))
+}
 
 /** The page's uncaught errors and the errors it wrote to the console, but for resources that failed to load. */
 function watchErrors(page: Page): string[] {
@@ -172,14 +187,14 @@ describe.each(SCREENS.filter((screen) => screen.drawn))('$name', (screen) => {
     await screen.prepare?.(page)
     await settled(page)
     const shown = screen.shown?.(top) ?? top
-    const before = await shown.textContent()
+    const before = await shownIn(shown)
     const route = await routeOf(page)
 
     const { answered } = await answerBadly(context, screen.asks, bad)
     await (screen.again ?? backgroundAndBack)(page)
     await answered
     await settled(page)
-    expect(await shown.textContent()).toBe(before)
+    expect(await shownIn(shown)).toBe(before)
     expect(errors).toEqual([])
     await screenshot(page, `bad-answer-${slug(screen.name)}-${slug(bad.name)}`)
     await goBackFrom(page, route)
