@@ -12,6 +12,8 @@ const MOVES = Number(process.env.BENCH_MOVES ?? 100)
 const LARGE_BANK = { id: 900, practiceName: '综合计算题库（3000题）', size: 3000 }
 const TARGET = { median: 16.7, worst: 33 }
 const SCREEN = '[data-route="/pages_one/exam/practice-quesList"]'
+/** The question on screen (the page keeps its neighbours drawn, out of sight). */
+const shownQuestion = (page: Page) => page.locator(SCREEN).locator('.question-body:not([inert] *)')
 
 async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).first().boundingBox()
@@ -26,7 +28,7 @@ async function workThrough(phone: Phone, bankId: number): Promise<TapTiming[]> {
   const start = page.locator('.page-host:visible').last().getByRole('button', { name: '开始做题' })
   await start.waitFor()
   await start.tap()
-  await page.locator(`${SCREEN} .question-body__heading`).waitFor({ timeout: 60_000 })
+  await shownQuestion(page).locator('.question-body__heading').waitFor({ timeout: 60_000 })
   // Let the first screen's deferred work (the dialogs' code, the offline worker) finish first.
   await page.waitForTimeout(2500)
   // A learner looks at the answer sheet once, as one does, before working on.
@@ -39,16 +41,16 @@ async function workThrough(phone: Phone, bankId: number): Promise<TapTiming[]> {
   await watchTapsIn(page, SCREEN)
   const moves: TapTiming[] = []
   for (let move = 0; move < MOVES; move++) {
-    const heading = await page.locator(`${SCREEN} .question-body__heading`).innerText()
+    const heading = await shownQuestion(page).locator('.question-body__heading').innerText()
     if (move % 2 === 0) {
-      const option = page.locator(`${SCREEN} .question-option`)
+      const option = shownQuestion(page).locator('.question-option')
       if ((await option.count()) > 0) await option.first().tap()
-      else await page.locator(`${SCREEN} .question-body__blank, ${SCREEN} .question-body__textarea`).first().fill('42')
+      else await shownQuestion(page).locator('.question-body__blank, .question-body__textarea').first().fill('42')
       await page.waitForTimeout(150)
     }
     const next = await centreOf(page, `${SCREEN} .question-page__step--primary`)
     moves.push(await timedTap(phone, next.x, next.y))
-    const moved = await page.locator(`${SCREEN} .question-body__heading`).innerText()
+    const moved = await shownQuestion(page).locator('.question-body__heading').innerText()
     if (moved === heading) throw new Error(`"下一题" did not move on from ${heading}`)
     await page.waitForTimeout(200)
   }

@@ -4,6 +4,7 @@
 // about its height. A question asked for before its group is drawn (a jump from the answer sheet)
 // has its group, and every group before it, drawn at once.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { whenIdle } from '@/runtime/after-frame'
 
 /** Questions per group: small enough that drawing one group is one short step on a slow phone. */
 export const GROUP_SIZE = 10
@@ -31,16 +32,6 @@ export function groupOf(index: number, size = GROUP_SIZE): number {
 }
 
 type Later = (step: () => void) => () => void
-
-// An idle callback where the browser has one, a plain task elsewhere.
-const whenIdle: Later = (step) => {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(step, { timeout: 200 })
-    return () => cancelIdleCallback(handle)
-  }
-  const handle = setTimeout(step, 0)
-  return () => clearTimeout(handle)
-}
 
 export interface ProgressiveGroups {
   /** How many groups, from the first, are drawn. */

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { goAndClose, goBack } from '@/common/js/link'
 import { type HttpAnswer } from '@/platform'
 import { answer, envelope, type FakePlatform } from '@/platform/fake'
-import { afterNextFrame } from '@/runtime/after-frame'
+import { afterNextFrame, whenIdle } from '@/runtime/after-frame'
 import { mountPage } from '@/runtime/testing'
 import { setUpScreen } from '@/components/test-support/screen'
 import PracticeQuesList from './practice-quesList.vue'
@@ -31,6 +31,8 @@ async function open(list: unknown = delivered(), data = DATA) {
 
 const asked = () => fake.requests.map((req) => decodeURIComponent(req.url.replace(API, '')))
 const saves = () => asked().filter((url) => url.startsWith('training/mobile/study/savePracticeQuesAnswer'))
+// The page keeps the neighbours of the question shown drawn, out of sight.
+const shown = (wrapper: VueWrapper) => wrapper.get('.practice-view:not(.practice-view--hidden)')
 const buttonNamed = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').filter((b) => b.text() === text)
 // A save goes out once the next frame is drawn; a wait asked for after the move ends after it.
 async function frameDrawn(): Promise<void> {
@@ -42,12 +44,16 @@ async function tap(wrapper: VueWrapper, text: string): Promise<void> {
   await frameDrawn()
 }
 async function choose(wrapper: VueWrapper, name: string): Promise<void> {
-  await wrapper.findAll('.question-option').find((row) => row.text().startsWith(name))!.trigger('click')
+  await shown(wrapper).findAll('.question-option').find((row) => row.text().startsWith(name))!.trigger('click')
 }
-const heading = (wrapper: VueWrapper) => wrapper.get('.question-body__heading').text()
+async function idle(): Promise<void> {
+  await new Promise<void>((done) => whenIdle(done))
+  await flushPromises()
+}
+const heading = (wrapper: VueWrapper) => shown(wrapper).get('.question-body__heading').text()
 const analysis = (wrapper: VueWrapper) => wrapper.find('.practice-analysis')
 const marks = (wrapper: VueWrapper) =>
-  wrapper.findAll('.question-option').map((row) => (row.classes('question-option--right') ? 'right' : row.classes('question-option--wrong') ? 'wrong' : '-'))
+  shown(wrapper).findAll('.question-option').map((row) => (row.classes('question-option--right') ? 'right' : row.classes('question-option--wrong') ? 'wrong' : '-'))
 
 beforeEach(() => {
   fake = setUpScreen()
@@ -62,13 +68,13 @@ describe('opening a practice', () => {
     expect(asked()).toEqual(['training/mobile/study/practiceQuesList?practiceId=7&questionType=填空题&selection=错题'])
     expect(fake.loading[0]).toMatchObject({ kind: 'show', mask: true })
     expect(wrapper.get('.navbar__title').text()).toBe('安全生产知识练习')
-    expect(wrapper.get('.question-card__top').text()).toBe('多选题1/3')
+    expect(shown(wrapper).get('.question-card__top').text()).toBe('多选题1/3')
     expect(heading(wrapper)).toBe('1. 多选')
     expect(wrapper.find('.question-page__step--hidden').exists()).toBe(true)
     expect(buttonNamed(wrapper, '上一题')).toHaveLength(0)
     expect(analysis(wrapper).exists()).toBe(false)
     await tap(wrapper, '下一题')
-    expect(wrapper.findAll('.question-body__blank').map((input) => input.attributes('placeholder'))).toEqual(['请输入您的解答', '请输入您的解答'])
+    expect(shown(wrapper).findAll('.question-body__blank').map((input) => input.attributes('placeholder'))).toEqual(['请输入您的解答', '请输入您的解答'])
     await tap(wrapper, '下一题')
     expect(buttonNamed(wrapper, '完成练习')).toHaveLength(1)
     expect(buttonNamed(wrapper, '下一题')).toHaveLength(0)
@@ -101,10 +107,10 @@ describe('opening a practice', () => {
   it('shows what it can of questions without options or correct answers', async () => {
     const { wrapper } = await open(delivered([{ id: 1, quesType: '单选题', quesInfo: '无选项' }, { id: 2, quesType: '填空题', quesInfo: '无答案' }]))
     await tap(wrapper, '查看答案')
-    expect(wrapper.findAll('.question-option')).toHaveLength(0)
+    expect(shown(wrapper).findAll('.question-option')).toHaveLength(0)
     expect(analysis(wrapper).text()).toContain('正确答案')
     await tap(wrapper, '下一题')
-    expect(wrapper.findAll('.question-body__blank')).toHaveLength(1)
+    expect(shown(wrapper).findAll('.question-body__blank')).toHaveLength(1)
   })
 })
 
@@ -131,7 +137,7 @@ describe('answer mode', () => {
     await tap(wrapper, '下一题')
     await tap(wrapper, '查看答案')
     expect(analysis(wrapper).text()).toBe('答案解析正确答案北京 上海')
-    const blanks = wrapper.findAll('.question-body__blank')
+    const blanks = shown(wrapper).findAll('.question-body__blank')
     await blanks[0]!.setValue('北京')
     await blanks[1]!.setValue('上海')
     expect(analysis(wrapper).text()).toBe('答案解析回答正确正确答案北京 上海您的答案北京 上海')
@@ -165,7 +171,7 @@ describe('saving and finishing', () => {
     const { wrapper } = await open()
     await tap(wrapper, '下一题')
     expect(saves()).toEqual([])
-    await wrapper.findAll('.question-body__blank')[1]!.setValue('上海')
+    await shown(wrapper).findAll('.question-body__blank')[1]!.setValue('上海')
     await tap(wrapper, '上一题')
     await choose(wrapper, 'C')
     await choose(wrapper, 'A')
@@ -188,7 +194,7 @@ describe('saving and finishing', () => {
     const { wrapper } = await open()
     await choose(wrapper, 'A')
     await tap(wrapper, '下一题')
-    await wrapper.findAll('.question-body__blank')[0]!.setValue('北京')
+    await shown(wrapper).findAll('.question-body__blank')[0]!.setValue('北京')
     await tap(wrapper, '下一题')
     await tap(wrapper, '完成练习')
     expect(fake.modals).toEqual([])
@@ -237,13 +243,60 @@ describe('leaving', () => {
   })
 })
 
-it('keeps a bank of several hundred questions to one drawn question', async () => {
-  const many = Array.from({ length: 400 }, (_, index) => ({ ...questions()[index % 3], id: index + 1 }))
-  const { wrapper } = await open(delivered(many))
-  expect(wrapper.findAll('.question-body')).toHaveLength(1)
-  expect(wrapper.get('.question-card__top').text()).toBe('多选题1/400')
-  await choose(wrapper, 'B')
-  await tap(wrapper, '下一题')
-  expect(wrapper.findAll('.question-body')).toHaveLength(1)
-  expect(heading(wrapper)).toBe('2. 填空')
+describe('the views that take turns', () => {
+  const many = () => Array.from({ length: 400 }, (_, index) => ({ ...questions()[index % 3]!, id: index + 1, quesInfo: `第${index + 1}题` }))
+  const drawn = (wrapper: VueWrapper) =>
+    wrapper.findAll('.practice-view').map((view) => {
+      const heading = view.find('.question-body__heading')
+      return [heading.exists() ? heading.text() : '', view.attributes('inert') !== undefined, view.attributes('aria-hidden')]
+    })
+
+  it('draws no more of a long bank than the question shown and its neighbours, and keeps the neighbours out of reach', async () => {
+    const { wrapper } = await open(delivered(many()))
+    await idle()
+    expect(drawn(wrapper)).toEqual([
+      ['1. 第1题', false, undefined],
+      ['2. 第2题', true, 'true'],
+      ['', true, 'true'],
+    ])
+    await tap(wrapper, '下一题')
+    await tap(wrapper, '下一题')
+    await idle()
+    expect(drawn(wrapper)).toEqual([
+      ['4. 第4题', true, 'true'],
+      ['2. 第2题', true, 'true'],
+      ['3. 第3题', false, undefined],
+    ])
+    expect(shown(wrapper).get('.question-card__top').text()).toBe('单选题3/400')
+  })
+
+  it('shows each question with its own answer however the learner moves: steps either way, quick taps and a jump from the sheet', async () => {
+    const { wrapper } = await open(delivered(many()))
+    await choose(wrapper, 'B')
+    // Quicker than the page is idle: each question is drawn as it is reached.
+    for (let step = 0; step < 4; step++) await buttonNamed(wrapper, '下一题')[0]!.trigger('click')
+    await flushPromises()
+    expect(heading(wrapper)).toBe('5. 第5题')
+    await shown(wrapper).get('.question-body__blank').setValue('杭州')
+    for (const expected of ['4. 第4题', '3. 第3题', '2. 第2题', '1. 第1题']) {
+      await tap(wrapper, '上一题')
+      expect(heading(wrapper)).toBe(expected)
+    }
+    expect(shown(wrapper).get('.question-option--chosen').text()).toBe('B选项B')
+    await wrapper.get('[aria-label=题目清单]').trigger('click')
+    await wrapper.findAll('.answer-sheet__number')[300]!.trigger('click')
+    await flushPromises()
+    expect(heading(wrapper)).toBe('301. 第301题')
+    await wrapper.get('[aria-label=题目清单]').trigger('click')
+    await wrapper.findAll('.answer-sheet__number')[4]!.trigger('click')
+    await flushPromises()
+    expect(shown(wrapper).get('.question-body__blank').element).toHaveProperty('value', '杭州')
+    expect(saves()).toEqual([
+      'training/mobile/study/savePracticeQuesAnswer?answer=B&quesId=1&practiceId=7',
+      'training/mobile/study/savePracticeQuesAnswer?answer=B&quesId=3&practiceId=7',
+      'training/mobile/study/savePracticeQuesAnswer?answer=杭州|&quesId=5&practiceId=7',
+      'training/mobile/study/savePracticeQuesAnswer?answer=B&quesId=3&practiceId=7',
+      'training/mobile/study/savePracticeQuesAnswer?answer=B&quesId=1&practiceId=7',
+    ])
+  })
 })
