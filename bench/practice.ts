@@ -48,7 +48,7 @@ async function workThrough(phone: Phone, bankId: number): Promise<TapTiming[]> {
       else await shownQuestion(page).locator('.question-body__blank, .question-body__textarea').first().fill('42')
       await page.waitForTimeout(150)
     }
-    const next = await centreOf(page, `${SCREEN} .question-page__step--primary`)
+    const next = await centreOf(page, `${SCREEN} .question-page__step--primary:not([inert] *)`)
     moves.push(await timedTap(phone, next.x, next.y))
     const moved = await shownQuestion(page).locator('.question-body__heading').innerText()
     if (moved === heading) throw new Error(`"下一题" did not move on from ${heading}`)

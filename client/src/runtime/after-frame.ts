@@ -2,7 +2,7 @@
 // been drawn and the page is idle. A hidden page draws no frames, so it then runs after a short
 // wait instead.
 
-/** Longest wait for a frame before the work runs anyway. */
+/** Longest wait for an idle moment before the work runs anyway. */
 const NO_FRAME_MS = 100
 
 /** Runs `step` when the page is idle (at the latest after `timeoutMs`); returns a cancel. */
@@ -15,16 +15,10 @@ export function whenIdle(step: () => void, timeoutMs = 200): () => void {
   return () => clearTimeout(handle)
 }
 
+/**
+ * Runs `work` once the frame due has been drawn: asked for while a frame is due, an idle callback
+ * comes after that frame and the tasks queued before it.
+ */
 export function afterNextFrame(work: () => void): void {
-  let done = false
-  const run = (): void => {
-    if (done) return
-    done = true
-    clearTimeout(fallback)
-    work()
-  }
-  const fallback = setTimeout(run, NO_FRAME_MS)
-  // Asked for from a frame callback, an idle callback comes once that frame has been drawn and the
-  // tasks it left (the frame's own follow-up work) have run.
-  requestAnimationFrame(() => whenIdle(run, NO_FRAME_MS))
+  whenIdle(work, NO_FRAME_MS)
 }

@@ -32,8 +32,9 @@ async function open(list: unknown = delivered(), data = DATA) {
 const asked = () => fake.requests.map((req) => decodeURIComponent(req.url.replace(API, '')))
 const saves = () => asked().filter((url) => url.startsWith('training/mobile/study/savePracticeQuesAnswer'))
 // The page keeps the neighbours of the question shown drawn, out of sight.
-const shown = (wrapper: VueWrapper) => wrapper.get('.practice-view:not(.practice-view--hidden)')
-const buttonNamed = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').filter((b) => b.text() === text)
+const shown = (wrapper: VueWrapper) => wrapper.get('.practice-view:not([inert])')
+// The buttons the learner can reach: none of a view not shown.
+const buttonNamed = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').filter((b) => b.text() === text && !b.element.closest('[inert]'))
 // A save goes out once the next frame is drawn; a wait asked for after the move ends after it.
 async function frameDrawn(): Promise<void> {
   await new Promise<void>((done) => afterNextFrame(done))
