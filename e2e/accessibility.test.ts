@@ -6,6 +6,7 @@ import { PAGE_ROWS } from '../client/src/page-table'
 import { describeFindings, seriousFindings } from './axe'
 import { usePhone, openPhone, screenshot, settled, topScreen, routeOf, setTextSize } from './phone'
 import { freshMobile, signedInPhone } from './sign-in'
+import { shownQuestion } from './question-screen'
 
 const LEARNER = '13700000001'
 const SIGN_IN_ROUTES = ['/common/pages/login/login', '/common/pages/login/mobile-login', '/common/pages/login/register', '/common/pages/login/wx-phone']
@@ -229,7 +230,7 @@ describe('accessibility', () => {
     await tabTo(page, topScreen(page).getByPlaceholder('默认地址'))
     // The blanks of a fill-in question.
     await page.goto(`/pages_one/exam/practice-quesList?data=${encodeURIComponent(JSON.stringify({ practiceId: 1, questionType: '填空题', selection: '全部' }))}`)
-    await tabTo(page, topScreen(page).locator('.question-body__blank').first())
+    await tabTo(page, shownQuestion(page).locator('.question-body__blank').first())
   })
 
   it('names the screen on top in the document title and moves focus to its heading', async () => {

@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone, screenshot, topScreen, routeOf, settled } from './phone'
 import { freshMobile, signedInPhone } from './sign-in'
+import { shownQuestion } from './question-screen'
 
 const LEARNER = '13700000001'
 const MOCK_EXAM = '消防安全模拟考试'
@@ -83,7 +84,7 @@ describe('the back key', () => {
     const start = async (): Promise<void> => {
       await topScreen(page).getByRole('button', { name: '开始做题' }).click()
       await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-quesList')
-      await topScreen(page).locator('.question-body__heading').waitFor()
+      await shownQuestion(page).locator('.question-body__heading').waitFor()
     }
     await topScreen(page).locator('.practice-list__card', { hasText: BANK }).click()
     await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-type')

@@ -2,8 +2,8 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone, screenshot, topScreen, routeOf, settledWithin } from './phone'
-import { questionHeading } from './question-screen'
-import { signedInPhone } from './sign-in'
+import { questionHeading, shownQuestion } from './question-screen'
+import { freshMobile, signedInPhone } from './sign-in'
 
 const BANK = '安全生产知识练习'
 
@@ -31,13 +31,13 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
   // First round: every fill-in question; one answered wrongly, one rightly, one left empty.
   await startPractice(page, '填空题', '全部')
   const practice = topScreen(page)
-  await expect(practice.locator('.question-card__top').innerText()).resolves.toMatch(/填空题\s*1\/3/)
+  await expect(shownQuestion(page).locator('.question-card__top').innerText()).resolves.toMatch(/填空题\s*1\/3/)
   await expect(questionHeading(page)).resolves.toMatch(/^1\. 安全色中/)
-  await practice.locator('.question-body__blank').nth(0).fill('警示')
-  await practice.locator('.question-body__blank').nth(1).fill('指令')
+  await shownQuestion(page).locator('.question-body__blank').nth(0).fill('警示')
+  await shownQuestion(page).locator('.question-body__blank').nth(1).fill('指令')
   await practice.getByRole('button', { name: '下一题' }).click()
   await expect(questionHeading(page)).resolves.toMatch(/^2\. 三级安全教育/)
-  await practice.locator('.question-body__blank').fill('班组')
+  await shownQuestion(page).locator('.question-body__blank').fill('班组')
   await practice.getByRole('button', { name: '下一题' }).click()
   await practice.getByRole('button', { name: '完成练习' }).click()
   await page.getByText('您还没有完成全部答题,确定退出练习吗').waitFor()
@@ -48,9 +48,9 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
   // Second round: only the question last answered wrongly comes back.
   await startPractice(page, '填空题', '错题')
   const again = topScreen(page)
-  await expect(again.locator('.question-card__top').innerText()).resolves.toMatch(/填空题\s*1\/1/)
+  await expect(shownQuestion(page).locator('.question-card__top').innerText()).resolves.toMatch(/填空题\s*1\/1/)
   await expect(questionHeading(page)).resolves.toMatch(/^1\. 安全色中/)
-  await expect(again.locator('.question-body__blank').nth(0).inputValue()).resolves.toBe('警示')
+  await expect(shownQuestion(page).locator('.question-body__blank').nth(0).inputValue()).resolves.toBe('警示')
   await again.getByRole('button', { name: '查看答案' }).click()
   const analysis = again.locator('.practice-analysis')
   await analysis.getByText('回答错误').waitFor()
@@ -58,7 +58,7 @@ it('practises the fill-in questions, then only the wrong ones, checks an answer 
   await expect(analysis.innerText()).resolves.toMatch(/您的答案\s*警示 指令/)
   await screenshot(page, 'practice-answer-mode')
 
-  await again.locator('.question-body__blank').nth(0).fill('警告')
+  await shownQuestion(page).locator('.question-body__blank').nth(0).fill('警告')
   await analysis.getByText('回答正确').waitFor()
   await again.getByRole('button', { name: '题目清单' }).click()
   const sheet = page.locator('.practice-sheet')
@@ -92,4 +92,32 @@ it('a course’s practice item opens the entry page of its practice exam; the ba
   await topScreen(page).getByRole('button', { name: '练习' }).click()
   await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/practice-list')
   await topScreen(page).locator('.practice-list__card', { hasText: BANK }).waitFor()
+})
+
+it('keeps the questions drawn beside the one on show out of the Tab order and from screen readers; a step pressed from the keyboard keeps the focus', async () => {
+  const filter = encodeURIComponent(JSON.stringify({ practiceId: 1, questionType: '全部', selection: '全部' }))
+  const { page } = await signedInPhone(browser(), freshMobile(), `/pages_one/exam/practice-quesList?data=${filter}`)
+  await shownQuestion(page).locator('.question-body__heading').waitFor()
+  await topScreen(page).getByRole('button', { name: '下一题' }).focus()
+  await page.keyboard.press('Enter')
+  await expect.poll(() => questionHeading(page)).toMatch(/^2\. /)
+  // Questions 1 and 3 are drawn beside it by now.
+  await expect.poll(() => topScreen(page).locator('.question-body__heading').count()).toBe(3)
+  const focused = () => page.evaluate(() => ({ text: document.activeElement?.textContent?.trim(), inert: Boolean(document.activeElement?.closest('[inert]')) }))
+  await expect.poll(focused).toEqual({ text: '下一题', inert: false })
+
+  const stops: boolean[] = []
+  for (let stop = 0; stop < 20; stop++) {
+    await page.keyboard.press('Tab')
+    stops.push((await focused()).inert)
+  }
+  expect(stops).not.toContain(true)
+
+  // What a screen reader is given: one question only.
+  const cdp = await page.context().newCDPSession(page)
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; name?: { value?: unknown } }[] }
+  const questionTexts = nodes.filter((node) => !node.ignored && /^\d+\. /.test(String(node.name?.value ?? ''))).map((node) => String(node.name?.value))
+  expect(questionTexts.length).toBeGreaterThan(0)
+  expect(questionTexts.every((text) => text.startsWith('2. '))).toBe(true)
+  await screenshot(page, 'practice-second-question')
 })
