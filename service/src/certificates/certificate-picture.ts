@@ -37,12 +37,12 @@ export function chinaDateText(at: number): string {
   return `${day.getUTCFullYear()}年${two(day.getUTCMonth() + 1)}月${two(day.getUTCDate())}日`
 }
 
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 }
 
 /** Width of a text in ems: a CJK character is one, a Latin letter or digit about half. */
-export function emWidth(text: string): number {
+function emWidth(text: string): number {
   let width = 0
   for (const char of text) width += (char.codePointAt(0) ?? 0) < 0x2e80 ? 0.56 : 1
   return width

@@ -11,8 +11,8 @@ import { SVG_MIME, newFileRef, removeStoredFile, storedFileExists, storedFilePat
 import { drawCertificatePicture } from './certificate-picture'
 
 /** The setting naming who issues the certificates, printed under the seal. */
-export const ISSUER_SETTING = '证书颁发单位'
-export const DEFAULT_ISSUER = 'Quorvel培训中心'
+const ISSUER_SETTING = '证书颁发单位'
+const DEFAULT_ISSUER = 'Quorvel培训中心'
 
 /** A name for a learner who gave none: the mobile number with its middle hidden. */
 function maskedMobile(mobile: string): string {
@@ -20,7 +20,7 @@ function maskedMobile(mobile: string): string {
 }
 
 /** Draws and stores the picture of each listed certificate that has none; answers the references given. */
-export function drawCertificatePictures(db: Db, filesDir: string, ids: readonly number[], now = Date.now()): Map<number, string> {
+function drawCertificatePictures(db: Db, filesDir: string, ids: readonly number[], now = Date.now()): Map<number, string> {
   const drawn = new Map<number, string>()
   const issuer = findDictSetting(db, ISSUER_SETTING)?.value.trim() || DEFAULT_ISSUER
   for (const id of ids) {
@@ -30,19 +30,19 @@ export function drawCertificatePictures(db: Db, filesDir: string, ids: readonly 
     const content = Buffer.from(svg)
     const ref = newFileRef({ extension: 'svg' })
     writeStoredFile(filesDir, ref, content)
-    const kept = db.transaction(() => {
+    // Another connection (the operator command) may have drawn it meanwhile: then this file goes.
+    const keep = db.transaction(() => {
+      if (!setCertificatePicture(db, id, ref)) return false
       insertFile(db, { ref, original_name: `${certificate.certificateNo || id}.svg`, mime: SVG_MIME, size: content.length, created_at: now })
-      if (setCertificatePicture(db, id, ref)) return true
-      deleteFile(db, ref)
-      return false
+      return true
     })
-    let given = false
+    let kept = false
     try {
-      given = kept.immediate()
+      kept = keep.immediate()
     } finally {
-      if (!given) removeStoredFile(filesDir, ref)
+      if (!kept) removeStoredFile(filesDir, ref)
     }
-    if (given) drawn.set(id, ref)
+    if (kept) drawn.set(id, ref)
   }
   return drawn
 }

@@ -130,5 +130,5 @@ export function setCertification(db: Db, certification: Omit<CourseCertification
     const { courseId, certifies, certificateName, validDays } = certification
     statements(db).certify.run({ courseId, certifies: certifies ? 1 : 0, name: certificateName, validDays })
     return certifies ? statements(db).issueDue.run().changes : 0
-  })()
+  }).immediate()
 }
