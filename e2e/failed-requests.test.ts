@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, routeOf, screenshot, setTextSize, settled, topScreen, usePhone } from './phone'
+import { signedInPhone } from './sign-in'
 
 const browser = usePhone()
 // The offline worker would fetch the service's answers itself, past the failing routes.
@@ -92,6 +93,20 @@ describe('with every request failing', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
     await page.goBack({ waitUntil: 'commit' }).catch(() => null)
     await expect.poll(() => page.url()).toContain('/static/img/logo.svg')
+    await context.close()
+  })
+
+  it("我的's records say so list by list, and the back key returns to 我的", async () => {
+    const { context, page } = await signedInPhone(browser(), '13700000001', '/pages/user/user', { serviceWorkers: 'block' })
+    await topScreen(page).getByRole('button', { name: '我的报名' }).waitFor()
+    await failEveryRequest(page)
+    await topScreen(page).getByRole('button', { name: '我的报名' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/user-info/my-class')
+    await topScreen(page).locator('.network-failure').getByText(MESSAGE).waitFor()
+    await settled(page)
+    await screenshot(page, 'failed-requests-my-class')
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null)
+    await expect.poll(() => routeOf(page)).toBe('/pages/user/user')
     await context.close()
   })
 })

@@ -107,3 +107,24 @@ describe('the cards', () => {
     expect(records.cardsOf('sign')).toHaveLength(0)
   })
 })
+
+describe('a list that had no answer', () => {
+  it('says so, with a retry, only while it is the list shown; the retry asks for that list again', async () => {
+    fake.respond((req) => (req.url.includes('enrollList') ? new Error('request:fail') : answer(envelope(LISTS['training/mobile/user/examList']))))
+    const records = await openRecords({ type: '用户', state: 'sign' })
+    const failure = () => records.wrapper.find('[role="alert"]')
+    expect(failure().text()).toBe('网络异常，请检查网络后重试')
+    await records.wrapper.findAll('.records__segment')[1]?.trigger('click')
+    expect(failure().exists()).toBe(false)
+    expect(records.cardsOf('kaoshi')).toHaveLength(1)
+
+    await records.wrapper.findAll('.records__segment')[0]?.trigger('click')
+    serve(LISTS)
+    const asked = fake.requests.length
+    await records.wrapper.get('.network-failure__retry').trigger('click')
+    await flushPromises()
+    expect(fake.requests.slice(asked).map((req) => new URL(req.url).pathname)).toEqual(['/api/training/mobile/user/enrollList'])
+    expect(failure().exists()).toBe(false)
+    expect(records.cardsOf('sign')).toHaveLength(1)
+  })
+})
