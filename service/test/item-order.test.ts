@@ -115,6 +115,26 @@ describe('reports for an item not open yet', () => {
     expect((await entryOf(app, learner, byName('课后练习'))).success).toBe(true)
   })
 
+  it('wait for an exam item too: handing in its exam releases what follows it', async () => {
+    const { app, learner, byName } = setUp()
+    const final = byName('结业考试')
+    const extraId = app.db
+      .prepare<[number], number>(
+        "INSERT INTO course_items (course_id, sort, itemType, itemName, source, coursewareDuration, courseCatalogName) VALUES (?, 99, '图文', '补充材料', 'courseware/handbook.pdf', 0, '附录') RETURNING id",
+      )
+      .pluck()
+      .get(SEQUENTIAL) as number
+    const extra: Item = { id: extraId, itemName: '补充材料', relationId: null }
+    await complete(app, learner, extra)
+    expect(progressOf(app, learner, extra)?.completed_at).toBeNull()
+    for (const name of ['课程导学', '学习手册', '现场操作要点', '专家讲解', '课后练习', '模拟考试']) {
+      savePosition(app.db, { userId: learner.user.id, itemId: byName(name).id, playTime: 0, complete: true, at: Date.now() })
+    }
+    expect(await sitExam(app, learner, final.relationId as number)).toMatchObject({ isPass: true })
+    expect(progressOf(app, learner, final)?.completed_at).toEqual(expect.any(Number))
+    expect(progressOf(app, learner, extra)?.completed_at).toEqual(expect.any(Number))
+  })
+
   it('keep the position of a locked item without completing it, and never take a completion back', async () => {
     const { app, learner, byName } = setUp()
     const lesson = byName('现场操作要点')
