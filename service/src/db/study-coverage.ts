@@ -46,7 +46,7 @@ type Scope = { userId: number; scope: number }
 const statements = preparedOnce((db) => ({
   // A scope's covered stretches are disjoint and looked up by where they begin: the one that begins
   // last at or before a moment is the only earlier one that can reach it.
-  lastFrom: db.prepare<Scope & { at: number }, Interval>(
+  lastBeginningBy: db.prepare<Scope & { at: number }, Interval>(
     `SELECT begin_time AS begin, end_time AS end FROM study_coverage
      WHERE user_id = @userId AND courseitem_id = @scope AND begin_time <= @at ORDER BY begin_time DESC LIMIT 1`,
   ),
@@ -86,7 +86,7 @@ function cover(db: Db, userId: number, scope: number, interval: Interval): numbe
   const s = statements(db)
   const key = { userId, scope }
   const { begin, end } = interval
-  const last = s.lastFrom.get({ ...key, at: end })
+  const last = s.lastBeginningBy.get({ ...key, at: end })
   let added: number
   if (last === undefined || last.end < begin) {
     added = end - begin
@@ -97,10 +97,10 @@ function cover(db: Db, userId: number, scope: number, interval: Interval): numbe
   } else {
     // Begins before a covered stretch: it joins every stretch that begins within it, and the one
     // before it when that one reaches its begin.
-    const before = s.lastFrom.get({ ...key, at: begin })
+    const before = s.lastBeginningBy.get({ ...key, at: begin })
     const from = before !== undefined && before.end >= begin ? before.begin : begin
     const joined = s.between.all({ ...key, from, to: end })
-    const merged = { begin: Math.min(begin, from), end: Math.max(end, last.end) }
+    const merged = { begin: from, end: Math.max(end, last.end) }
     added = merged.end - merged.begin - joined.reduce((sum, stretch) => sum + stretch.end - stretch.begin, 0)
     s.removeBetween.run({ ...key, from, to: end })
     s.insert.run({ ...key, ...merged })
