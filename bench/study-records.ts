@@ -119,7 +119,7 @@ async function main(): Promise<void> {
     const afterDb = join(dir, 'after.db')
     copyFileSync(beforeDb, afterDb)
     const files = join(dir, 'files')
-    const before = await prepareSide(`${BEFORE} (${revision})`, await startService({ QUORVEL_DB: beforeDb, QUORVEL_FILES: files }, beforeRoot))
+    const before = await prepareSide(revision.startsWith(BEFORE) ? revision : `${BEFORE} (${revision})`, await startService({ QUORVEL_DB: beforeDb, QUORVEL_FILES: files }, beforeRoot))
     services.push(before.service)
     const after = await prepareSide('this checkout', await startService({ QUORVEL_DB: afterDb, QUORVEL_FILES: files }))
     services.push(after.service)
