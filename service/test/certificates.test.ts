@@ -190,7 +190,7 @@ describe('the operator command', () => {
     expect(runAdmin(['certificate', 'revoke', String(entry?.id)], env)).toMatchObject({ code: 0 })
     expect(await certificatesOf(app, learner)).toEqual([])
     expect((await app.inject({ method: 'GET', url: `/api/common/file/preview/${entry?.certificateImg}` })).statusCode).toBe(404)
-    expect(runAdmin(['certificate', 'list', mobile], env).output).toMatch(/^\d+\t已撤销 \d{4}年/)
+    expect(runAdmin(['certificate', 'list', mobile], env).output).toMatch(/^\d+\t已撤销 \d{4}年.*\t\(照片已删除\)$/)
     expect(runAdmin(['certificate', 'revoke', String(entry?.id)], env).code).toBe(1)
     // Revoked stays revoked: turning the course on again issues nothing anew.
     expect(runAdmin(['certificate', 'course', '2', 'on'], env).output).not.toContain('颁发证书\n')

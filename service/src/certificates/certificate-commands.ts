@@ -27,6 +27,11 @@ function stateOf(certificate: CertificateRecord, now: number): string {
   return certificate.endDate < now ? '已过期' : '有效'
 }
 
+function pictureText(certificate: CertificateRecord): string {
+  if (certificate.revokedAt !== null) return '(照片已删除)'
+  return certificate.certificateImg ? `common/file/preview/${certificate.certificateImg}` : '(照片待生成)'
+}
+
 // One line a certificate, tab-separated, newest first; revoked ones are listed with the day they were revoked.
 function listCertificates(db: Db, mobile: string): AdminResult {
   const now = Date.now()
@@ -38,7 +43,7 @@ function listCertificates(db: Db, mobile: string): AdminResult {
       certificate.certificateName,
       certificate.holderName,
       `${chinaDateText(certificate.startDate)}~${chinaDateText(certificate.endDate)}`,
-      certificate.certificateImg ? `common/file/preview/${certificate.certificateImg}` : '(无照片)',
+      pictureText(certificate),
     ].join('\t'),
   )
   return { code: 0, output: lines.length ? lines.join('\n') : `(${mobile} 没有证书)` }
