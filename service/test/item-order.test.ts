@@ -50,7 +50,7 @@ describe('exams of a sequential course', () => {
       ['模拟考试', '课后练习'],
       ['结业考试', '模拟考试'],
     ] as const) {
-      expect(await entryOf(app, learner, byName(exam))).toEqual({ success: false, msg: `请先完成课程中的“${before}”` })
+      expect(await entryOf(app, learner, byName(exam))).toEqual({ success: false, msg: `请先完成课程中的“${before}”`, remedy: '学习', courseId: SEQUENTIAL })
     }
     expect(attemptsOf(app, learner)).toBe(0)
 

@@ -24,7 +24,7 @@ import { idOf } from '../ids'
 import { questionFields } from '../answer-schemas'
 import { answerSchema, boolean, fields, integer, listOf, number, record, requiredText, text, failing } from '../schemas'
 import { EXAM_ACCESS_MESSAGES, examAccessRefusal } from '../study/exam-access'
-import { examOrderRefusal } from '../study/item-order'
+import { examWaitsFor, waitingMessage } from '../study/item-order'
 
 export const EXAM_KINDS = ['模拟', '考试'] as const satisfies readonly ExamKind[]
 
@@ -60,8 +60,8 @@ export interface Attempt {
   questionList: QuestionForAttempt[]
 }
 
-/** What the learner can do on the course's sign-up page to be let in: sign up, or pay the sign-up. */
-export type EntryRemedy = '报名' | '支付'
+/** What lets the learner in, done on the course's pages: sign up, pay the sign-up, or study the items before the exam. */
+export type EntryRemedy = '报名' | '支付' | '学习'
 
 export type EntryResult =
   | { success: true; msg: string; data: Attempt }
@@ -111,8 +111,8 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
   const refused = examAccessRefusal(db, userId, exam.course_id)
   const enrolment = refused ? undefined : findEnrolmentClass(db, userId, exam.course_id)
   if (refused || !enrolment) return signUpRefusal(exam.course_id, refused?.refused ?? EXAM_ACCESS_MESSAGES.notEnrolled, courseAccessOf(db, userId, exam.course_id))
-  const outOfOrder = examOrderRefusal(db, userId, exam.id)
-  if (outOfOrder) return { success: false, msg: outOfOrder.refused }
+  const waiting = examWaitsFor(db, userId, exam.id)
+  if (waiting) return { success: false, msg: waitingMessage(waiting.before), remedy: '学习', courseId: waiting.courseId }
   if (exam.begin_time !== null && exam.begin_time > now) return { success: false, msg: '考试尚未开始' }
   if (exam.end_time !== null && exam.end_time <= now) return { success: false, msg: '考试已结束' }
   const questionList = questionsForAttempt(db, exam.id)
@@ -163,8 +163,12 @@ const entryAnswer = answerSchema(
   record({
     success: boolean,
     msg: text,
-    remedy: { type: 'string', enum: ['报名', '支付'], description: "Refused until the learner signs up for, or pays, the exam's course: what its sign-up page is to do" },
-    courseId: { ...integer, description: 'With remedy: the course to sign up for or pay' },
+    remedy: {
+      type: 'string',
+      enum: ['报名', '支付', '学习'],
+      description: "Refused until the learner signs up for the exam's course (报名), pays the sign-up (支付) or completes the items before the exam (学习)",
+    },
+    courseId: { ...integer, description: 'With remedy: the course to sign up for, pay or study' },
     data: record({
       examRecordId: integer,
       residueDuration: { ...integer, description: 'Seconds left' },

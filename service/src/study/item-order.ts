@@ -36,14 +36,22 @@ export function itemWaitedFor(db: Db, userId: number, item: ItemOfCourse): ItemB
 export const waitingMessage = (before: ItemBefore): string => `请先完成课程中的“${before.itemName}”`
 
 /**
- * Why the learner may not sit the exam yet: every course item that opens it waits for an earlier
- * item. An exam that no item opens, or that one open item opens, may be sat.
+ * What the learner must finish before sitting the exam, and in which course: every course item that
+ * opens it waits for an earlier item. An exam that no item opens, or that one open item opens, may be sat.
  */
+export function examWaitsFor(db: Db, userId: number, examId: number): { courseId: number; before: ItemBefore } | undefined {
+  const items = examItemsOfLearner(db, userId, examId)
+  const waited = items.map((item) => itemWaitedFor(db, userId, item))
+  const [item] = items
+  const [before] = waited
+  if (!item || !before || waited.includes(undefined)) return undefined
+  return { courseId: item.courseId, before }
+}
+
+/** Why the learner may not sit the exam yet, or undefined when they may. */
 export function examOrderRefusal(db: Db, userId: number, examId: number): Refusal | undefined {
-  const waited = examItemsOfLearner(db, userId, examId).map((item) => itemWaitedFor(db, userId, item))
-  if (waited.length === 0 || waited.includes(undefined)) return undefined
-  const first = waited[0]
-  return first && refusal(waitingMessage(first), 403)
+  const waiting = examWaitsFor(db, userId, examId)
+  return waiting && refusal(waitingMessage(waiting.before), 403)
 }
 
 export interface ItemPosition {

@@ -1,6 +1,7 @@
 // The exam entry page's logic: which exam, what its detail shows, and where "进入考试" leads.
 import type { Query } from '@/runtime/page-context'
 import { isRecord, recordOf, recordsOf, stringOf, textOf } from '@/common/js/service-data'
+import { courseDetailPath, signUpPath } from '@/page-routes'
 
 export type ExamDetail = Record<string, unknown>
 
@@ -57,37 +58,43 @@ export function examPagePath(detail: ExamDetail): string {
   return `${route}?data=${encodeURIComponent(JSON.stringify(detail))}`
 }
 
-/** What the service names as the way in when the learner is not signed up for the exam's course, or has not paid it. */
-export type SignUpRemedy = '报名' | '支付'
+/**
+ * What the service names as the way in: sign up for the exam's course, pay the sign-up, or study
+ * the course's items before the exam.
+ */
+export type EntryRemedy = '报名' | '支付' | '学习'
 
 export type StartDecision =
   | { kind: 'open' }
   | { kind: 'refused'; msg: string }
-  | { kind: 'signUp'; msg: string; remedy: SignUpRemedy; courseId: string }
+  | { kind: 'remedy'; msg: string; remedy: EntryRemedy; courseId: string }
   | { kind: 'none' }
 
-const isSignUpRemedy = (value: unknown): value is SignUpRemedy => value === '报名' || value === '支付'
+/** The question that offers each way in, and the page it leads to. */
+const REMEDIES: Readonly<Record<EntryRemedy, { title: string; fallback: string; confirmText: string; pathOf: (courseId: string) => string }>> = {
+  报名: { title: '尚未报名课程', fallback: '请先报名该课程', confirmText: '去报名', pathOf: signUpPath },
+  支付: { title: '课程尚未支付', fallback: '请先完成支付', confirmText: '去支付', pathOf: signUpPath },
+  学习: { title: '请按顺序学习', fallback: '请先完成前面章节', confirmText: '去学习', pathOf: (courseId) => courseDetailPath(courseId) },
+}
+
+const isEntryRemedy = (value: unknown): value is EntryRemedy => typeof value === 'string' && Object.hasOwn(REMEDIES, value)
 
 /**
  * What the start answer allows. The page opens the exam only on an explicit yes: a refusal shows the
- * service's message, and one that the course's sign-up mends also leads there; an answer without an
- * inner result (a failed call, a sign-in that ran out) does nothing.
+ * service's message, and one with a way in also leads there; an answer without an inner result (a
+ * failed call, a sign-in that ran out) does nothing.
  */
 export function startDecisionOf(inner: unknown): StartDecision {
   if (!isRecord(inner)) return { kind: 'none' }
   if (inner.success === true) return { kind: 'open' }
   const msg = typeof inner.msg === 'string' ? inner.msg : ''
   const courseId = textOf(inner.courseId)
-  if (isSignUpRemedy(inner.remedy) && courseId !== '') return { kind: 'signUp', msg, remedy: inner.remedy, courseId }
+  if (isEntryRemedy(inner.remedy) && courseId !== '') return { kind: 'remedy', msg, remedy: inner.remedy, courseId }
   return { kind: 'refused', msg }
 }
 
-/** The question that offers the way in: its title, its text and its confirming button. */
-export function signUpQuestionOf(decision: { msg: string; remedy: SignUpRemedy }): { title: string; content: string; confirmText: string } {
-  const paying = decision.remedy === '支付'
-  return {
-    title: paying ? '课程尚未支付' : '尚未报名课程',
-    content: decision.msg || (paying ? '请先完成支付' : '请先报名该课程'),
-    confirmText: paying ? '去支付' : '去报名',
-  }
+/** The question that offers the way in, and where confirming it leads. */
+export function remedyQuestionOf(decision: { msg: string; remedy: EntryRemedy; courseId: string }): { title: string; content: string; confirmText: string; path: string } {
+  const { title, fallback, confirmText, pathOf } = REMEDIES[decision.remedy]
+  return { title, content: decision.msg || fallback, confirmText, path: pathOf(decision.courseId) }
 }

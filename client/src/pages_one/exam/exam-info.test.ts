@@ -136,9 +136,10 @@ describe('"进入考试"', () => {
   })
 
   it.each([
-    ['支付', '该考试所属的课程尚未支付，请先完成支付', '课程尚未支付', '去支付'],
-    ['报名', '您还没有报名该考试所属的课程', '尚未报名课程', '去报名'],
-  ])('refused until the course is %s: asks, and leads to its sign-up page only on confirming', async (remedy, msg, title, confirmText) => {
+    ['支付', '该考试所属的课程尚未支付，请先完成支付', '课程尚未支付', '去支付', '/pages/sign-up/sign-up?id=2'],
+    ['报名', '您还没有报名该考试所属的课程', '尚未报名课程', '去报名', '/pages/sign-up/sign-up?id=2'],
+    ['学习', '请先完成课程中的“模拟考试”', '请按顺序学习', '去学习', '/pages/course/course-info?id=2'],
+  ])('refused with the way in %s: asks, and leads to the course only on confirming', async (remedy, msg, title, confirmText, path) => {
     const refusal = envelope({ success: false, msg, remedy, courseId: 2 })
     const { wrapper } = await open({ id: '12' }, envelope(detail()), refusal)
     fake.answerModals(false)
@@ -152,7 +153,7 @@ describe('"进入考试"', () => {
       [title, msg, '取消', confirmText],
       [title, msg, '取消', confirmText],
     ])
-    expect(vi.mocked(goTo).mock.calls).toEqual([['/pages/sign-up/sign-up?id=2']])
+    expect(vi.mocked(goTo).mock.calls).toEqual([[path]])
     expect(fake.toasts).toEqual([])
   })
 
