@@ -53,6 +53,18 @@ describe('with every request failing', () => {
     await settled(page)
     expect(await topScreen(page).locator('.course-card').count()).toBeGreaterThan(0)
     expect(await topScreen(page).locator('.network-failure').count()).toBe(0)
+
+    // The check-in keeps its frame and says so under its count.
+    await topScreen(page).getByText('每日签到').click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/menus/sign-in')
+    await topScreen(page).locator('.network-failure').getByText(MESSAGE).waitFor()
+    await settled(page)
+    await screenshot(page, 'failed-requests-check-in')
+    await setTextSize(page, 32)
+    await screenshot(page, 'failed-requests-check-in-double-text')
+    await setTextSize(page, 16)
+    await page.goBack({ waitUntil: 'commit' }).catch(() => null)
+    await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
     await context.close()
   })
 

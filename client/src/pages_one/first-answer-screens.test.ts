@@ -10,6 +10,7 @@ import { setUpScreen } from '@/components/test-support/screen'
 import InfoPage from '@/common/pages/info/info.vue'
 import NewsDetail from '@/common/pages/news/news-detail.vue'
 import LiveList from './live/live-list.vue'
+import CheckIn from './menus/sign-in.vue'
 import PracticeList from './exam/practice-list.vue'
 import NoticePage from './menus/notice.vue'
 import TourHistory from './menus/tourHistory.vue'
@@ -37,6 +38,7 @@ const SCREENS: ScreenCase[] = [
   { name: 'the study history', screen: TourHistory, data: { studyList: [{ id: 5, courseName: '消防安全', price: 0, coursewareCount: 4 }] }, content: '.course-card' },
   { name: 'a news article', screen: NewsDetail, query: { id: '10' }, data: { id: 10, articleTitle: '春季安全检查', putDate: 0, articleContent: '<p>正文</p>' }, content: '.news-detail__article' },
   { name: 'an article by title', screen: InfoPage, query: { title: '用户协议' }, data: { articleContent: '<p>协议正文</p>' }, content: '.info__body' },
+  { name: 'the check-in', screen: CheckIn, data: { signDaysCount: 1, todayIsSign: true, signRecordList: [1_700_000_000_000] }, content: '.sign-in__record' },
   { name: 'the live list', screen: LiveList, data: { list: [{ id: 1, liveName: '安全直播', image: 'live-1', beginTime: 0, endTime: 0, isLiving: 1 }] }, content: '.live-row' },
 ]
 
