@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PAGE_ROWS } from '../client/src/page-table'
 import { describeFindings, seriousFindings } from './axe'
-import { usePhone, openPhone, screenshot, settled, topScreen, routeOf, setTextSize } from './phone'
+import { usePhone, openPhone, screenshot, settled, settledWithin, topScreen, routeOf, setTextSize } from './phone'
 import { freshMobile, signedInPhone } from './sign-in'
 import { shownQuestion } from './question-screen'
 
@@ -184,6 +184,50 @@ describe('accessibility', () => {
       const findings = await findingsOn(SIGN_IN_ROUTES.includes(route) ? guest.page : page, path)
       if (findings) failures[path] = findings
     }
+    expect(failures).toEqual({})
+  })
+
+  it('finds nothing serious in the pop-ups: pickers, share sheet, exclusive-course dialog, answer sheet and a result’s question', async () => {
+    const failures: Record<string, string> = {}
+    const check = async (page: Page, name: string, dialog: Locator) => {
+      await dialog.waitFor()
+      await settledWithin(dialog)
+      const findings = describeFindings(await seriousFindings(page))
+      if (findings) failures[name] = findings
+      // Each is a dialog with a name, and a tap beside it still closes it.
+      await expect(dialog.getAttribute('aria-label')).resolves.toBeTruthy()
+      await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+      await dialog.waitFor({ state: 'hidden' })
+    }
+    const teacher = await signedInPhone(browser(), '13700000003', '/pages/user/user')
+    await topScreen(teacher.page).getByText('我的班级').click()
+    await check(teacher.page, 'class picker', teacher.page.locator('.user-centre__sheet'))
+    await topScreen(teacher.page).getByText('推荐朋友').click()
+    await check(teacher.page, 'share sheet', teacher.page.locator('.share-sheet'))
+
+    const { page } = await signedInPhone(browser(), LEARNER, '/pages/user-info/user-info')
+    await topScreen(page).locator('.personal-form__row--picker').click()
+    await check(page, 'gender picker', page.locator('.personal-form__sheet'))
+    await page.goto('/')
+    await topScreen(page).locator('.shortcuts__item', { hasText: '专属课程' }).click()
+    const exclusive = page.locator('.exclusive-dialog')
+    await exclusive.waitFor()
+    await settledWithin(exclusive)
+    const exclusiveFindings = describeFindings(await seriousFindings(page))
+    if (exclusiveFindings) failures['exclusive-course dialog'] = exclusiveFindings
+    await exclusive.getByRole('button', { name: '取消' }).click()
+
+    await page.goto(`/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
+    await topScreen(page).locator('.exam-list__card', { hasText: '消防安全模拟考试' }).click()
+    await topScreen(page).getByRole('button', { name: '进入考试' }).click()
+    await topScreen(page).getByRole('button', { name: '答题卡' }).click()
+    await check(page, 'answer sheet', page.locator('.exam-sheet'))
+    await topScreen(page).locator('.exam-question__submit').click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-result')
+    await topScreen(page).locator('.exam-result__number').first().click()
+    await page.locator('.exam-result__popup .question-result, .exam-result__popup').first().waitFor()
+    await check(page, 'result question', page.locator('.exam-result__popup'))
     expect(failures).toEqual({})
   })
 
