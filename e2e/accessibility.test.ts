@@ -198,6 +198,7 @@ describe('accessibility', () => {
       await expect(dialog.getAttribute('aria-label')).resolves.toBeTruthy()
       await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
       await dialog.waitFor({ state: 'hidden' })
+      await settled(page)
     }
     const teacher = await signedInPhone(browser(), '13700000003', '/pages/user/user')
     await topScreen(teacher.page).getByText('我的班级').click()
@@ -216,6 +217,9 @@ describe('accessibility', () => {
     const exclusiveFindings = describeFindings(await seriousFindings(page))
     if (exclusiveFindings) failures['exclusive-course dialog'] = exclusiveFindings
     await exclusive.getByRole('button', { name: '取消' }).click()
+    // Closing steps the history back: the next screen is opened once that has settled.
+    await exclusive.waitFor({ state: 'hidden' })
+    await settled(page)
 
     await page.goto(`/pages_one/exam/exam-list?title=${encodeURIComponent('模拟')}`)
     await topScreen(page).locator('.exam-list__card', { hasText: '消防安全模拟考试' }).click()
