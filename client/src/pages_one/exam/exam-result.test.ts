@@ -85,6 +85,7 @@ describe('exam result page', () => {
     expect(wrapper.get('.exam-result__verdict').text()).toBe('未通过')
     expect(wrapper.get('.exam-result__chart').attributes('data-value')).toBe('0.45')
     expect(wrapper.get('.exam-result__score').text()).toBe('45分')
+    expect(wrapper.get('.exam-result__score').classes()).toContain('exam-result__score--failed')
     expect(wrapper.get('.exam-result__total').text()).toBe('总分100分')
     expect(wrapper.findAll('.exam-result__counter').map((c) => c.text())).toEqual(['1题正确数', '1题错误数', '1题未答数'])
     expect(wrapper.findAll('.exam-result__number').map((n) => [n.text(), n.classes().find((c) => c.startsWith('exam-result__number--'))])).toEqual([
@@ -97,6 +98,7 @@ describe('exam result page', () => {
   it('shows 已通过 for any passing value', async () => {
     const { wrapper } = await open(envelope(resultOf({ isPass: 1 })))
     expect(wrapper.get('.exam-result__verdict').text()).toBe('已通过')
+    expect(wrapper.get('.exam-result__score').classes()).not.toContain('exam-result__score--failed')
   })
 
   it.each([
