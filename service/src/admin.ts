@@ -12,6 +12,7 @@ import { findLiveRoom, listLiveRooms, setLiveState, type LiveState } from './db/
 import { backupDatabase } from './db/backup'
 import { prepareDatabase } from './prepare-database'
 import { certificateCommand } from './certificates/certificate-commands'
+import { importCommand } from './content-import/import-command'
 import { UsageError, type AdminResult, type Command } from './admin-command'
 
 export type { AdminResult }
@@ -30,6 +31,7 @@ export const USAGE = [
   '      npm run admin -- certificate list <手机号>',
   '      npm run admin -- certificate revoke <证书id>',
   '      npm run admin -- certificate course <课程id> [on|off] [--name <证书名称>] [--valid-days <有效天数>]',
+  '      npm run admin -- import <内容文件> [--from <目录>] [--check]',
   '      npm run admin -- backup <备份文件>',
   '数据库由 QUORVEL_DB 指明，须已存在；加 --create 则在缺少时新建并写入演示数据。',
 ].join('\n')
@@ -39,11 +41,11 @@ const CREATE_FLAG = '--create'
 
 export function runAdmin(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): AdminResult {
   try {
-    const command = parseCommand(argv.filter((arg) => arg !== CREATE_FLAG))
+    const command = parseCommand(argv.filter((arg) => arg !== CREATE_FLAG), env.INIT_CWD || process.cwd())
     const settings = readSettings(env)
     // A mistyped or forgotten QUORVEL_DB must not quietly make a fresh demo database the service never reads.
     if (!argv.includes(CREATE_FLAG) && settings.dbPath !== ':memory:' && !existsSync(settings.dbPath)) return missingDatabase(settings.dbPath)
-    const db = prepareDatabase(settings.dbPath, settings.filesDir)
+    const db = prepareDatabase(settings.dbPath, settings.filesDir, { demo: settings.demo })
     try {
       return command(db, settings.filesDir)
     } finally {
@@ -82,8 +84,9 @@ export async function runOperatorCommand(argv: readonly string[], env: NodeJS.Pr
   }
 }
 
-function parseCommand(argv: readonly string[]): Command {
+function parseCommand(argv: readonly string[], cwd: string): Command {
   const [area, action, ...rest] = argv
+  if (area === 'import') return importCommand(argv.slice(1), cwd)
   if (area === 'live') return liveCommand(action, rest)
   if (area === 'pay') return payCommand(action, rest)
   if (area === 'certificate') return certificateCommand(action, rest)

@@ -72,6 +72,8 @@ export interface AppOptions {
   limits?: Partial<ServiceLimits>
   /** Signs the courseware's media addresses; a key of its own for each start when not given. */
   mediaKey?: string
+  /** Seed a new database with the demo (the default); false starts it empty. */
+  demo?: boolean
 }
 
 /** Every area's routes, each added under "/api". Routes that read multipart bodies go in MULTIPART_ROUTES. */
@@ -159,7 +161,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       maxHeaderSize: MAX_REQUEST_HEAD_BYTES,
     },
   })
-  const db = prepareDatabase(options.dbPath, options.filesDir)
+  const db = prepareDatabase(options.dbPath, options.filesDir, { demo: options.demo ?? true })
   const settings: ServiceSettings = {
     filesDir: options.filesDir,
     smsCode: options.smsCode,

@@ -9,11 +9,11 @@ import { drawMissingCertificatePictures } from './certificates/certificate-pictu
  * Creates the database's folder and file when missing, migrates and seeds it, draws the certificate
  * pictures still missing, and brings the planner's statistics up to date.
  */
-export function prepareDatabase(dbPath: string, filesDir: string): Db {
+export function prepareDatabase(dbPath: string, filesDir: string, options: { demo: boolean } = { demo: true }): Db {
   if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true })
   const db = openDatabase(dbPath)
   try {
-    seedDatabase(db, { filesDir })
+    seedDatabase(db, { filesDir, demo: options.demo })
     drawMissingCertificatePictures(db, filesDir)
     // Tables the seed has just filled have no statistics yet.
     refreshPlannerStatistics(db)

@@ -12,6 +12,7 @@ async function start(): Promise<void> {
   const hasClient = existsSync(join(CLIENT_DIR, 'index.html'))
   const app = buildApp({
     dbPath: settings.dbPath,
+    demo: settings.demo,
     filesDir: settings.filesDir,
     downloadsDir: settings.downloadsDir,
     smsCode: settings.smsCode,

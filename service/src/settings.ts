@@ -19,6 +19,8 @@ export interface ProcessSettings {
   limits: ServiceLimits
   /** Signs courseware media addresses; unset, each start makes its own (addresses then end with the start). */
   mediaKey: string | undefined
+  /** A new database gets the demo's courses, learners and records; off, it starts with an empty catalogue. */
+  demo: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ProcessSettings {
@@ -35,6 +37,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     faceRefuseAll: env.QUORVEL_FACE_REFUSE === 'true',
     limits: readLimits(env),
     mediaKey: env.QUORVEL_MEDIA_KEY || undefined,
+    demo: env.QUORVEL_DEMO !== 'false',
   }
 }
 
