@@ -354,13 +354,11 @@ function readAnswer(q: FieldReader, type: QuestionType | undefined, options: rea
   const texts = (parts as string[]).map((part) => part.trim())
   if (type === undefined) return ''
   const names = options.map(([name]) => name)
-  let answer = texts.join('|')
-  if (type === '多选题') answer = names.filter((name) => answer.split('|').includes(name)).join('|') || answer
+  const given = texts.join('|')
   const empty = type !== '问答题' && texts.some((part) => part === '')
-  if (empty || answer === '' || !kindOf(type).answerFits(names, answer) || (type === '多选题' && answer.split('|').length !== new Set(texts.join('|').split('|')).size)) {
-    q.fault('answer', answerMessage(type, names))
-  }
-  return answer
+  if (empty || given === '' || !kindOf(type).answerFits(names, given)) q.fault('answer', answerMessage(type, names))
+  // A phone writes the chosen names in option order, and an exam compares the encodings as they are.
+  return type === '多选题' ? names.filter((name) => given.split('|').includes(name)).join('|') : given
 }
 
 function answerMessage(type: QuestionType, names: readonly string[]): string {
