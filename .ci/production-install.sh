@@ -2,9 +2,10 @@
 # The production path of the README: build once, then in a folder holding only the built files, the
 # media and the lock file, install the production dependencies, start the service, ask it for the
 # client and an API answer, run the operator command (a setting list, a backup while it serves, a
-# refusal of a database that does not exist), stop it.
+# refusal of a database that does not exist, the example content loaded into a database without the demo), stop it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+repo=$(pwd)
 
 npm run build
 
@@ -54,6 +55,8 @@ JS
 
 npm run --silent admin -- dict list
 npm run --silent admin -- backup "$target/backup.db"
+# An operator's own start: a database without the demo, the example content loaded into it.
+QUORVEL_DEMO=false QUORVEL_DB="$target/own.db" npm run --silent admin -- import "$repo/examples/content/content.json" --create
 if QUORVEL_DB="$target/none.db" npm run --silent admin -- dict list 2>/dev/null || [ -e "$target/none.db" ]; then
   echo "the operator command made a database that did not exist" >&2
   exit 1

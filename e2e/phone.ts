@@ -62,7 +62,7 @@ export async function launchProfilePhone(userDataDir: string): Promise<BrowserCo
 export async function openPhone(
   browser: Browser,
   path = '/',
-  { prepare, ...options }: Pick<BrowserContextOptions, 'serviceWorkers'> & { prepare?: (context: BrowserContext) => Promise<void> } = {},
+  { prepare, ...options }: Pick<BrowserContextOptions, 'serviceWorkers' | 'baseURL'> & { prepare?: (context: BrowserContext) => Promise<void> } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...phoneContextOptions(), ...options })
   await prepare?.(context)
