@@ -106,6 +106,7 @@ it(
     await expect(verdict.innerText()).resolves.toBe('已通过')
     // Every item done and the final exam passed: the operator's own certificate.
     await page.locator('.exam-result__certificate', { hasText: '叉车安全操作培训合格证' }).waitFor()
+    await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5_000 }).toBe(0)
     await screenshot(page, 'content-import-passed')
     await context.close()
   },

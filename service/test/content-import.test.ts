@@ -16,7 +16,7 @@ function setUp(demo = false) {
   const media = join(dir, 'media')
   const files = join(dir, 'files')
   const db = prepareDatabase(join(dir, 'q.db'), files, { demo })
-  onTestFinished(() => db.close())
+  onTestFinished(() => void db.close())
   const file = join(content, 'content.json')
   const example = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown> & { courses: Record<string, unknown>[] }
   const run = (args: string[] = [file]) => importCommand(args, dir, media)(db, files)
@@ -195,7 +195,7 @@ describe('a database made without the demo', () => {
     const path = join(dir, 'q.db')
     prepareDatabase(path, join(dir, 'files'), { demo: false }).close()
     const reopened = prepareDatabase(path, join(dir, 'files'), { demo: true })
-    onTestFinished(() => reopened.close())
+    onTestFinished(() => void reopened.close())
     for (const table of ['courses', 'users', 'exams', 'practice_banks', 'live_rooms', 'notices', 'news_articles']) expect(count(reopened, table), table).toBe(0)
     // The client's published settings and the texts the sign-in screen links to are there.
     expect(count(reopened, 'dict')).toBeGreaterThan(0)
@@ -205,7 +205,7 @@ describe('a database made without the demo', () => {
   it('is still the demo when the setting is left alone', () => {
     const dir = tempDir()
     const db = prepareDatabase(join(dir, 'q.db'), join(dir, 'files'))
-    onTestFinished(() => db.close())
+    onTestFinished(() => void db.close())
     expect(count(db, 'courses')).toBeGreaterThan(0)
   })
 })
