@@ -180,6 +180,17 @@ describe('npm run admin -- import', () => {
     expect(count(db, 'courses')).toBe(1)
   })
 
+  it('stops at a clash with what the database holds and leaves it as it was', () => {
+    // The demo's exclusive course holds the code QV2025.
+    const { db, run, write, example } = setUp(true)
+    const before = contentTables(db)
+    example.courses[0]!.code = 'qv2025'
+    write(example)
+    // The operator command prints it after "失败: ".
+    expect(() => run()).toThrow(/^课程“forklift-basics”的专属课程码 qv2025 已被另一门课程（id \d+）使用，未写入任何内容$/)
+    expect(contentTables(db)).toEqual(before)
+  })
+
   it('answers a file that is not JSON, or missing, without writing', () => {
     const { content, run, db } = setUp()
     writeFileSync(join(content, 'broken.json'), '{"version": 1,')

@@ -13,6 +13,7 @@ import { insertNewsArticle, insertNewsColumn } from '../db/news'
 import { insertNotice } from '../db/notices'
 import {
   categoryIdByName,
+  courseIdByCode,
   deleteCourseItem,
   deleteQuestion,
   fileRefOfRow,
@@ -149,6 +150,9 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
   db.transaction(() => {
     const categories = new Map<string, number>()
     for (const category of plan.categories) {
+      const own = keyedRow(db, 'category', category.key)
+      const named = categoryIdByName(db, category.name)
+      if (own !== undefined && named !== undefined && named !== own) throw new Error(`分类“${category.key}”不能改名为“${category.name}”：已有同名的分类（id ${named}），未写入任何内容`)
       const id = upsert(
         'category',
         category.key,
@@ -161,6 +165,7 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
     }
 
     const courses = new Map<string, number>()
+    const added = new Set<string>()
     for (const course of plan.courses) {
       const fields = {
         categoryId: course.category === undefined ? null : (categories.get(course.category) ?? null),
@@ -175,6 +180,10 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
         isHot: course.hot,
         sort: course.sort,
       }
+      const own = keyedRow(db, 'course', course.key)
+      const holder = course.code === undefined ? undefined : courseIdByCode(db, course.code)
+      if (holder !== undefined && holder !== own) throw new Error(`课程“${course.key}”的专属课程码 ${course.code} 已被另一门课程（id ${holder}）使用，未写入任何内容`)
+      if (own === undefined) added.add(course.key)
       courses.set(course.key, upsert('course', course.key, '课程', (id) => updateCourse(db, id, fields), () => insertCourse(db, { ...fields, createdAt: now })))
     }
 
@@ -250,9 +259,9 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
         deleteCourseItem(db, rowId)
         forgetKey(db, 'item', key)
       }
-      if (course.certificate) {
-        setCertification(db, { courseId, certifies: course.certificate.on, certificateName: course.certificate.name, validDays: course.certificate.validDays })
-      }
+      // Like every course that ends in a final exam, a new one with a "考试" item certifies unless the file says otherwise.
+      const certificate = course.certificate ?? (added.has(course.key) && course.items.some((item) => item.type === '考试') ? { on: true, name: '', validDays: 1095 } : undefined)
+      if (certificate) setCertification(db, { courseId, certifies: certificate.on, certificateName: certificate.name, validDays: certificate.validDays })
     }
 
     const people = new Map<string, number>()
