@@ -41,8 +41,8 @@ const CREATE_FLAG = '--create'
 
 export function runAdmin(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): AdminResult {
   try {
-    const command = parseCommand(argv.filter((arg) => arg !== CREATE_FLAG), env.INIT_CWD || process.cwd())
     const settings = readSettings(env)
+    const command = parseCommand(argv.filter((arg) => arg !== CREATE_FLAG), env.INIT_CWD || process.cwd(), settings.importedMediaDir)
     // A mistyped or forgotten QUORVEL_DB must not quietly make a fresh demo database the service never reads.
     if (!argv.includes(CREATE_FLAG) && settings.dbPath !== ':memory:' && !existsSync(settings.dbPath)) return missingDatabase(settings.dbPath)
     const db = prepareDatabase(settings.dbPath, settings.filesDir, { demo: settings.demo })
@@ -84,9 +84,9 @@ export async function runOperatorCommand(argv: readonly string[], env: NodeJS.Pr
   }
 }
 
-function parseCommand(argv: readonly string[], cwd: string): Command {
+function parseCommand(argv: readonly string[], cwd: string, importedMediaDir: string): Command {
   const [area, action, ...rest] = argv
-  if (area === 'import') return importCommand(argv.slice(1), cwd)
+  if (area === 'import') return importCommand(argv.slice(1), cwd, importedMediaDir)
   if (area === 'live') return liveCommand(action, rest)
   if (area === 'pay') return payCommand(action, rest)
   if (area === 'certificate') return certificateCommand(action, rest)

@@ -58,6 +58,8 @@ export interface AppOptions {
   filesDir: string
   /** The installation packages served at "/download/"; beside the pictures' folder unless given. */
   downloadsDir?: string
+  /** The courseware the content import copied; `media` beside the pictures' folder unless given. */
+  importedMediaDir?: string
   /** The built client to serve at "/"; without it only the API is served. */
   clientDir?: string
   logger?: boolean
@@ -201,7 +203,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
     { prefix: API_PREFIX },
   )
-  registerMediaFiles(app, API_PREFIX, settings.mediaKey)
+  registerMediaFiles(app, API_PREFIX, settings.mediaKey, options.importedMediaDir ?? join(options.filesDir, '..', 'media'))
   app.register(realtimeRoutes)
   registerDownloads(app, options.downloadsDir ?? join(options.filesDir, '..', 'downloads'))
 

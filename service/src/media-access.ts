@@ -10,6 +10,9 @@ import { replyFail } from './envelope'
 /** The folder below the media whose files need a signed address. */
 export const SIGNED_FOLDER = 'courseware/'
 
+/** Where the operator's imported courseware is served below the media (from a folder of its own). */
+export const IMPORTED_FOLDER = `${SIGNED_FOLDER}imported`
+
 export const MEDIA_REFUSED = '课件地址无效或已过期，请重新进入课程'
 
 const EXPIRES = 'expires'

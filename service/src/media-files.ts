@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { SIGNED_FOLDER, requireMediaSignature } from './media-access'
+import { IMPORTED_FOLDER, SIGNED_FOLDER, requireMediaSignature } from './media-access'
 
 export const MEDIA_DIR = fileURLToPath(new URL('../media', import.meta.url))
 
@@ -26,7 +26,8 @@ const mediaSchema = {
 
 const MEDIA_MAX_AGE_S = 7 * 24 * 60 * 60
 
-export function registerMediaFiles(app: FastifyInstance, prefix: string, mediaKey: string): void {
+/** `importedDir` holds the operator's imported courseware, served below the media as IMPORTED_FOLDER. */
+export function registerMediaFiles(app: FastifyInstance, prefix: string, mediaKey: string, importedDir: string): void {
   app.register(async (media) => {
     // A separate step in front of serving: courseware files need a signed address.
     media.addHook('onRequest', requireMediaSignature(mediaKey, `${prefix}/${MEDIA_PATH}`))
@@ -46,6 +47,19 @@ export function registerMediaFiles(app: FastifyInstance, prefix: string, mediaKe
       setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) => {
         if (`${relative(MEDIA_DIR, filePath).split(sep).join('/')}/`.startsWith(SIGNED_FOLDER)) reply.header('cache-control', `private, max-age=${MEDIA_MAX_AGE_S}`)
       },
+      index: false,
+      list: false,
+    })
+    // Kept apart from the install's own media, so that a new copy of the service leaves them be.
+    await media.register(fastifyStatic, {
+      root: importedDir,
+      // The folder is made by the first import.
+      suppressWarning: true,
+      prefix: `${prefix}/${MEDIA_PATH}${IMPORTED_FOLDER}/`,
+      decorateReply: false,
+      acceptRanges: true,
+      maxAge: MEDIA_MAX_AGE_S * 1000,
+      setHeaders: (reply: { header(name: string, value: string): unknown }) => reply.header('cache-control', `private, max-age=${MEDIA_MAX_AGE_S}`),
       index: false,
       list: false,
     })

@@ -15,6 +15,7 @@ async function start(): Promise<void> {
     demo: settings.demo,
     filesDir: settings.filesDir,
     downloadsDir: settings.downloadsDir,
+    importedMediaDir: settings.importedMediaDir,
     smsCode: settings.smsCode,
     pay: settings.pay,
     faceComparer: settings.faceRefuseAll ? refusingFaceComparer : referenceFaceComparer,

@@ -11,6 +11,8 @@ export interface ProcessSettings {
   dbPath: string
   filesDir: string
   downloadsDir: string
+  /** Courseware the operator's content import copied, served with the media as "courseware/imported/". */
+  importedMediaDir: string
   smsCode: string | undefined
   /** As the environment gives them: the service fills in the defaults of the rest. */
   pay: Partial<PaySettings>
@@ -32,6 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     dbPath: resolveDbPath(env.QUORVEL_DB || 'data/quorvel.db', cwd),
     filesDir: resolve(cwd, env.QUORVEL_FILES || 'data/files'),
     downloadsDir: resolve(cwd, env.QUORVEL_DOWNLOADS || 'data/downloads'),
+    importedMediaDir: resolve(cwd, env.QUORVEL_MEDIA || 'data/media'),
     smsCode: env.QUORVEL_SMS_CODE || undefined,
     pay: readPaySettings(env),
     faceRefuseAll: env.QUORVEL_FACE_REFUSE === 'true',

@@ -1,7 +1,9 @@
 import { cpSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { buildApp } from '../src/app'
 import { importCommand } from '../src/content-import/import-command'
+import { getApi } from './content-fixtures'
 import type { Db } from '../src/db/database'
 import { prepareDatabase } from '../src/prepare-database'
 import { tempDir } from './helpers'
@@ -47,7 +49,7 @@ describe('npm run admin -- import', () => {
       { itemType: '练习', source: '', coursewareDuration: 0, opensExam: 1, opensBank: 1 },
       { itemType: '考试', source: '', coursewareDuration: 0, opensExam: 1, opensBank: 0 },
     ])
-    expect(readdirSync(join(media, 'courseware/imported')).sort()).toHaveLength(3)
+    expect(readdirSync(media).sort()).toHaveLength(3)
     const final = db.prepare("SELECT quesType, quesAnswer FROM exam_questions q JOIN exams x ON x.id = q.exam_id WHERE x.examType = '考试' ORDER BY q.sort").all()
     expect(final).toEqual([
       { quesType: '单选题', quesAnswer: 'A' },
@@ -189,6 +191,22 @@ describe('npm run admin -- import', () => {
     // The operator command prints it after "失败: ".
     expect(() => run()).toThrow(/^课程“forklift-basics”的专属课程码 qv2025 已被另一门课程（id \d+）使用，未写入任何内容$/)
     expect(contentTables(db)).toEqual(before)
+  })
+
+  it("serves the imported courseware from the media folder of its own, only at the course list's signed addresses", async () => {
+    const { dir, content, media, files, run } = setUp()
+    run()
+    const app = buildApp({ dbPath: join(dir, 'q.db'), filesDir: files, importedMediaDir: media })
+    onTestFinished(() => app.close())
+    const items = (await getApi(app, 'training/mobile/course/courseItemList?courseId=1')).body.data as { itemType: string; url: string }[]
+    const video = items.find((item) => item.itemType === '视频')!.url.replace(/^https?:\/\/[^/]+/, '')
+    expect(video).toMatch(/^\/api\/media\/courseware\/imported\/[0-9a-f]{32}\.mp4\?expires=\d+&signature=/)
+    const whole = await app.inject({ method: 'GET', url: video })
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['cache-control']).toMatch(/^private/)
+    expect(whole.rawPayload.equals(readFileSync(join(content, 'lesson-2.mp4')))).toBe(true)
+    expect((await app.inject({ method: 'GET', url: video, headers: { range: 'bytes=10-19' } })).statusCode).toBe(206)
+    expect((await app.inject({ method: 'GET', url: video.split('?')[0]! })).statusCode).toBe(403)
   })
 
   it('answers a file that is not JSON, or missing, without writing', () => {

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readSync, realpathSync, renameSync, statSync } from 'node:fs'
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path'
+import { IMPORTED_FOLDER } from '../media-access'
 
 export type FileKind = '视频' | '音频' | '图文' | '图片'
 
@@ -17,8 +18,6 @@ export function isFileKind(kind: FileKind, path: string): boolean {
   return EXTENSIONS[kind].includes(extname(path).toLowerCase())
 }
 
-/** Where imported courseware goes below the media folder: signed like all courseware. */
-export const IMPORTED_FOLDER = 'courseware/imported'
 
 /**
  * The real path of a file named in the content file, or a fault. A name that leads out of `root`
@@ -45,13 +44,12 @@ export function contentHash(path: string): string {
 }
 
 /**
- * Copies a courseware file into the media folder under a name made from its content (a changed
- * lesson gets a new name, as the media's long caching needs) and answers its path below the media
- * folder. A file already there is left as it is.
+ * Copies a courseware file into the imported media's folder under a name made from its content (a
+ * changed lesson gets a new name, as the media's long caching needs) and answers its path below the
+ * media, as items name it. A file already there is left as it is.
  */
-export function copyIntoMedia(mediaDir: string, path: string): string {
+export function copyIntoMedia(folder: string, path: string): string {
   const name = `${contentHash(path).slice(0, 32)}${extname(path).toLowerCase()}`
-  const folder = join(mediaDir, IMPORTED_FOLDER)
   const target = join(folder, name)
   if (!existsSync(target)) {
     mkdirSync(folder, { recursive: true })

@@ -5,7 +5,6 @@
 import { readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { UsageError, type AdminResult, type Command } from '../admin-command'
-import { MEDIA_DIR } from '../media-files'
 import { drawMissingCertificatePictures } from '../certificates/certificate-pictures'
 import { checkContentFile } from './content-file'
 import { copyMedia, findFiles, writeContent } from './write-content'
@@ -19,7 +18,7 @@ export interface ImportOptions {
 }
 
 /** Relative names are the operator's: from the folder the command was typed in (npm moves the process to the project's). */
-export function importCommand(args: readonly string[], cwd: string, mediaDir = MEDIA_DIR): Command {
+export function importCommand(args: readonly string[], cwd: string, mediaDir: string): Command {
   const options = parseImportArguments(args)
   const file = resolve(cwd, options.file)
   const root = options.from === undefined ? dirname(file) : resolve(cwd, options.from)

@@ -48,13 +48,6 @@ import { newFileRef, writeStoredFile } from '../files/file-store'
 import type { ContentPlan, PlannedQuestion } from './content-file'
 import { contentHash, copyIntoMedia, mp4Seconds, sourcePath } from './content-paths'
 
-export interface ImportPlaces {
-  /** The folder the file's paths are read from. */
-  root: string
-  mediaDir: string
-  filesDir: string
-}
-
 export interface ImportReport {
   counts: Record<string, { added: number; updated: number }>
   /** Items and questions the file dropped that learners have records on, kept. */
