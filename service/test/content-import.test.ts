@@ -31,7 +31,7 @@ const count = (db: Db, table: string) => db.prepare(`SELECT count(*) FROM ${tabl
 // Every table an import writes, row by row, so that two states can be compared whole.
 function contentTables(db: Db): Record<string, unknown[]> {
   const tables = ['categories', 'courses', 'course_items', 'exams', 'exam_questions', 'exam_question_options', 'practice_banks', 'practice_questions',
-    'practice_question_options', 'users', 'classes', 'enrollments', 'notices', 'news_columns', 'news_articles', 'files', 'content_keys']
+    'practice_question_options', 'users', 'classes', 'enrollments', 'notices', 'news_columns', 'news_articles', 'fixed_articles', 'files', 'content_keys']
   return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()]))
 }
 
@@ -62,6 +62,7 @@ describe('npm run admin -- import', () => {
     expect(db.prepare('SELECT price, learnMethod, certifies, certificate_name, certificate_valid_days, courseImage != \'\' AS pictured FROM courses').get()).toEqual({
       price: '0', learnMethod: '顺序学习', certifies: 1, certificate_name: '叉车安全操作培训合格证', certificate_valid_days: 730, pictured: 1,
     })
+    expect(db.prepare("SELECT articleContent FROM fixed_articles WHERE title = '关于我们'").pluck().get()).toBe('<p>城西物流培训中心：叉车、仓储与运输安全培训。</p>')
     expect(db.prepare("SELECT u.mobile, e.is_pay, c.className, t.userType FROM enrollments e JOIN users u ON u.id = e.user_id JOIN classes c ON c.id = e.class_id JOIN users t ON t.id = c.head_teacher_id").all()).toEqual([
       { mobile: '13900000001', is_pay: '是', className: '城西物流 2027 年 1 月班', userType: '班主任' },
     ])
@@ -124,6 +125,7 @@ describe('npm run admin -- import', () => {
     questions[3]!.answer = ['15', '']
     questions[4]!.type = '论述题'
     ;(example.classes as Record<string, unknown>[])[0]!.learners = ['13900000009']
+    example.articles = [{ title: '公司简介', content: '<p>…</p>' }]
     write(example)
     const result = run()
     expect(result.code).toBe(1)
@@ -139,6 +141,7 @@ describe('npm run admin -- import', () => {
         '文件.exams[1].questions[4].type: 应为 “单选题”、“多选题”、“判断题”、“填空题”、“问答题” 之一',
         '文件.courses[0].items[4].exam: 文件中没有 key 为“no-such-exam”的考试',
         '文件.classes[0].learners[0]: learners 中没有手机号 13900000009',
+        '文件.articles[0].title: 应为 “用户协议”、“隐私政策”、“系统帮助”、“关于我们” 之一',
       ]),
     )
     expect(result.output.split('\n')[0]).toBe(`内容文件有 ${lines.length} 处错误，未写入任何内容:`)

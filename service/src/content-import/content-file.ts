@@ -4,6 +4,7 @@ import { fenOf, yuanText } from '../db/course-price'
 import type { ExamKind } from '../db/exams'
 import { isQuestionType, kindOf, QUESTION_TYPES, type QuestionType } from '../questions/question-types'
 import { isFileKind, type FileKind } from './content-paths'
+import { FIXED_ARTICLE_TITLES } from '../db/fixed-articles'
 
 export const FORMAT_VERSION = 1
 
@@ -78,6 +79,8 @@ export interface ContentPlan {
   classes: { key: string; name: string; course: string; headTeacher?: string; organization: string; paid: boolean; learners: string[] }[]
   notices: { key: string; title: string; content: string; date?: number }[]
   news: { key: string; column: string; title: string; content: string; picture?: string; publisher: string; date?: number; banner: boolean }[]
+  /** The user agreement, privacy policy, help and about texts, by title. */
+  articles: { title: string; content: string }[]
 }
 
 export type Checked = { ok: true; plan: ContentPlan } | { ok: false; faults: string[] }
@@ -93,7 +96,7 @@ const ROLES = ['学员', '班主任', '单位管理员'] as const
 const ITEM_TYPES = ['视频', '音频', '图文', '考试', '模拟', '练习'] as const
 const EXAM_TYPES = ['考试', '模拟', '练习'] as const
 const EXAM_FORMS = ['一题一页', '一页多题'] as const
-const TOP_LEVEL = ['version', 'categories', 'courses', 'exams', 'practiceBanks', 'learners', 'classes', 'notices', 'news']
+const TOP_LEVEL = ['version', 'categories', 'courses', 'exams', 'practiceBanks', 'learners', 'classes', 'notices', 'news', 'articles']
 
 /** Reads one record's fields, noting each fault under the record's place in the file. */
 class FieldReader {
@@ -229,6 +232,7 @@ export function checkContentFile(parsed: Value): Checked {
       date: r.date('date'),
       banner: r.flag('banner', false),
     })),
+    articles: records('articles', ['title', 'content']).map((r) => ({ title: r.oneOf('title', FIXED_ARTICLE_TITLES) ?? '', content: r.text('content', { required: true, max: 200000 }) ?? '' })),
   }
   checkReferences(plan, faults)
   return faults.length > 0 ? { ok: false, faults } : { ok: true, plan }
@@ -433,6 +437,11 @@ function checkReferences(plan: ContentPlan, faults: string[]): void {
     keysOf(exam.questions, `文件.exams[${e}].questions`)
   })
   plan.banks.forEach((bank, b) => keysOf(bank.questions, `文件.practiceBanks[${b}].questions`))
+  const titles = new Set<string>()
+  plan.articles.forEach((article, a) => {
+    if (article.title && titles.has(article.title)) faults.push(`文件.articles[${a}].title: 重复的“${article.title}”`)
+    titles.add(article.title)
+  })
   const mobiles = new Set<string>()
   plan.learners.forEach((learner, l) => {
     if (learner.mobile && mobiles.has(learner.mobile)) faults.push(`文件.learners[${l}].mobile: 重复的手机号 ${learner.mobile}`)

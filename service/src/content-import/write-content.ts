@@ -9,6 +9,7 @@ import { findEnrollment, insertEnrollment, isEnrollmentPaid, markEnrollmentPaid 
 import { fenOf } from '../db/course-price'
 import { setCertification } from '../db/certificates'
 import { insertFile } from '../db/files'
+import { saveFixedArticle } from '../db/fixed-articles'
 import { insertNewsArticle, insertNewsColumn } from '../db/news'
 import { insertNotice } from '../db/notices'
 import {
@@ -296,6 +297,11 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
       const columnId = newsColumnIdByName(db, article.column) ?? insertNewsColumn(db, article.column, 0)
       const fields = { columnId, articleTitle: article.title, articleImg: pictureRef(article.picture), putUser: article.publisher, articleContent: article.content, isBanner: article.banner }
       upsert('news', article.key, '资讯', (id) => updateNewsArticle(db, id, fields), () => insertNewsArticle(db, { ...fields, putDate: article.date ?? now }))
+    }
+
+    for (const article of plan.articles) {
+      saveFixedArticle(db, article.title, article.content, now)
+      count('固定文章', false)
     }
   }).immediate()
   return report
