@@ -298,7 +298,7 @@ function readItem(r: FieldReader): PlannedItem {
 }
 
 function fileKindMessage(type: FileKind): string {
-  return { 视频: '视频应为 .mp4、.webm 或 .m4v 文件', 音频: '音频应为 .mp3、.m4a、.aac、.ogg 或 .wav 文件', 图文: '文档应为 .pdf 文件', 图片: '' }[type]
+  return { 视频: '视频应为 .mp4、.webm 或 .m4v 文件', 音频: '音频应为 .mp3、.m4a、.aac、.ogg 或 .wav 文件', 图文: '文档应为 .pdf 文件' }[type]
 }
 
 function readExam(r: FieldReader, faults: string[]): PlannedExam {

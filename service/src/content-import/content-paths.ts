@@ -1,17 +1,16 @@
 // Files an operator's content file names: read only from below one folder (the file's own unless
 // the operator names another), copied into the service's own stores, never linked.
 import { createHash } from 'node:crypto'
-import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync, readSync, realpathSync, renameSync, statSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, mkdirSync, openSync, readSync, realpathSync, renameSync, statSync } from 'node:fs'
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path'
 import { IMPORTED_FOLDER } from '../media-access'
 
-export type FileKind = '视频' | '音频' | '图文' | '图片'
+export type FileKind = '视频' | '音频' | '图文'
 
 const EXTENSIONS: Record<FileKind, readonly string[]> = {
   视频: ['.mp4', '.webm', '.m4v'],
   音频: ['.mp3', '.m4a', '.aac', '.ogg', '.wav'],
   图文: ['.pdf'],
-  图片: ['.png', '.jpg', '.jpeg', '.gif', '.webp'],
 }
 
 export function isFileKind(kind: FileKind, path: string): boolean {
@@ -39,8 +38,28 @@ function isBelow(root: string, path: string): boolean {
   return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel) && !rel.split(sep).includes('..')
 }
 
+/** The first bytes of a file, enough to tell a picture's type. */
+export function fileHead(path: string, length = 16): Buffer {
+  const head = Buffer.alloc(length)
+  const fd = openSync(path, 'r')
+  try {
+    return head.subarray(0, readSync(fd, head, 0, length, 0))
+  } finally {
+    closeSync(fd)
+  }
+}
+
+/** The file's SHA-256, read a piece at a time: a lesson may be gigabytes. */
 export function contentHash(path: string): string {
-  return createHash('sha256').update(readFileSync(path)).digest('hex')
+  const hash = createHash('sha256')
+  const piece = Buffer.alloc(1 << 20)
+  const fd = openSync(path, 'r')
+  try {
+    for (let read = readSync(fd, piece); read > 0; read = readSync(fd, piece)) hash.update(piece.subarray(0, read))
+  } finally {
+    closeSync(fd)
+  }
+  return hash.digest('hex')
 }
 
 /**

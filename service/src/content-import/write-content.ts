@@ -47,7 +47,7 @@ import { findLearnerByMobile, insertLearner, updateLearner, type EditableFields 
 import { detectImageType } from '../files/image-type'
 import { newFileRef, writeStoredFile } from '../files/file-store'
 import type { ContentPlan, PlannedQuestion } from './content-file'
-import { contentHash, copyIntoMedia, mp4Seconds, sourcePath } from './content-paths'
+import { contentHash, copyIntoMedia, fileHead, mp4Seconds, sourcePath } from './content-paths'
 
 export interface ImportReport {
   counts: Record<string, { added: number; updated: number }>
@@ -70,7 +70,7 @@ export function findFiles(plan: ContentPlan, root: string): Prepared {
   const find = (where: string, written: string, kind: 'picture' | 'media', type?: string): FoundFile | undefined => {
     const found = sourcePath(root, written)
     if ('fault' in found) return faults.push(`${where}: ${found.fault}`), undefined
-    if (kind === 'picture' && !detectImageType(readFileSync(found.path).subarray(0, 16))) return faults.push(`${where}: 不是 PNG、JPEG、GIF 或 WebP 图片`), undefined
+    if (kind === 'picture' && !detectImageType(fileHead(found.path))) return faults.push(`${where}: 不是 PNG、JPEG、GIF 或 WebP 图片`), undefined
     const file: FoundFile = { path: found.path }
     if (type === '视频' || type === '音频') file.seconds = mp4Seconds(found.path)
     files.set(written, file)
