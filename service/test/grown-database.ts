@@ -1,8 +1,12 @@
 // Grows a seeded demo database to an operator's size, in SQL: more courses (with their courseware
 // and exams), learners with sign-ups, study intervals, positions, practice answers, exam attempts
-// and notices. The demo's own rows stay as they are, so the demo learner reads what it always read
-// among everybody else's records. Used by the grown-database benchmark and the query-plan test.
+// and notices; classes of thousands of learners under the demo's head teacher, a score of them run
+// by the demo's organisation, certificates, notices to everyone, news, live broadcasts with their
+// recordings and a learner's years of check-ins. The demo's own rows stay as they are, so the demo
+// learner reads what it always read among everybody else's records. Used by the grown-database
+// benchmarks and the query-plan test.
 import type { Db } from '../src/db/database'
+import { DEMO_MOBILES, DEMO_ORGANIZATION } from '../src/seed/accounts'
 import { CLOCK_SKEW_MS } from '../src/db/study-coverage'
 
 export interface GrownSizes {
@@ -11,9 +15,33 @@ export interface GrownSizes {
   studyRecords: number
   practiceAnswers: number
   examAttempts: number
+  /** Classes of the demo's head teacher the grown learners are spread over; the first `organizationClasses` run by the demo's organisation. */
+  classes?: number
+  organizationClasses?: number
+  /** Notices to every learner, news articles in the first column, ended broadcasts (three recordings each). */
+  noticesToAll?: number
+  newsArticles?: number
+  endedBroadcasts?: number
+  /** Daily check-ins of the first grown learner, up to yesterday. */
+  checkIns?: number
 }
 
-export const OPERATOR_SIZES: GrownSizes = { courses: 10_000, learners: 100_000, studyRecords: 1_000_000, practiceAnswers: 1_000_000, examAttempts: 100_000 }
+export const OPERATOR_SIZES: GrownSizes = {
+  courses: 10_000,
+  learners: 100_000,
+  studyRecords: 1_000_000,
+  practiceAnswers: 1_000_000,
+  examAttempts: 100_000,
+  classes: 100,
+  organizationClasses: 20,
+  noticesToAll: 1000,
+  newsArticles: 10_000,
+  endedBroadcasts: 10_000,
+  checkIns: 1000,
+}
+
+/** The first grown learner, whose check-ins grow: its mobile number. */
+export const GROWN_LEARNER_MOBILE = '13900000001'
 
 /** Sign-ups of each grown learner. */
 const ENROLMENTS_PER_LEARNER = 3
@@ -24,8 +52,8 @@ const DAY_MS = 86_400_000
 /** A grown study interval begins this often, the latest now; the sign-ups all come before the first. */
 const STUDY_EVERY_MS = 37_000
 
-/** Numbers 1..count as the table `n(i)`. */
-const numbers = (count: number): string => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${Math.trunc(count)})`
+/** Numbers 1..count as the table `n(i)` (none for 0). */
+const numbers = (count: number): string => `WITH RECURSIVE n(i) AS (SELECT 1 WHERE ${Math.trunc(count)} > 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${Math.trunc(count)})`
 
 export function growDatabase(db: Db, sizes: GrownSizes, now = Date.now()): void {
   db.pragma('foreign_keys = OFF')
@@ -160,4 +188,66 @@ function grow(db: Db, sizes: GrownSizes, now: number): void {
     SELECT ${firstLearner} + n.i - 1, '考试成绩通知', '您的考试成绩已公布。', ${now} - (n.i % 30) * ${DAY_MS} FROM n;
     INSERT INTO notice_reads (notice_id, user_id, read_at) SELECT id, user_id, senderDate + 60000 FROM notices WHERE user_id >= ${firstLearner} AND id % 2 = 0;
   `)
+  growOperatorLists(db, sizes, now, firstLearner, learners)
+}
+
+/** What head teachers, administrators and every learner's other screens list, grown. */
+function growOperatorLists(db: Db, sizes: GrownSizes, now: number, firstLearner: number, learners: number): void {
+  const classes = Math.trunc(sizes.classes ?? 0)
+  const headTeacher = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_MOBILES.headTeacher)
+  if (classes > 0 && headTeacher !== undefined) {
+    // Grown learner n belongs to class n mod the classes, in all its sign-ups, attempts and certificates.
+    const firstClass = (db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM classes').pluck().get() ?? 0) + 1
+    const classOf = (alias: string) => `${firstClass} + (${alias}.user_id - ${firstLearner}) % ${classes}`
+    db.exec(`
+      ${numbers(classes)}
+      INSERT INTO classes (id, className, course_id, head_teacher_id, organization, created_at)
+      SELECT ${firstClass} + n.i - 1, '培训' || n.i || '班', NULL, ${headTeacher}, CASE WHEN n.i <= ${Math.trunc(sizes.organizationClasses ?? 0)} THEN '${DEMO_ORGANIZATION}' ELSE '' END, ${now} FROM n;
+      UPDATE enrollments SET class_id = ${classOf('enrollments')} WHERE user_id >= ${firstLearner};
+      UPDATE exam_records SET class_id = ${classOf('exam_records')} WHERE user_id >= ${firstLearner};
+    `)
+    // A certificate for each grown learner's first sign-up, all sharing the demo's first picture.
+    db.exec(`
+      INSERT INTO certificates (user_id, class_id, course_id, certificateName, course_name, holder_name, certificate_no, start_date, end_date, certificate_img)
+      SELECT e.user_id, e.class_id, e.course_id, c.courseName || '结业证书', c.courseName, u.realName, 'G' || e.id, e.enroll_time, e.enroll_time + 1095 * ${DAY_MS},
+             coalesce((SELECT certificate_img FROM certificates WHERE certificate_img != '' ORDER BY id LIMIT 1), '')
+      FROM enrollments e JOIN users u ON u.id = e.user_id JOIN courses c ON c.id = e.course_id
+      WHERE e.user_id >= ${firstLearner} AND e.id = (SELECT min(id) FROM enrollments f WHERE f.user_id = e.user_id);
+    `)
+  }
+
+  db.exec(`
+    ${numbers(sizes.noticesToAll ?? 0)}
+    INSERT INTO notices (user_id, title, content, senderDate) SELECT NULL, '培训通知（' || n.i || '）', '请按时参加培训。', ${now} - n.i * ${DAY_MS / 2} FROM n;
+  `)
+
+  const column = db.prepare<[], number | null>('SELECT min(id) FROM news_columns').pluck().get()
+  if (column !== null && column !== undefined) {
+    db.exec(`
+      ${numbers(sizes.newsArticles ?? 0)}
+      INSERT INTO news_articles (column_id, articleTitle, articleImg, putUser, putDate, articleContent, is_banner)
+      SELECT ${column}, '培训动态（' || n.i || '）', a.articleImg, a.putUser, ${now} - (n.i + 10) * 3600000, a.articleContent, n.i % 10 = 0
+      FROM n JOIN (SELECT articleImg, putUser, articleContent FROM news_articles ORDER BY id LIMIT 1) a;
+    `)
+  }
+
+  const ended = Math.trunc(sizes.endedBroadcasts ?? 0)
+  const firstRoom = (db.prepare<[], number>('SELECT coalesce(max(id), 0) FROM live_rooms').pluck().get() ?? 0) + 1
+  db.exec(`
+    ${numbers(ended)}
+    INSERT INTO live_rooms (id, liveName, image, teacher, beginTime, endTime, isLiving, mobilePlayUrl, created_at)
+    SELECT ${firstRoom} + n.i - 1, '往期直播（' || n.i || '）', '', '讲师' || n.i, ${now} - n.i * ${DAY_MS / 4}, ${now} - n.i * ${DAY_MS / 4} + 3600000, 2, '', ${now} FROM n;
+    INSERT INTO live_recordings (room_id, position, url)
+    SELECT r.id, p.position, coalesce((SELECT url FROM live_recordings ORDER BY id LIMIT 1), '/api/media/demo.mp4')
+    FROM live_rooms r JOIN (SELECT 1 AS position UNION ALL SELECT 2 UNION ALL SELECT 3) p WHERE r.id >= ${firstRoom};
+  `)
+
+  if (learners > 0) {
+    // Days in China time, as the service counts them.
+    db.exec(`
+      ${numbers(sizes.checkIns ?? 0)}
+      INSERT OR IGNORE INTO sign_ins (user_id, day, signed_at)
+      SELECT ${firstLearner}, date((${now} - n.i * ${DAY_MS}) / 1000, 'unixepoch', '+8 hours'), ${now} - n.i * ${DAY_MS} FROM n;
+    `)
+  }
 }
