@@ -80,16 +80,24 @@ export function listEndedRoomIds(db: Db): number[] {
   return statementsOf(db).endedRooms.all()
 }
 
-/** Live broadcasts first, then the coming ones by start, then the ended ones, latest first. */
+/**
+ * Live broadcasts first, then the coming ones by start, then the ended ones, latest first. Each
+ * state's first rows come from the index in that order, so the many ended ones are not all sorted.
+ */
 export function listLiveRooms(db: Db, limit: number): LiveRoom[] {
   return db
-    .prepare<[number], LiveRoom>(
-      `SELECT ${ROOM_COLUMNS} FROM live_rooms
-       ORDER BY CASE isLiving WHEN 1 THEN 0 WHEN 0 THEN 1 ELSE 2 END,
-                CASE isLiving WHEN 2 THEN -beginTime ELSE beginTime END, id
-       LIMIT ?`,
+    .prepare<{ limit: number }, LiveRoom>(
+      `SELECT ${ROOM_COLUMNS} FROM (
+         SELECT 0 AS rank, beginTime AS sortTime, * FROM (SELECT ${ROOM_COLUMNS} FROM live_rooms WHERE isLiving = 1 ORDER BY beginTime, id LIMIT @limit)
+         UNION ALL
+         SELECT 1, beginTime, * FROM (SELECT ${ROOM_COLUMNS} FROM live_rooms WHERE isLiving = 0 ORDER BY beginTime, id LIMIT @limit)
+         UNION ALL
+         SELECT 2, -beginTime, * FROM (SELECT ${ROOM_COLUMNS} FROM live_rooms WHERE isLiving = 2 ORDER BY beginTime DESC, id LIMIT @limit)
+       )
+       ORDER BY rank, sortTime, id
+       LIMIT @limit`,
     )
-    .all(limit)
+    .all({ limit })
 }
 
 export function countLiveRooms(db: Db): number {

@@ -16,33 +16,48 @@ export interface NewNotice {
   senderDate: number
 }
 
-const VISIBLE_TO = '(n.user_id IS NULL OR n.user_id = @userId)'
+/**
+ * The list is sent whole; notices to everyone pile up over the years, so it holds this many of the
+ * newest a learner may see, and the unread count counts among those, the ones the list can show.
+ */
+export const NOTICE_LIST_MAX = 100
 
-/** The learner's notices, newest first. */
-export function listNotices(db: Db, userId: number): Notice[] {
+// The newest notices to everyone and the newest of the learner's own, each read from the index in
+// that order, then merged: at most twice the bound are looked at.
+const NEWEST_VISIBLE = `
+  SELECT * FROM (SELECT id, senderDate FROM notices WHERE user_id IS NULL ORDER BY senderDate DESC, id DESC LIMIT @limit)
+  UNION ALL
+  SELECT * FROM (SELECT id, senderDate FROM notices WHERE user_id = @userId ORDER BY senderDate DESC, id DESC LIMIT @limit)
+  ORDER BY senderDate DESC, id DESC LIMIT @limit`
+
+/** The learner's newest notices, newest first, each saying whether the learner has opened it. */
+export function listNotices(db: Db, userId: number): (Notice & { read: boolean })[] {
   return db
-    .prepare<{ userId: number }, Notice>(
-      `SELECT n.id, n.title, n.content, n.senderDate FROM notices n WHERE ${VISIBLE_TO} ORDER BY n.senderDate DESC, n.id DESC`,
+    .prepare<{ userId: number; limit: number }, Notice & { read: 0 | 1 }>(
+      `SELECT n.id, n.title, n.content, n.senderDate, EXISTS (SELECT 1 FROM notice_reads r WHERE r.user_id = @userId AND r.notice_id = n.id) AS read
+       FROM (${NEWEST_VISIBLE}) v JOIN notices n ON n.id = v.id
+       ORDER BY n.senderDate DESC, n.id DESC`,
     )
-    .all({ userId })
+    .all({ userId, limit: NOTICE_LIST_MAX })
+    .map((notice) => ({ ...notice, read: notice.read === 1 }))
 }
 
 /** Notices grouped by their day in Asia/Shanghai, newest day first, each day's notices newest first. */
 export function groupNoticesByDay(notices: readonly Notice[]): Record<string, Notice[]> {
   const days: Record<string, Notice[]> = {}
-  for (const notice of notices) (days[serviceDay(notice.senderDate)] ??= []).push(notice)
+  for (const { id, title, content, senderDate } of notices) (days[serviceDay(senderDate)] ??= []).push({ id, title, content, senderDate })
   return days
 }
 
 export function countUnreadNotices(db: Db, userId: number): number {
   return (
     db
-      .prepare<{ userId: number }, number>(
-        `SELECT count(*) FROM notices n
-         WHERE ${VISIBLE_TO} AND NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.user_id = @userId AND r.notice_id = n.id)`,
+      .prepare<{ userId: number; limit: number }, number>(
+        `SELECT count(*) FROM (${NEWEST_VISIBLE}) v
+         WHERE NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.user_id = @userId AND r.notice_id = v.id)`,
       )
       .pluck()
-      .get({ userId }) ?? 0
+      .get({ userId, limit: NOTICE_LIST_MAX }) ?? 0
   )
 }
 

@@ -5,7 +5,7 @@ import { serviceDay } from './service-day'
 export interface SignSummary {
   signDaysCount: number
   todayIsSign: boolean
-  /** Moments of the learner's check-ins, newest first, epoch ms. */
+  /** Moments of the learner's newest check-ins, newest first, epoch ms. */
   signRecordList: number[]
 }
 
@@ -17,14 +17,15 @@ export function signIn(db: Db, userId: number, now: number): boolean {
   return result.changes === 1
 }
 
+/** The page lists the newest check-ins, this many; the count and today's mark take them all. */
+export const SIGN_RECORD_LIST_MAX = 100
+
 export function signSummary(db: Db, userId: number, now: number): SignSummary {
-  const records = db
-    .prepare<[number], { day: string; signed_at: number }>('SELECT day, signed_at FROM sign_ins WHERE user_id = ? ORDER BY signed_at DESC, id DESC')
-    .all(userId)
-  const today = serviceDay(now)
-  return {
-    signDaysCount: records.length,
-    todayIsSign: records.some((record) => record.day === today),
-    signRecordList: records.map((record) => record.signed_at),
-  }
+  const signDaysCount = db.prepare<[number], number>('SELECT count(*) FROM sign_ins WHERE user_id = ?').pluck().get(userId) ?? 0
+  const todayIsSign = db.prepare<[number, string], number>('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').pluck().get(userId, serviceDay(now)) === 1
+  const signRecordList = db
+    .prepare<[number, number], number>('SELECT signed_at FROM sign_ins WHERE user_id = ? ORDER BY signed_at DESC, id DESC LIMIT ?')
+    .pluck()
+    .all(userId, SIGN_RECORD_LIST_MAX)
+  return { signDaysCount, todayIsSign, signRecordList }
 }

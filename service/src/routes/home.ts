@@ -57,9 +57,11 @@ export function homeRoutes(app: FastifyInstance): void {
     { preHandler: requireUser, schema: { summary: "The learner's notices by day; answering them marks them read", response: noticesAnswer } },
     (request) => {
       const user = signedInUser(request)
+      // Only the ones not opened before are written: a list read again changes nothing.
       const notices = app.db.transaction(() => {
         const visible = listNotices(app.db, user.id)
-        markNoticesRead(app.db, user.id, visible.map((notice) => notice.id), Date.now())
+        const unread = visible.filter((notice) => !notice.read).map((notice) => notice.id)
+        if (unread.length > 0) markNoticesRead(app.db, user.id, unread, Date.now())
         return visible
       })()
       return ok(groupNoticesByDay(notices))

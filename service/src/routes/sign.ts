@@ -6,7 +6,7 @@ import { ok, replyFail } from '../envelope'
 import { answerSchema, boolean, integer, listOf, nullAnswer, number, record } from '../schemas'
 
 const summaryAnswer = answerSchema(
-  record({ signDaysCount: integer, todayIsSign: boolean, signRecordList: { ...listOf(number), description: 'The check-ins, epoch ms, newest first' } }),
+  record({ signDaysCount: integer, todayIsSign: boolean, signRecordList: { ...listOf(number), description: 'The newest check-ins (at most 100), epoch ms, newest first' } }),
 )
 
 export function signRoutes(app: FastifyInstance): void {
