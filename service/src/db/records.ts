@@ -41,7 +41,7 @@ export interface CertificateEntry {
  * thousands would flood the phone, which draws every card, so each list holds this many of the
  * newest entries.
  */
-export const RECORD_LIST_MAX = 200
+export const RECORD_LIST_MAX = 100
 
 /**
  * Which rows of a table with user_id and class_id the scope takes; an organisation's are those of
