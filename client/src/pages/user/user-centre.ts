@@ -44,10 +44,10 @@ export function emptyClassChoices(): ClassChoices {
   return { names: [NO_CLASS], ids: [''] }
 }
 
-/** The picker's entries: "请选择班级" first, then each class in the service's order. */
-export function classChoicesOf(list: unknown): ClassChoices {
+/** The picker's entries: "请选择班级" first, then each class in the service's order; nothing for an answer that is no list. */
+export function classChoicesOf(list: unknown): ClassChoices | undefined {
   const choices = emptyClassChoices()
-  if (!Array.isArray(list)) return choices
+  if (!Array.isArray(list)) return undefined
   for (const item of list as unknown[]) {
     if (typeof item !== 'object' || item === null) continue
     const { className, id } = item as { className?: unknown; id?: unknown }

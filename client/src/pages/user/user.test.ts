@@ -194,9 +194,34 @@ describe('the rows', () => {
     expect(goTo).toHaveBeenCalledWith('/pages_one/user-info/my-class?type=班级&id=11')
   })
 
-  it('keeps only "请选择班级" when the class list fails', async () => {
+  it('keeps only "请选择班级" when the first class list fails', async () => {
     const tab = await openTab({ token: 'tok' }, envelope(learner({ userType: '班主任' })), { 'training/mobile/user/classList': envelope('oops') })
     expect((await tab.openClassPicker()).props('columns')).toEqual([{ text: '请选择班级', value: 0 }])
+  })
+
+  it.each([
+    ['no answer', () => new Error('timeout')],
+    ['an answer that is no list', () => answer(envelope('oops'))],
+  ])('keeps the classes last shown through a reload with %s, and asks again when the picker opens', async (_case, failure) => {
+    const teacher = envelope(learner({ userType: '班主任' }))
+    const tab = await openTab({ token: 'tok' }, teacher, { 'training/mobile/user/classList': envelope([{ id: 11, className: '一班' }]) })
+    const oneClass = [
+      { text: '请选择班级', value: 0 },
+      { text: '一班', value: 1 },
+    ]
+    fake.respond((req: HttpRequest) => (req.url.includes('classList') ? failure() : answer(teacher)))
+    tab.show()
+    await flushPromises()
+    const picker = await tab.openClassPicker()
+    await flushPromises()
+    expect(picker.props('columns')).toEqual(oneClass)
+
+    serve({ 'training/mobile/user/userDetail': teacher, 'training/mobile/user/classList': envelope([{ id: 11, className: '一班' }, { id: 12, className: '二班' }]) })
+    const before = fake.requests.length
+    await tab.openClassPicker()
+    await flushPromises()
+    expect(fake.requests.slice(before).map((req) => req.url)).toEqual([API + 'training/mobile/user/classList'])
+    expect(picker.props('columns')).toEqual([...oneClass, { text: '二班', value: 2 }])
   })
 })
 
