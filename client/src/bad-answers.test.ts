@@ -34,6 +34,8 @@ interface ScreenCase {
   again?: (page: Page) => Promise<void> | void
   /** Asked again once with good answers before the bad ones, where the first answer draws what a bad one must keep. */
   againFirst?: true
+  /** Where the screen says that asking again failed, beside what it keeps showing. */
+  saysFailure?: string
 }
 
 const JANUARY = 1_700_000_000_000
@@ -103,6 +105,7 @@ const SCREENS: readonly ScreenCase[] = [
       await wrapper.get('.exam-result__number').trigger('click')
     },
     againFirst: true,
+    saysFailure: '.exam-result__question-failure',
   },
   { name: 'the exam result', component: ExamResult, query: { examId: '5', examRecordId: '77', examName: '安全考试' }, user: { token: 'tok', id: 9 }, good: {} },
   { name: 'the recordings', component: LiveVideo, query: { id: '3' }, good: {} },
@@ -165,7 +168,8 @@ describe.each(SCREENS.filter((screen) => screen.again))('$name', (screen) => {
     await screen.again?.(page)
     await flushPromises()
     expect(fake.requests.length, 'it asked again').toBeGreaterThan(asked)
-    expect(shown(page.wrapper)).toBe(before)
+    const failure = screen.saysFailure === undefined ? '' : page.wrapper.get(screen.saysFailure).text()
+    expect(shown(page.wrapper).replace(failure, '')).toBe(before)
     expect(hasWayBack(page.wrapper)).toBe(true)
   })
 })

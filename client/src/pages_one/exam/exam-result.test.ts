@@ -117,14 +117,31 @@ describe('exam result page', () => {
   })
 
   it.each([
-    ['a failed request', new Error('offline')],
-    ['a result without its exam', envelope(resultOf({ examId: undefined }))],
-    ['a body that is not an envelope', 'oops'],
-  ])('leaves only the bar after %s', async (_case, result) => {
+    ['a failed request', new Error('offline'), '网络异常，请检查网络后重试'],
+    ['a result without its exam', envelope(resultOf({ examId: undefined })), '网络异常，请检查网络后重试'],
+    ['a body that is not an envelope', 'oops', '网络异常，请检查网络后重试'],
+    ['a refusal with its reason', envelope(null, { code: 500, success: false, msg: '考试记录不存在' }), '考试记录不存在'],
+  ])('after %s says so under the bar, and "重试" asks again and shows the result', async (_case, result, message) => {
     const { wrapper } = await open(result)
     expect(wrapper.find('.exam-result__summary').exists()).toBe(false)
     expect(wrapper.text()).toContain('考试结果')
-    expect(fake.toasts).toEqual([])
+    expect(wrapper.get('[role="alert"]').text()).toBe(message)
+
+    serve(envelope(resultOf()))
+    await wrapper.get('.network-failure__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.exam-result__summary').exists()).toBe(true)
+    expect(wrapper.find('.network-failure').exists()).toBe(false)
+  })
+
+  it('opened without an exam asks nothing, says so and leads back to the exam list', async () => {
+    serve(envelope(resultOf()))
+    const { wrapper } = mountPage(ExamResult, { examRecordId: '77' })
+    await flushPromises()
+    expect(fake.requests).toEqual([])
+    expect(wrapper.get('[role="alert"]').text()).toBe('未找到考试结果')
+    await wrapper.get('.pill-button').trigger('click')
+    expect(vi.mocked(goTab).mock.calls).toEqual([['/pages/exam-list/exam-list']])
   })
 
   it('opens the tapped question with the attempt id; an unanswered one reads 错误 with empty blanks and spaced parts', async () => {
@@ -164,22 +181,31 @@ describe('exam result page', () => {
     expect(textAt(wrapper, '.question-body__heading')).toBe('1. 单选')
   })
 
-  it('shows only the title until a question arrives, and keeps the shown question when a later request fails', async () => {
+  it('shows only the title until a question arrives; a failed later tap keeps the question shown with its own verdict and offers another try', async () => {
     let fail = true
-    const { wrapper } = await open(undefined, () => (fail ? new Error('offline') : envelope(single)))
+    const { wrapper } = await open(undefined, (req) => (fail ? new Error('offline') : envelope(req.url.includes('quesId=12') ? { ...single, id: 12, quesInfo: '第二题' } : single)))
     await wrapper.findAll('.exam-result__number')[1]!.trigger('click')
     await flushPromises()
-    expect(popupText(wrapper).trim()).toBe('答题解析')
+    expect(wrapper.find('.question-result').exists()).toBe(false)
+    expect(textAt(wrapper, '.exam-result__popup [role="alert"]')).toBe('第2题加载失败，请重试')
 
     fail = false
     await wrapper.findAll('.exam-result__number')[0]!.trigger('click')
     await flushPromises()
+    expect(wrapper.find('.exam-result__popup [role="alert"]').exists()).toBe(false)
     fail = true
     await wrapper.findAll('.exam-result__number')[1]!.trigger('click')
     await flushPromises()
-    expect(popupText(wrapper)).toContain('选乙')
-    // The verdict follows the tapped number at once.
+    expect(textAt(wrapper, '.question-body__heading')).toBe('1. 单选')
+    expect(textAt(wrapper, '.question-result__verdict')).toBe('正确')
+    expect(textAt(wrapper, '.exam-result__popup [role="alert"]')).toBe('第2题加载失败，请重试')
+
+    fail = false
+    await wrapper.get('.exam-result__popup .network-failure__retry').trigger('click')
+    await flushPromises()
+    expect(textAt(wrapper, '.question-body__heading')).toBe('2. 第二题')
     expect(textAt(wrapper, '.question-result__verdict')).toBe('错误')
+    expect(wrapper.find('.exam-result__popup [role="alert"]').exists()).toBe(false)
   })
 
   it.each(['backbutton', 'navigateBack'] as const)('the %s step is taken over and switches to the exam list tab', async (cause) => {
