@@ -330,6 +330,10 @@ describe('accessibility', () => {
     await practice.getByRole('button', { name: '下一题' }).click()
     await practice.getByRole('button', { name: '上一题' }).waitFor()
     expect(await brokenLabels(practice, '.question-page__step')).toEqual([])
+    // With its steps at the foot of the screen, the floating button still lies beside them.
+    const shownSteps = '.practice-view:not([inert]) .question-page__step'
+    await practice.locator(shownSteps).last().evaluate((step) => step.scrollIntoView({ block: 'end' }))
+    expect(await misplaced(practice, shownSteps, '.practice-questions__sheet-button')).toEqual([])
     await screenshot(page, 'double-text-practice-steps')
   })
 

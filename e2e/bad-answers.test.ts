@@ -6,6 +6,7 @@ import type { BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { BAD_ANSWERS, type BadAnswer } from '../client/src/components/test-support/bad-answers'
 import { routeOf, screenshot, settled, topScreen, usePhone } from './phone'
 import { signedInPhone } from './sign-in'
+import { firstResultPath } from './exam-results'
 
 const browser = usePhone()
 
@@ -30,25 +31,6 @@ interface Screen {
   again?: (page: Page) => Promise<void>
   /** The part of the screen that must stay; by default all of it. */
   shown?: (screen: Locator) => Locator
-}
-
-/** The result page of the learner's first handed-in exam, found through the service. */
-async function firstResultPath(page: Page): Promise<string> {
-  await page.goto('/static/img/logo.svg')
-  const path = await page.evaluate(async () => {
-    const token = (JSON.parse(localStorage.getItem('userData') ?? '{}') as { token?: string }).token ?? ''
-    const get = async (address: string) => ((await (await fetch(`/api/training/mobile/study/${address}`, { headers: { token } })).json()) as { data: unknown }).data
-    for (const type of ['考试', '模拟']) {
-      for (const exam of (await get(`examList?type=${encodeURIComponent(type)}`)) as { id: number; examName: string }[]) {
-        const result = (await get(`examResult?examId=${exam.id}`)) as { examRecordId?: number; examQuestionResult?: unknown[] } | null
-        if (result?.examRecordId && result.examQuestionResult?.length)
-          return `/pages_one/exam/exam-result?examId=${exam.id}&examRecordId=${result.examRecordId}&examName=${encodeURIComponent(exam.examName)}`
-      }
-    }
-    return ''
-  })
-  expect(path, 'the demo learner has a handed-in exam').not.toBe('')
-  return path
 }
 
 const SCREENS: readonly Screen[] = [
@@ -111,7 +93,8 @@ const SCREENS: readonly Screen[] = [
       await result.locator('.exam-result__popup').waitFor({ state: 'hidden' })
     },
     again: (page) => topScreen(page).locator('.exam-result__number').first().click(),
-    shown: (screen) => screen.locator('.exam-result__popup'),
+    // The question and its verdict stay; beside them the pop-up says the new one failed to load.
+    shown: (screen) => screen.locator('.exam-result__popup .question-result'),
   },
   { name: 'an exam result', mobile: LEARNER, path: firstResultPath, chunk: 'exam-result', asks: ['training/mobile/study/examResult'] },
   { name: 'the recordings', mobile: LEARNER, path: '/pages_one/live/live-video?id=3', chunk: 'live-video', asks: ['training/mobile/live/playBackList'] },

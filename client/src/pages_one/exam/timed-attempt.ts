@@ -26,6 +26,8 @@ export interface AttemptRules {
 export interface TimedAttempt {
   header: ShallowRef<ExamHeader>
   attempt: ShallowRef<Attempt | undefined>
+  /** Opened without an exam to sit: nothing is asked of the service and the page says so. */
+  missing: ShallowRef<boolean>
   /** The time left as the bottom bar shows it. */
   clock: ComputedRef<string>
   /** Asks the leave question; "确认" steps back unless the page has gone meanwhile. */
@@ -39,6 +41,7 @@ export function useTimedAttempt(rules: AttemptRules): TimedAttempt {
   const header = shallowRef<ExamHeader>({ examId: '', examName: '' })
   // The records stay plain: the question views redraw what they show.
   const attempt = shallowRef<Attempt>()
+  const missing = shallowRef(false)
   const secondsLeft = ref(0)
   let countdown: Countdown | undefined
   // Set once the page is left or replaced: late answers and dialogs then change nothing.
@@ -47,6 +50,10 @@ export function useTimedAttempt(rules: AttemptRules): TimedAttempt {
 
   onLoad(async (query) => {
     header.value = readExamHeader(query.data)
+    if (!header.value.examId) {
+      missing.value = true
+      return
+    }
     let answer: Answer<unknown>
     try {
       answer = await enterExam(header.value.examId, true)
@@ -123,5 +130,5 @@ export function useTimedAttempt(rules: AttemptRules): TimedAttempt {
     void showDetermine(rules.timeUpNotice)
   }
 
-  return { header, attempt, clock: computed(() => countdownText(secondsLeft.value)), confirmLeave, leaveFromBar, askAndHandIn }
+  return { header, attempt, missing, clock: computed(() => countdownText(secondsLeft.value)), confirmLeave, leaveFromBar, askAndHandIn }
 }

@@ -15,7 +15,7 @@ beforeEach(() => {
 })
 
 describe('the study history', () => {
-  it('lists the studied courses without a header, reloads on every show and opens a course', async () => {
+  it('lists the studied courses without a header, reloads on every show, opens a course, and names an empty history', async () => {
     fake.respond(() => answer(envelope({ studyList: [{ id: 3, courseName: '急救常识', price: 0, coursewareCount: 2 }], studyCount: 9 })))
     const page = mountPage(TourHistory)
     await flushPromises()
@@ -31,7 +31,7 @@ describe('the study history', () => {
     page.show()
     await flushPromises()
     expect(page.wrapper.findAll('.course-card')).toHaveLength(0)
-    expect(page.wrapper.text()).toBe('游览历史')
+    expect(page.wrapper.text()).toBe('游览历史暂无学习记录')
   })
 
   it('keeps the list after an answer without a study list', async () => {

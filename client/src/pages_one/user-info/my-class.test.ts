@@ -128,3 +128,31 @@ describe('a list that had no answer', () => {
     expect(records.cardsOf('sign')).toHaveLength(1)
   })
 })
+
+describe('empty lists and exams not yet sat', () => {
+  it('name each list the service answered empty, and read "暂无" for the score of an exam that has not begun', async () => {
+    const later = Date.now() + 86_400_000
+    serve({
+      'training/mobile/user/enrollList': [],
+      'training/mobile/user/examList': [
+        { examName: '结业考试', beginTime: later, isPass: 0, score: 0 },
+        { examName: '期中考试', beginTime: 1_700_000_000_000, isPass: 0, score: 0 },
+      ],
+      'training/mobile/user/certificateList': [],
+    })
+    const records = await openRecords({ type: '用户', state: 'sign' })
+    const empty = () => records.wrapper.find('.no-data__title')
+    expect(empty().text()).toBe('暂无报名记录')
+    await records.wrapper.findAll('.records__segment')[2]?.trigger('click')
+    expect(empty().text()).toBe('暂无证书')
+    await records.wrapper.findAll('.records__segment')[1]?.trigger('click')
+    expect(empty().exists()).toBe(false)
+    expect(records.cardsOf('kaoshi').map((card) => card.findAll('.records__line').at(-1)?.text())).toEqual(['成绩:暂无', '成绩:0分'])
+  })
+
+  it('say nothing of an empty list before its first answer', async () => {
+    fake.respond(() => new Promise(() => {}))
+    const records = await openRecords({ type: '用户', state: 'sign' })
+    expect(records.wrapper.find('.no-data').exists()).toBe(false)
+  })
+})
