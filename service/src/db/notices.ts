@@ -22,12 +22,12 @@ export interface NewNotice {
  */
 export const NOTICE_LIST_MAX = 100
 
-// The newest notices to everyone and the newest of the learner's own, each read from the index in
-// that order, then merged: at most twice the bound are looked at.
+// The notices to everyone and the learner's own, each read newest first from the index and merged;
+// the merge stops at the bound, so no more than that are read from either.
 const NEWEST_VISIBLE = `
-  SELECT * FROM (SELECT id, senderDate FROM notices WHERE user_id IS NULL ORDER BY senderDate DESC, id DESC LIMIT @limit)
+  SELECT id, senderDate FROM notices WHERE user_id IS NULL
   UNION ALL
-  SELECT * FROM (SELECT id, senderDate FROM notices WHERE user_id = @userId ORDER BY senderDate DESC, id DESC LIMIT @limit)
+  SELECT id, senderDate FROM notices WHERE user_id = @userId
   ORDER BY senderDate DESC, id DESC LIMIT @limit`
 
 /** The learner's newest notices, newest first, each saying whether the learner has opened it. */
