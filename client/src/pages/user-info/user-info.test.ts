@@ -86,10 +86,27 @@ describe('loading', () => {
     expect(profile.wrapper.find('.img-upload__picture').exists()).toBe(false)
   })
 
-  it('an answer without a record leaves the form and the stored record as they were', async () => {
+  it('an answer without a record stores nothing and offers no form to save, only a retry', async () => {
     const profile = await openProfile({ detail: envelope(null) })
-    expect(profile.value('realName')).toBe('')
+    expect(profile.wrapper.get('[role="alert"]').text()).toBe('网络异常，请检查网络后重试')
+    expect(profile.wrapper.find('input').exists()).toBe(false)
+    expect(profile.saveButton().exists()).toBe(false)
     expect(getUser()).toEqual({ token: 'tok', loginTime: 5, headUrl: PREVIEW + 'old.png' })
+  })
+
+  it.each([
+    ['no answer', new Error('request:fail')],
+    ['an answer without a record', answer(envelope(null))],
+  ])('a reload on show that brings %s keeps the form with what was typed, and its save', async (_case, reply) => {
+    const profile = await openProfile()
+    await profile.input('address').setValue('上海')
+    fake.respond(() => reply)
+    profile.show()
+    await flushPromises()
+    expect(profile.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(profile.value('realName')).toBe('李雷')
+    expect(profile.value('address')).toBe('上海')
+    expect(profile.saveButton().exists()).toBe(true)
   })
 })
 

@@ -85,13 +85,16 @@ describe('the exam terms', () => {
   })
 
   it.each([
-    ['no data', envelope(null)],
-    ['a list', envelope([detail()])],
-    ['a text body', '<html>'],
-    ['a failure', envelope(null, { code: 500, success: false, msg: '服务器内部错误' })],
-  ])('with %s show only the bar, and say nothing', async (_case, examDetail) => {
+    ['no data', envelope(null), '网络异常，请检查网络后重试'],
+    ['a list', envelope([detail()]), '网络异常，请检查网络后重试'],
+    ['a text body', '<html>', '网络异常，请检查网络后重试'],
+    ['a failure', envelope(null, { code: 500, success: false, msg: '服务器内部错误' }), '服务器内部错误'],
+  ])('with %s show no terms and no "进入考试", only the failure in the page, and do not ask again on show', async (_case, examDetail, message) => {
     const { wrapper, show } = await open({ id: '12' }, examDetail)
-    expect(wrapper.text()).toBe('考试信息')
+    expect(wrapper.get('.navbar__title').text()).toBe('考试信息')
+    expect(wrapper.get('[role="alert"]').text()).toBe(message)
+    expect(wrapper.find('.exam-info__name').exists()).toBe(false)
+    expect(wrapper.find('.exam-info__start').exists()).toBe(false)
     expect(fake.toasts).toHaveLength(0)
     show()
     await flushPromises()

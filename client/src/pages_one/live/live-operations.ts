@@ -30,17 +30,12 @@ export async function fetchRoomInfo(id: string): Promise<RoomInfo | undefined> {
   return { isLiving, liveName: typeof data.liveName === 'string' && data.liveName !== '' ? data.liveName : '直播间' }
 }
 
-/** Asks for a broadcast's recordings and reads them with readPlayBackList. */
-export async function fetchPlayBackList(id: string): Promise<string[]> {
-  return readPlayBackList(await requestPlayBackList(id))
-}
-
 export const requestPlayBackList = (id: string): Promise<Answer<unknown>> => httpGet('training/mobile/live/playBackList', { id })
 
-/** The recording addresses, in the service's order; texts only, whatever the answer's `success`. */
-export function readPlayBackList(answer: Answer<unknown>): string[] {
+/** The recording addresses, in the service's order; texts only, whatever the answer's `success`. Undefined when `data` is no list. */
+export function readPlayBackList(answer: Answer<unknown>): string[] | undefined {
   const data = envelopeOf(answer)?.data
-  return Array.isArray(data) ? data.filter((url): url is string => typeof url === 'string') : []
+  return Array.isArray(data) ? data.filter((url): url is string => typeof url === 'string') : undefined
 }
 
 /** The room's channel; signed out, the token is empty and the service turns the connection away. */

@@ -47,10 +47,9 @@ describe('the recordings', () => {
 
   it.each([
     ['an empty list', []],
-    ['a list that is no list', { list: RECORDINGS }],
-    ['a failed request', new Error('request:fail')],
+    ['a list without addresses', [1, null, { url: 'a.mp4' }]],
   ])('says "暂无回放" with a way back, and shows no player, for %s', async (_case, data) => {
-    fake.respond(() => (data instanceof Error ? data : answer(envelope(data))))
+    fake.respond(() => answer(envelope(data)))
     const page = mountPage(LiveVideo, { id: '3' })
     expect(page.wrapper.find('.live-video__empty').exists()).toBe(false) // not before the answer
     await flushPromises()
@@ -60,6 +59,15 @@ describe('the recordings', () => {
     expect(wrapper.find('.live-video__player').exists()).toBe(false)
     await wrapper.get('.live-video__empty button').trigger('click')
     expect(vi.mocked(goBack)).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes data that is no list for nothing fetched: a retry, neither "暂无回放" nor a player', async () => {
+    fake.respond(() => answer(envelope({ list: RECORDINGS })))
+    const { wrapper } = mountPage(LiveVideo, { id: '3' })
+    await flushPromises()
+    expect(wrapper.get('[role="alert"]').text()).toBe('网络异常，请检查网络后重试')
+    expect(wrapper.find('.live-video__empty').exists()).toBe(false)
+    expect(wrapper.find('.live-video__player').exists()).toBe(false)
   })
 
   it('pauses and resumes the row in the player, starts another from its beginning and follows the player’s own pause', async () => {

@@ -69,6 +69,36 @@ describe('the news list', () => {
     expect(wrapper.findAll('.news-entry__title').map((title) => title.text())).toEqual(['栏目2的新闻'])
   })
 
+  it('when a column\'s news cannot be fetched keeps the tabs, offers a retry for that column only, and never shows another column\'s news under it', async () => {
+    let newsFails = true
+    fake.respond((req: HttpRequest) => {
+      if (req.url.includes('columnList')) return answer(envelope(COLUMNS))
+      if (newsFails) return new Error('request:fail')
+      return answer(envelope(news(Number(new URL(req.url).searchParams.get('columnId')))))
+    })
+    const { wrapper } = mountPage(NewsList)
+    await flushPromises()
+    expect(wrapper.findAll('.scroll-tabs__tab')).toHaveLength(2)
+    expect(wrapper.get('[role="alert"]').text()).toBe('网络异常，请检查网络后重试')
+
+    newsFails = false
+    await wrapper.get('.network-failure__retry').trigger('click')
+    await flushPromises()
+    expect(fake.requests.filter((req) => req.url.includes('columnList'))).toHaveLength(1)
+    expect(wrapper.findAll('.news-entry__title').map((title) => title.text())).toEqual(['栏目1的新闻'])
+
+    newsFails = true
+    await wrapper.findAll('.scroll-tabs__tab')[1]?.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.news-entry').exists()).toBe(false)
+    expect(wrapper.get('[role="alert"]').text()).toBe('网络异常，请检查网络后重试')
+    newsFails = false
+    await wrapper.get('.network-failure__retry').trigger('click')
+    await flushPromises()
+    expect(fake.requests.at(-1)?.url).toBe('http://test/api/training/mobile/index/newsList?columnId=2')
+    expect(wrapper.findAll('.news-entry__title').map((title) => title.text())).toEqual(['栏目2的新闻'])
+  })
+
   it('shows the no-data block only when there are no columns', async () => {
     serveHeld([])
     const empty = mountPage(NewsList)
