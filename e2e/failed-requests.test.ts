@@ -1,5 +1,5 @@
 // Every request failing, as on a dead network or a service that answers only errors: each tab
-// screen, and the course it leads to, says so with a retry instead of placeholders that never fill,
+// screen, and the screens it leads to, says so with a retry instead of placeholders that never fill,
 // and the retry brings the content once the service answers again.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -119,6 +119,77 @@ describe('with every request failing', () => {
     await screenshot(page, 'failed-requests-my-class')
     await page.goBack({ waitUntil: 'commit' }).catch(() => null)
     await expect.poll(() => routeOf(page)).toBe('/pages/user/user')
+    await context.close()
+  })
+
+  it('the profile, an exam entry, the recordings and the news list say so with a retry that brings them, and lead back', async () => {
+    const { context, page } = await signedInPhone(browser(), '13700000001', '/pages/user/user', { serviceWorkers: 'block' })
+    const failure = topScreen(page).locator('.network-failure')
+    const retry = () => failure.getByRole('button', { name: '重试' }).click()
+    const back = async (to: string) => {
+      await page.goBack({ waitUntil: 'commit' }).catch(() => null)
+      await expect.poll(() => routeOf(page)).toBe(to)
+    }
+
+    // The profile offers no empty form to save over the learner's data.
+    await topScreen(page).getByRole('button', { name: '个人信息' }).waitFor()
+    let service = await failEveryRequest(page)
+    await topScreen(page).getByRole('button', { name: '个人信息' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages/user-info/user-info')
+    await failure.getByText(MESSAGE).waitFor()
+    expect(await topScreen(page).locator('input, .personal-form__submit').count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'failed-requests-profile')
+    await setTextSize(page, 32)
+    await screenshot(page, 'failed-requests-profile-double-text')
+    await setTextSize(page, 16)
+    await service.answerAgain()
+    await retry()
+    await expect.poll(() => topScreen(page).locator('input[name=realName]').inputValue()).toBe('张晓明')
+    await back('/pages/user/user')
+
+    await tabItem(page, '学习').click()
+    await topScreen(page).locator('.study-report__shortcut', { hasText: '模拟' }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-list')
+    const examCard = topScreen(page).locator('.exam-list__card').first()
+    await examCard.waitFor()
+    service = await failEveryRequest(page)
+    await examCard.click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
+    await failure.getByText(MESSAGE).waitFor()
+    expect(await topScreen(page).getByRole('button', { name: '进入考试' }).count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'failed-requests-exam-info')
+    await service.answerAgain()
+    await retry()
+    await topScreen(page).getByRole('button', { name: '进入考试' }).waitFor()
+    await back('/pages_one/exam/exam-list')
+
+    await page.goto('/pages_one/live/live-list')
+    const ended = topScreen(page).getByRole('link', { name: /Excel 数据透视表实战/ })
+    await ended.waitFor()
+    service = await failEveryRequest(page)
+    await ended.click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/live/live-video')
+    await failure.getByText(MESSAGE).waitFor()
+    expect(await topScreen(page).locator('video, .live-video__empty').count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'failed-requests-recordings')
+    await service.answerAgain()
+    await retry()
+    await topScreen(page).locator('.live-video__row').first().waitFor()
+    await back('/pages_one/live/live-list')
+
+    service = await failEveryRequest(page)
+    await page.goto('/common/pages/news/news')
+    await failure.getByText(MESSAGE).waitFor()
+    await settled(page)
+    await screenshot(page, 'failed-requests-news')
+    await service.answerAgain()
+    await retry()
+    await topScreen(page).locator('.news-entry').first().waitFor()
+    await topScreen(page).locator('.navbar').getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => routeOf(page)).not.toBe('/common/pages/news/news')
     await context.close()
   })
 })

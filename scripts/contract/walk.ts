@@ -221,7 +221,7 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
   if (!ended) skip('直播回放', '直播列表里没有已结束的直播')
   else
     await operation('直播回放', () => requestPlayBackList(textOf(ended.id)), readPlayBackList, {
-      differences: (recordings) => (recordings.length === 0 ? ['data 里没有回放地址（应为文本列表）'] : []),
+      differences: (recordings) => (!recordings?.length ? ['data 里没有回放地址（应为文本列表）'] : []),
     })
 
   // A mock exam's attempt is the lightest trace a learner leaves.
