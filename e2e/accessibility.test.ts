@@ -1,9 +1,10 @@
-// Every screen for everyone: axe finds nothing serious, a keyboard user can sit an exam, the
+// Every screen for everyone: axe finds nothing serious, headings read in order under one main
+// landmark, a keyboard user can sit an exam, the
 // title and focus follow the screen, and text at double size is not cut off.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PAGE_ROWS } from '../client/src/page-table'
-import { describeFindings, seriousFindings } from './axe'
+import { OUTLINE_RULES, describeFindings, seriousFindings } from './axe'
 import { usePhone, openPhone, screenshot, settled, settledWithin, topScreen, routeOf, setTextSize } from './phone'
 import { freshMobile, signedInPhone } from './sign-in'
 import { shownQuestion } from './question-screen'
@@ -32,7 +33,7 @@ const browser = usePhone()
 async function findingsOn(page: Page, path: string): Promise<string> {
   await page.goto(path)
   await page.waitForLoadState('networkidle')
-  return describeFindings(await seriousFindings(page))
+  return describeFindings(await seriousFindings(page, OUTLINE_RULES))
 }
 
 /**
@@ -174,7 +175,7 @@ describe('accessibility', () => {
   })
 
 
-  it('finds nothing serious or critical on any screen of the page table', async () => {
+  it('finds nothing serious or critical, and headings in order under one main landmark, on any screen of the page table', async () => {
     const { page } = await signedInPhone(browser(), LEARNER)
     const guest = await openPhone(browser())
     const failures: Record<string, string> = {}
@@ -192,7 +193,7 @@ describe('accessibility', () => {
     const check = async (page: Page, name: string, dialog: Locator) => {
       await dialog.waitFor()
       await settledWithin(dialog)
-      const findings = describeFindings(await seriousFindings(page))
+      const findings = describeFindings(await seriousFindings(page, OUTLINE_RULES))
       if (findings) failures[name] = findings
       // Each is a dialog with a name, and a tap beside it still closes it.
       await expect(dialog.getAttribute('aria-label')).resolves.toBeTruthy()
@@ -214,7 +215,7 @@ describe('accessibility', () => {
     const exclusive = page.locator('.exclusive-dialog')
     await exclusive.waitFor()
     await settledWithin(exclusive)
-    const exclusiveFindings = describeFindings(await seriousFindings(page))
+    const exclusiveFindings = describeFindings(await seriousFindings(page, OUTLINE_RULES))
     if (exclusiveFindings) failures['exclusive-course dialog'] = exclusiveFindings
     await exclusive.getByRole('button', { name: '取消' }).click()
     // Closing steps the history back: the next screen is opened once that has settled.
@@ -252,19 +253,19 @@ describe('accessibility', () => {
     await tabTo(page, exam.getByRole('button', { name: '下一题' }))
     await page.keyboard.press('Enter')
     await expect(exam.locator('.question-body__heading').innerText()).resolves.toMatch(/^2\. /)
-    expect(describeFindings(await seriousFindings(page))).toBe('')
+    expect(describeFindings(await seriousFindings(page, OUTLINE_RULES))).toBe('')
 
     await tabTo(page, exam.locator('.exam-question__submit'))
     await page.keyboard.press('Enter')
     const dialog = page.getByRole('dialog')
     await dialog.getByText('确定提交吗').waitFor()
-    expect(describeFindings(await seriousFindings(page))).toBe('')
+    expect(describeFindings(await seriousFindings(page, OUTLINE_RULES))).toBe('')
     await tabTo(page, dialog.getByRole('button', { name: '确认' }))
     await page.keyboard.press('Enter')
     await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-result')
     await topScreen(page).locator('.exam-result__verdict').waitFor()
     await expect.poll(() => page.locator('.van-toast:visible, .van-dialog:visible').count(), { timeout: 5_000 }).toBe(0)
-    expect(describeFindings(await seriousFindings(page))).toBe('')
+    expect(describeFindings(await seriousFindings(page, OUTLINE_RULES))).toBe('')
   })
 
   it('draws a focus ring round the text fields of the sign-in and settings screens and the blanks of a question', async () => {

@@ -49,7 +49,7 @@ function homeInstance(): PageInstance {
 
 /** `layer` is the host's place in the stack of screens. */
 export async function renderHomeShell(layer: number): Promise<RenderedHomeShell> {
-  const screen = await renderToString(createSSRApp({ render: () => h(PageHost, { instance: homeInstance(), visible: true, layer }) }))
+  const screen = await renderToString(createSSRApp({ render: () => h(PageHost, { instance: homeInstance(), visible: true, onTop: true, layer }) }))
   const banner = await renderToString(createSSRApp({ render: () => h(SwiperPlus, { ...HOME_BANNER, list: [{ [HOME_BANNER.imgKey]: '' }] }) }))
   return { screen, banner }
 }

@@ -103,3 +103,27 @@ describe('a screen whose code cannot be fetched', () => {
     expect(events.slice(-2)).toEqual(['load /pages/exam-list/exam-list {}', 'show /pages/exam-list/exam-list'])
   })
 })
+
+describe('the main landmark', () => {
+  const mainRoutes = () => view.findAll('[role=main]').map((host) => host.attributes('data-route'))
+
+  it('is the screen on top alone, the update offer over another screen included', async () => {
+    const offer: PageEntry = { ...entry('/common/pages/app/app-update-message', '版本更新', 0), window: { scrollable: false, transparent: true, fadeInMs: 0 } }
+    await openWith([entry('/pages/index/index', '首页', 0, 0), entry('/pages/course/course-info', '课程详情', 0), offer])
+    expect(mainRoutes()).toEqual(['/pages/index/index'])
+
+    stack.push('/pages/course/course-info?id=7')
+    await settle()
+    expect(mainRoutes()).toEqual(['/pages/course/course-info'])
+
+    // The offer lets the screen below show through; that screen is no longer the main one.
+    stack.push('/common/pages/app/app-update-message')
+    await settle()
+    expect(view.findAll('.page-host').filter((host) => (host.element as HTMLElement).style.display !== 'none')).toHaveLength(2)
+    expect(mainRoutes()).toEqual(['/common/pages/app/app-update-message'])
+
+    stack.back('navigateBack')
+    await settle()
+    expect(mainRoutes()).toEqual(['/pages/course/course-info'])
+  })
+})
