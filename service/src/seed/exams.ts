@@ -3,6 +3,7 @@
 import type { Db } from '../db/database'
 import { DEMO_MOBILES } from './accounts'
 import { generatedQuestion } from './practice'
+import { answerSeededAttempts } from './seeded-attempt-answers'
 import type { QuestionType } from '../questions/question-types'
 
 export interface DemoQuestion {
@@ -182,6 +183,7 @@ export function seedExams(db: Db, now = Date.now()): void {
   for (const examId of bare) insertQuestions(db, examId, FIRE)
 
   if (learnerId !== undefined) useUpAttempts(db, learnerId, NO_ATTEMPTS_LEFT, now)
+  answerSeededAttempts(db)
 }
 
 /** The demo learner and the courses the learner signed up for, in that order. */
