@@ -8,8 +8,6 @@ import { computed, shallowRef, type ComputedRef } from 'vue'
 export type TryOutcome = boolean | string
 
 export interface FirstAnswer {
-  /** A try has brought something to show (an empty list included): from then on the screen may say a list is empty. */
-  answered: ComputedRef<boolean>
   /** Nothing shown yet, and the latest try brought nothing: the screen shows the failure and a retry. */
   failed: ComputedRef<boolean>
   /** The service's reason, when the latest try was refused with one. */
@@ -64,5 +62,5 @@ export function useFirstAnswer(): FirstAnswer {
     lastFailed.value = false
   }
 
-  return { answered: computed(() => shown.value), failed, reason, retrying, track, reset }
+  return { failed, reason, retrying, track, reset }
 }

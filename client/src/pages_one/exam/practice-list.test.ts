@@ -40,11 +40,11 @@ describe('the practice list', () => {
     expect(page.wrapper.get('.practice-list__card').text()).toBe('题库313/320')
   })
 
-  it('says an empty list has no banks, and keeps its cards through answers without a list', async () => {
+  it('shows nothing below the bar for an empty list, and keeps its cards through answers without a list', async () => {
     fake.respond(() => answer(envelope([])))
     const empty = mountPage(PracticeList)
     await flushPromises()
-    expect(empty.wrapper.text()).toBe('练习暂无练习题库')
+    expect(empty.wrapper.text()).toBe('练习')
 
     fake.respond(() => answer(envelope([bank(1, 0, 5)])))
     const page = mountPage(PracticeList)

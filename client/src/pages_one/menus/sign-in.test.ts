@@ -95,17 +95,16 @@ describe('the check-in page', () => {
     expect(page.signRequests()).toBe(2)
   })
 
-  it('before a summary arrives shows an empty count and "点击签到"; an empty record list says there are none yet', async () => {
+  it('before a summary arrives shows an empty count and "点击签到"; an empty record list shows its heading with no rows', async () => {
     fake.respond(() => new Promise(() => {}))
     const waiting = mountPage(SignInPage)
     expect(waiting.wrapper.get('.sign-in__band').text()).toBe('已签到天数:天')
     expect(waiting.wrapper.get('.sign-in__button').text()).toBe('点击签到')
-    expect(waiting.wrapper.find('.sign-in__none').exists()).toBe(false)
     fake.respond(() => answer(envelope({ signDaysCount: 0, todayIsSign: false, signRecordList: [] })))
     const empty = mountPage(SignInPage)
     await flushPromises()
     expect(empty.wrapper.get('.sign-in__heading').text()).toBe('签到记录')
     expect(empty.wrapper.findAll('.sign-in__record')).toHaveLength(0)
-    expect(empty.wrapper.get('.sign-in__none').text()).toBe('暂无签到记录')
+    expect(empty.wrapper.get('.sign-in__records').text()).toBe('')
   })
 })

@@ -31,7 +31,7 @@ describe('the study history', () => {
     page.show()
     await flushPromises()
     expect(page.wrapper.findAll('.course-card')).toHaveLength(0)
-    expect(page.wrapper.text()).toBe('游览历史暂无学习记录')
+    expect(page.wrapper.text()).toBe('游览历史')
   })
 
   it('keeps the list after an answer without a study list', async () => {

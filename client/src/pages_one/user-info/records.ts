@@ -59,20 +59,12 @@ export function signUpCardsOf(list: unknown): SignUpCard[] | undefined {
 
 export type ExamState = '未开始' | '已通过' | '未通过'
 
-/** What "成绩:" reads: no score yet for an exam that has not begun (nor one the service gives no score). */
-export function scoreTextOf(card: Pick<ExamCard, 'state' | 'score'>): string {
-  return card.state === '未开始' || card.score === '' ? '暂无' : `${card.score}分`
-}
-
 const RECORD_TYPES: readonly string[] = ['用户', '班级', '单位']
 
 /** Whose records the page was opened for is known: one of the three kinds, and a class named by its id. */
 export function recordsQueryComplete(type: string, id: string): boolean {
   return RECORD_TYPES.includes(type) && (type !== '班级' || id !== '')
 }
-
-/** The words of a list that the service answered with no entries. */
-export const NO_RECORDS: Record<RecordsTab, string> = { sign: '暂无报名记录', kaoshi: '暂无考试记录', certificate: '暂无证书' }
 
 export interface ExamCard {
   examName: string
