@@ -3,6 +3,7 @@
 // answer it cannot read), it says so and offers another try (`network-failure.vue`) instead of
 // placeholders that never fill. Once something has been shown, a failed reload leaves it in place.
 import { computed, shallowRef, type ComputedRef } from 'vue'
+import { envelopeOf, type Answer } from '@/common/js/request'
 
 /** What one try brought: something shown (true), nothing (false), or the service's reason for refusing. */
 export type TryOutcome = boolean | string
@@ -23,6 +24,25 @@ export interface FirstAnswer {
 /** What an answer with nothing to show brought: the service's reason when it refused with one. */
 export function refusalOf(envelope: { success?: unknown; msg?: unknown } | undefined): TryOutcome {
   return envelope?.success === false && typeof envelope.msg === 'string' ? envelope.msg : false
+}
+
+/**
+ * One try of a screen that shows what a reader makes of the answer's data: the read value goes to
+ * `show`; no answer brings nothing, and an answer the reader cannot use brings the service's reason
+ * when it refused with one. What was shown stays as it was unless `show` is called.
+ */
+export async function showAnswer<T>(ask: () => Promise<Answer>, read: (data: unknown) => T | undefined, show: (value: T) => void): Promise<TryOutcome> {
+  let answer: Answer
+  try {
+    answer = await ask()
+  } catch {
+    return false
+  }
+  const envelope = envelopeOf(answer)
+  const value = read(envelope?.data)
+  if (!value) return refusalOf(envelope)
+  show(value)
+  return true
 }
 
 export function useFirstAnswer(): FirstAnswer {
