@@ -5,7 +5,7 @@ import type { Db } from './database'
 import type { NewCourse } from './courses'
 import type { NewCourseItem } from './courseware'
 import type { ExamKind } from './exams'
-import type { QuestionType } from '../questions/question-types'
+import type { NewPracticeQuestion } from './practice-questions'
 
 /** The kinds of record an operator's key can name. */
 export type KeyedKind = 'category' | 'course' | 'item' | 'exam' | 'exam-question' | 'bank' | 'bank-question' | 'class' | 'notice' | 'news' | 'picture'
@@ -156,16 +156,8 @@ export function updateBank(db: Db, id: number, practiceName: string, sort: numbe
   db.prepare('UPDATE practice_banks SET practiceName = ?, sort = ? WHERE id = ?').run(practiceName, sort, id)
 }
 
-export interface OperatorQuestion {
-  sort: number
-  quesType: QuestionType
-  quesInfo: string
-  quesScore: number
-  quesAnswer: string
-  quesAnalysis: string
-  /** Choice questions: [optionName, optionValue] in display order. */
-  options: readonly (readonly [string, string])[]
-}
+/** A question as the operator's file gives it, for an exam or a bank alike. */
+export type OperatorQuestion = Omit<NewPracticeQuestion, 'practiceId'>
 
 /** An exam's or a bank's questions: the same shape in two pairs of tables. */
 export type QuestionHolder = 'exam' | 'bank'
