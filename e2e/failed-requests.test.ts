@@ -3,7 +3,7 @@
 // and the retry brings the content once the service answers again.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, routeOf, screenshot, setTextSize, settled, topScreen, usePhone } from './phone'
+import { openPhone, routeOf, screenshot, screenshotAtBothTextSizes, setTextSize, settled, topScreen, usePhone } from './phone'
 import { signedInPhone } from './sign-in'
 
 const browser = usePhone()
@@ -29,11 +29,7 @@ describe('with every request failing', () => {
     await failure.getByText(MESSAGE).waitFor()
     await topScreen(page).getByText('在线练习').waitFor()
     expect(await topScreen(page).locator('.course-list__pending, .live-block__pending').count()).toBe(0)
-    await settled(page)
-    await screenshot(page, 'failed-requests-home')
-    await setTextSize(page, 32)
-    await screenshot(page, 'failed-requests-home-double-text')
-    await setTextSize(page, 16)
+    await screenshotAtBothTextSizes(page, 'failed-requests-home')
 
     // Tried again while the service still fails: the message stays.
     await failure.getByRole('button', { name: '重试' }).click()
@@ -58,11 +54,7 @@ describe('with every request failing', () => {
     await topScreen(page).getByText('每日签到').click()
     await expect.poll(() => routeOf(page)).toBe('/pages_one/menus/sign-in')
     await topScreen(page).locator('.network-failure').getByText(MESSAGE).waitFor()
-    await settled(page)
-    await screenshot(page, 'failed-requests-check-in')
-    await setTextSize(page, 32)
-    await screenshot(page, 'failed-requests-check-in-double-text')
-    await setTextSize(page, 16)
+    await screenshotAtBothTextSizes(page, 'failed-requests-check-in')
     await page.goBack({ waitUntil: 'commit' }).catch(() => null)
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
     await context.close()
@@ -138,11 +130,7 @@ describe('with every request failing', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/user-info/user-info')
     await failure.getByText(MESSAGE).waitFor()
     expect(await topScreen(page).locator('input, .personal-form__submit').count()).toBe(0)
-    await settled(page)
-    await screenshot(page, 'failed-requests-profile')
-    await setTextSize(page, 32)
-    await screenshot(page, 'failed-requests-profile-double-text')
-    await setTextSize(page, 16)
+    await screenshotAtBothTextSizes(page, 'failed-requests-profile')
     await service.answerAgain()
     await retry()
     await expect.poll(() => topScreen(page).locator('input[name=realName]').inputValue()).toBe('张晓明')

@@ -2,7 +2,7 @@
 // by an address without what it is about: always words and a way on, never a bar over an empty area.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { routeOf, screenshot, setTextSize, settled, topScreen, usePhone } from './phone'
+import { routeOf, screenshot, screenshotAtBothTextSizes, settled, topScreen, usePhone } from './phone'
 import { freshMobile, signedInPhone } from './sign-in'
 import { firstResultPath } from './exam-results'
 
@@ -22,16 +22,6 @@ async function failing(page: Page, path: string): Promise<() => Promise<void>> {
   return () => page.unroute(pattern, fail)
 }
 
-/** Screenshots at the usual and at double text size. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await settled(page)
-  await screenshot(page, name)
-  await setTextSize(page, 32)
-  await settled(page)
-  await screenshot(page, `${name}-double-text`)
-  await setTextSize(page, 16)
-}
-
 describe('failed answers', () => {
   it('the exam result says so with 重试, and a question that fails to load keeps the one shown with its own verdict', async () => {
     const { page } = await signedInPhone(browser(), LEARNER, '/static/img/logo.svg', NO_WORKER)
@@ -41,7 +31,7 @@ describe('failed answers', () => {
     const result = topScreen(page)
     await result.locator('.network-failure').getByText(MESSAGE).waitFor()
     expect(await result.getByRole('button', { name: '返回' }).count()).toBe(1)
-    await shoot(page, 'failure-exam-result')
+    await screenshotAtBothTextSizes(page, 'failure-exam-result')
 
     await answerResult()
     await result.getByRole('button', { name: '重试' }).click()
@@ -60,7 +50,7 @@ describe('failed answers', () => {
     await popup.getByText('第2题加载失败，请重试').waitFor()
     expect(await popup.locator('.question-body__heading').textContent()).toMatch(/^1\./)
     expect(await popup.locator('.question-result__verdict').textContent()).toBe(verdict)
-    await shoot(page, 'failure-result-question')
+    await screenshotAtBothTextSizes(page, 'failure-result-question')
 
     await answerQuestion()
     await popup.getByRole('button', { name: '重试' }).click()
@@ -108,12 +98,12 @@ describe('empty lists', () => {
       await expect(records.locator('.records__card').count()).resolves.toBe(0)
       await expect(records.locator('.no-data').count()).resolves.toBe(0)
     }
-    await shoot(page, 'empty-my-sign-ups')
+    await screenshotAtBothTextSizes(page, 'empty-my-sign-ups')
 
     await page.goto('/pages_one/menus/sign-in')
     await topScreen(page).getByRole('heading', { name: '签到记录' }).waitFor()
     await expect(topScreen(page).locator('.sign-in__record').count()).resolves.toBe(0)
-    await shoot(page, 'empty-check-ins')
+    await screenshotAtBothTextSizes(page, 'empty-check-ins')
   })
 })
 
@@ -132,7 +122,7 @@ describe('opened without its query', () => {
     const screen = topScreen(page)
     await screen.getByRole('alert').getByText(message).waitFor()
     if (own) expect(asked).not.toContain(`/api/${own}`)
-    await shoot(page, `missing-query-${path.split('/').at(-1)?.split('?')[0]}`)
+    await screenshotAtBothTextSizes(page, `missing-query-${path.split('/').at(-1)?.split('?')[0]}`)
     await screen.locator('.missing-query').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => routeOf(page)).not.toBe(path.split('?')[0])
   })

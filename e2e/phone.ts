@@ -76,6 +76,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
 }
 
+/** Screenshots at the usual and at double text size, each once the screen has settled. */
+export async function screenshotAtBothTextSizes(page: Page, name: string): Promise<void> {
+  await settled(page)
+  await screenshot(page, name)
+  await setTextSize(page, 32)
+  await settled(page)
+  await screenshot(page, `${name}-double-text`)
+  await setTextSize(page, 16)
+}
+
 /** The reader's text size setting of the browser: 16 px is the default, 32 px doubles it. */
 export async function setTextSize(page: Page, standard: number): Promise<void> {
   const settings = await page.context().newCDPSession(page)

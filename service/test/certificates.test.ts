@@ -8,6 +8,7 @@ import { issueToken } from '../src/auth'
 import { chinaDateText, drawCertificatePicture, wrapText } from '../src/certificates/certificate-picture'
 import { migrate, openDatabase } from '../src/db/database'
 import { MIGRATIONS } from '../src/db/migrations/index'
+import type { CertificateEntry } from '../src/db/records'
 import { DEMO_MOBILES } from '../src/seed/accounts'
 import { prepareDatabase } from '../src/prepare-database'
 import { addLearner, enrol, getApi, sitExam, type Learner } from './content-fixtures'
@@ -57,14 +58,7 @@ async function studyAllButFinalExam(app: FastifyInstance, learner: Learner, cour
 }
 
 const certificatesOf = async (app: FastifyInstance, learner: Learner, query = { id: String(learner.user.id), idType: '用户' }) =>
-  (await getApi(app, `training/mobile/user/certificateList?${new URLSearchParams(query)}`, learner)).body.data as {
-    id: number
-    certificateName: string
-    realName: string
-    startDate: number
-    endDate: number
-    certificateImg: string
-  }[]
+  (await getApi(app, `training/mobile/user/certificateList?${new URLSearchParams(query)}`, learner)).body.data as CertificateEntry[]
 
 const completedAt = (app: FastifyInstance, learner: Learner, courseId = COURSE) =>
   app.db.prepare<[number, number], number | null>('SELECT completed_at FROM enrollments WHERE user_id = ? AND course_id = ?').pluck().get(learner.user.id, courseId)
