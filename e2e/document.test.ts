@@ -2,27 +2,13 @@
 // text laid over its picture at every zoom, the zoom buttons keeping the reading place, the
 // keyboard and the largest text size.
 import { expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { describeFindings, seriousFindings } from './axe'
-import { usePhone, screenshot, setTextSize, topScreen, routeOf } from './phone'
-import { signedInPhone } from './sign-in'
-
-const LEARNER = '13700000001'
-// The demo learner's finished course: every item opens.
-const FINISHED_COURSE = 1
+import { usePhone, screenshot, setTextSize } from './phone'
+import { openHandbook as openHandbookIn } from './document-screen'
 
 const browser = usePhone()
-
-async function openHandbook(): Promise<{ page: Page; viewer: Locator }> {
-  const { page } = await signedInPhone(browser(), LEARNER, `/pages/course/course-info?id=${FINISHED_COURSE}`)
-  await topScreen(page).getByRole('tab', { name: /课程目录/ }).click()
-  await expect.poll(() => page.locator('.study__item').count()).toBe(7)
-  await page.locator('.study__item', { hasText: '学习手册' }).click()
-  await expect.poll(() => routeOf(page)).toBe('/common/pages/document/document-viewer')
-  const viewer = topScreen(page)
-  await viewer.locator('.document-viewer__text span', { hasText: '安全生产员工手册' }).waitFor()
-  return { page, viewer }
-}
+const openHandbook = () => openHandbookIn(browser())
 
 interface Alignment {
   /** The text line's box and the drawn ink's box of the same line, in CSS pixels of the screen. */

@@ -12,6 +12,7 @@ const SHAPES = {
   'arrow-left': { paths: ['M15 4.5 7.5 12l7.5 7.5'] },
   arrow: { paths: ['M9 4.5 16.5 12 9 19.5'] },
   cross: { paths: ['M5.5 5.5l13 13', 'M18.5 5.5l-13 13'] },
+  search: { paths: ['M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13z', 'M15.3 15.3 20 20'] },
   home: { paths: HOME },
   'home-active': { paths: HOME, filled: true },
   courses: { paths: COURSES },
