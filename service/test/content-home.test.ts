@@ -85,6 +85,16 @@ describe('answers kept between changes', () => {
     app.db.prepare("UPDATE news_articles SET articleTitle = '改过的标题' WHERE is_banner = 1").run()
     for (const headers of asked) expect(await titles(headers)).toContain('改过的标题')
   })
+
+  it.each([
+    ['a news column', () => 'training/mobile/index/newsList?columnId=1', (db: FastifyInstance['db']) => db.prepare("UPDATE news_articles SET articleTitle = '改过的标题' WHERE column_id = 1").run()],
+    ['the live list', () => 'training/mobile/live/liveList', (db: FastifyInstance['db']) => db.prepare("UPDATE live_rooms SET liveName = '改过的标题'").run()],
+  ])('of %s show a change at once', async (_name, path, change) => {
+    const { app } = createTestApp()
+    expect((await get(app, path())).body).not.toContain('改过的标题')
+    change(app.db)
+    expect((await get(app, path())).body).toContain('改过的标题')
+  })
 })
 
 describe('notices', () => {

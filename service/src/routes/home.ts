@@ -71,7 +71,8 @@ export function homeRoutes(app: FastifyInstance): void {
   app.get<{ Querystring: { columnId: number } }>(
     '/training/mobile/index/newsList',
     { schema: { summary: "A news column's articles", querystring: fields({ columnId: id }, ['columnId']), response: answerSchema(listOf(record(newsEntryFields))) } },
-    (request) => ok(listNews(app.db, request.query.columnId)),
+    // The same for every reader: written out once until the database changes.
+    (request, reply) => sendKept(request, reply, `news ${request.query.columnId}`, () => ok(listNews(app.db, request.query.columnId))),
   )
 
   app.get<{ Querystring: { newsId: number } }>(

@@ -8,6 +8,7 @@ import { publishedRoom } from '../live/published-room'
 import { signedStoredAddress } from '../media-access'
 import { absoluteAddress } from '../files/package-address'
 import { liveRoomSchema } from '../answer-schemas'
+import { originOf, sendKept } from '../kept-answer'
 import { answerSchema, fields, id, listOf, record, text, failing } from '../schemas'
 
 const LIVE_LIST_SIZE = 100
@@ -20,8 +21,9 @@ const roomQuery = fields({ id }, ['id'])
 const playlistAnswer = { 200: { description: 'The HLS playlist of the latest segments', content: { 'application/vnd.apple.mpegurl': { schema: text } } } }
 
 export function liveRoutes(app: FastifyInstance): void {
-  app.get('/training/mobile/live/liveList', { schema: { summary: 'The live broadcasts', response: answerSchema(record({ list: listOf(liveRoomSchema) })) } }, (request) =>
-    ok({ list: listLiveRooms(app.db, LIVE_LIST_SIZE).map((room) => publishedRoom(request, room)) }),
+  // The same for everyone but the host the stream addresses name: written out once until the database changes.
+  app.get('/training/mobile/live/liveList', { schema: { summary: 'The live broadcasts', response: answerSchema(record({ list: listOf(liveRoomSchema) })) } }, (request, reply) =>
+    sendKept(request, reply, `live ${originOf(request)}`, () => ok({ list: listLiveRooms(app.db, LIVE_LIST_SIZE).map((room) => publishedRoom(request, room)) })),
   )
 
   app.get<{ Querystring: { id: number } }>(
