@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { compressed, encodingFor, type Encoding } from './compression'
 import { whileUnchanged } from './db/while-unchanged'
 
-interface KeptAnswer {
+/** An answer written out once, with its bytes compressed once per encoding as they are asked for. */
+export interface KeptAnswer {
   payload: unknown
   json: Buffer
   encoded: Partial<Record<Encoding, Buffer>>
@@ -19,16 +20,22 @@ const keptFor = new WeakMap<FastifyRequest, KeptAnswer>()
  * changed. A handler calls it and returns nothing: a returned reply would be awaited as a promise.
  */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, key: string, build: () => unknown): void {
-  sendKeptWritten(request, reply, key, () => {
-    const payload = build()
-    // A route's JSON serialiser writes text.
-    return { payload, json: Buffer.from(reply.serialize(payload) as string) }
-  })
+  sendKeptWritten(request, reply, key, () => keepAnswer(reply, build()))
+}
+
+/** `payload` written out through the route's response schema, to be sent as kept by `sendKeptAnswer`. */
+export function keepAnswer(reply: FastifyReply, payload: unknown): KeptAnswer {
+  // A route's JSON serialiser writes text.
+  return { payload, json: Buffer.from(reply.serialize(payload) as string), encoded: {} }
 }
 
 /** `sendKept` for an answer whose bytes its route writes itself (`json`, the payload written out). */
 export function sendKeptWritten(request: FastifyRequest, reply: FastifyReply, key: string, build: () => { payload: unknown; json: Buffer }): void {
-  const kept = whileUnchanged<KeptAnswer>(request.server.db, `answer ${key}`, () => ({ ...build(), encoded: {} }))
+  sendKeptAnswer(request, reply, whileUnchanged<KeptAnswer>(request.server.db, `answer ${key}`, () => ({ ...build(), encoded: {} })))
+}
+
+/** Sends an answer its route keeps itself, compressed from its kept bytes. A handler calls it and returns nothing. */
+export function sendKeptAnswer(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): void {
   keptFor.set(request, kept)
   sendWritten(reply, kept.payload, kept.json)
 }

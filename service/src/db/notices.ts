@@ -1,6 +1,7 @@
 // Notices sent to one learner or to everyone, and which of them each learner has opened.
 import type { Db } from './database'
 import { serviceDay } from './service-day'
+import { keptPerLearner } from './while-notices-unchanged'
 
 export interface Notice {
   id: number
@@ -59,6 +60,14 @@ export function countUnreadNotices(db: Db, userId: number): number {
       .pluck()
       .get({ userId, limit: NOTICE_LIST_MAX }) ?? 0
   )
+}
+
+/** Every learner's count fits: a number each, asked for by home and the user centre at every start. */
+const keepCount = keptPerLearner<number>(100_000)
+
+/** `countUnreadNotices`, counted again only after a notice or a read mark has changed. */
+export function unreadNoticeCount(db: Db, userId: number): number {
+  return keepCount(db, userId, () => countUnreadNotices(db, userId))
 }
 
 export function markNoticesRead(db: Db, userId: number, noticeIds: readonly number[], now: number): void {

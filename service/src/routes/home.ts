@@ -5,16 +5,19 @@ import { listHotCourses } from '../db/courses'
 import { listLiveRooms } from '../db/live-rooms'
 import { findNewsArticle, listBanners, listNews } from '../db/news'
 import { whileUnchanged } from '../db/while-unchanged'
-import { countUnreadNotices, groupNoticesByDay, listNotices, markNoticesRead } from '../db/notices'
+import { groupNoticesByDay, listNotices, markNoticesRead, unreadNoticeCount } from '../db/notices'
+import { keptPerLearner } from '../db/while-notices-unchanged'
 import { ok, replyFail } from '../envelope'
 import { courseCardSchema, liveRoomSchema } from '../answer-schemas'
-import { originOf, sendKept } from '../kept-answer'
+import { keepAnswer, originOf, sendKept, sendKeptAnswer, type KeptAnswer } from '../kept-answer'
 import { answerSchema, epochMs, fields, id, integer, listOf, record, text, failing } from '../schemas'
 import { publishedRoom } from '../live/published-room'
 
 const HOME_BANNERS = 5
 const HOME_LIVE_ROOMS = 5
 const HOME_HOT_COURSES = 10
+/** The lists of the learners who opened theirs last, as sent: about 10 KB each at the list's bound. */
+const keepNoticeList = keptPerLearner<KeptAnswer>(1000)
 
 const homeAnswer = answerSchema(
   record({
@@ -35,7 +38,7 @@ export function homeRoutes(app: FastifyInstance): void {
   app.get('/training/mobile/index/index', { preHandler: optionalUser, schema: { summary: 'The home tab: banners, live broadcasts, popular courses and the unread notices', response: homeAnswer } }, (request, reply) => {
     // The lists are the same for everyone; the rooms' addresses name the host the request reached,
     // and the count of unread notices is the learner's own.
-    const unReadNoticeCount = request.user ? countUnreadNotices(app.db, request.user.id) : 0
+    const unReadNoticeCount = request.user ? unreadNoticeCount(app.db, request.user.id) : 0
     sendKept(request, reply, `home ${originOf(request)} ${unReadNoticeCount}`, () => {
       const lists = whileUnchanged(app.db, 'home', () => ({
         bannerList: listBanners(app.db, HOME_BANNERS),
@@ -55,16 +58,19 @@ export function homeRoutes(app: FastifyInstance): void {
   app.get(
     '/training/mobile/index/notice',
     { preHandler: requireUser, schema: { summary: "The learner's notices by day; answering them marks them read", response: noticesAnswer } },
-    (request) => {
+    (request, reply) => {
       const user = signedInUser(request)
-      // Only the ones not opened before are written: a list read again changes nothing.
-      const notices = app.db.transaction(() => {
-        const visible = listNotices(app.db, user.id)
-        const unread = visible.filter((notice) => !notice.read).map((notice) => notice.id)
-        if (unread.length > 0) markNoticesRead(app.db, user.id, unread, Date.now())
-        return visible
-      })()
-      return ok(groupNoticesByDay(notices))
+      // Only the ones not opened before are written: a list read again changes nothing, and is sent
+      // as it was written out until a notice or a read mark changes.
+      const kept = keepNoticeList(app.db, user.id, () =>
+        app.db.transaction(() => {
+          const visible = listNotices(app.db, user.id)
+          const unread = visible.filter((notice) => !notice.read).map((notice) => notice.id)
+          if (unread.length > 0) markNoticesRead(app.db, user.id, unread, Date.now())
+          return keepAnswer(reply, ok(groupNoticesByDay(visible)))
+        })(),
+      )
+      sendKeptAnswer(request, reply, kept)
     },
   )
 

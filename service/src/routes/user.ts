@@ -6,7 +6,7 @@ import { requireUser, signedInUser } from '../auth'
 import { classesOfHeadTeacher } from '../db/classes'
 import { hasPassedFaceCheckSince } from '../db/face-checks'
 import { findLearnerById, learnerRecord, updateLearner, type EditableFields, type LearnerRow } from '../db/users'
-import { countUnreadNotices } from '../db/notices'
+import { unreadNoticeCount } from '../db/notices'
 import { certificateEntries, enrollEntries, examEntries, type CertificateEntry, type RecordScope } from '../db/records'
 import { withCertificatePictures } from '../certificates/certificate-pictures'
 import { ok, replyFail } from '../envelope'
@@ -78,7 +78,7 @@ const RECORD_LISTS = {
 export function userRoutes(app: FastifyInstance): void {
   app.get('/training/mobile/user/userDetail', { preHandler: requireUser, schema: { summary: "The learner's own record with the unread notices", response: detailAnswer } }, (request) => {
     const user = findLearnerById(app.db, signedInUser(request).id) as LearnerRow
-    return ok({ ...learnerRecord(user), unReadNoticeCount: countUnreadNotices(app.db, user.id) })
+    return ok({ ...learnerRecord(user), unReadNoticeCount: unreadNoticeCount(app.db, user.id) })
   })
 
   app.get('/training/mobile/user/classList', { preHandler: requireUser, schema: { summary: 'The classes the learner is head teacher of', response: classesAnswer } }, (request) =>
