@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import { join } from 'node:path'
 import { usePhone, openPhone, screenshot, topScreen, settled, routeOf } from './phone'
+import { freshMobile, signedInPhone } from './sign-in'
 import { ROOT, runCommand } from './service'
 
 const browser = usePhone()
@@ -91,6 +92,34 @@ describe('the shell', () => {
     await screenshot(page, 'sign-in-placeholder')
     await page.goBack()
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
+    await context.close()
+  })
+  it('draws a question in its own look when the screen brought the plain button styles after it', async () => {
+    // The practice screen is the first to load a button of its own after the dialog's styles.
+    const practice = encodeURIComponent(JSON.stringify({ practiceId: 2, questionType: '全部', selection: '全部' }))
+    const { context, page } = await signedInPhone(browser(), freshMobile(), `/pages_one/exam/practice-quesList?data=${practice}`)
+    await topScreen(page).locator('.question-body__heading').first().waitFor()
+    await page.goBack()
+    const dialog = page.locator('.van-dialog', { hasText: '您确定退出练习吗？' })
+    await dialog.waitFor()
+    await settled(page)
+    const look = await dialog.evaluate((box) => {
+      const confirm = box.querySelector<HTMLElement>('.van-dialog__confirm')
+      const cancel = box.querySelector<HTMLElement>('.van-dialog__cancel')
+      if (!confirm || !cancel) throw new Error('the question has no buttons')
+      const probe = document.createElement('span')
+      probe.style.color = 'var(--van-dialog-confirm-button-text-color)'
+      box.append(probe)
+      const expected = getComputedStyle(probe).color
+      probe.remove()
+      return {
+        confirmColour: getComputedStyle(confirm).color === expected,
+        borders: [confirm, cancel].map((button) => getComputedStyle(button).borderTopWidth),
+        sideBySide: Math.abs(confirm.getBoundingClientRect().top - cancel.getBoundingClientRect().top) < 1,
+      }
+    })
+    await screenshot(page, 'question-look-after-button-styles')
+    expect(look).toEqual({ confirmColour: true, borders: ['0px', '0px'], sideBySide: true })
     await context.close()
   })
 })
