@@ -338,6 +338,25 @@ describe('accessibility', () => {
     await screenshot(page, 'double-text-practice-steps')
   })
 
+  it('keeps an exam result’s verdict inside its ring at double text size', async () => {
+    const { page } = await signedInPhone(browser(), LEARNER, '/pages_one/exam/exam-result?examId=1')
+    const ring = topScreen(page).locator('.exam-result__ring')
+    await ring.locator('.exam-result__verdict').waitFor()
+    await setTextSize(page, 32)
+    await settled(page)
+    // The ring's stroke (radius 42 of 100, 8 wide) leaves an inner circle of 76 % of its width.
+    const fit = await ring.evaluate((box) => {
+      const verdict = box.querySelector('.exam-result__verdict')
+      if (!verdict) throw new Error('no verdict')
+      const range = document.createRange()
+      range.selectNodeContents(verdict)
+      return { text: range.getBoundingClientRect().width, inner: box.getBoundingClientRect().width * 0.76 }
+    })
+    await screenshot(page, 'double-text-exam-result')
+    expect(fit.text).toBeGreaterThan(0)
+    expect(fit.text).toBeLessThanOrEqual(fit.inner)
+  })
+
   it('gives the live room’s buttons and video controls a 44 px hit area that grows with the text size', async () => {
     const { page } = await signedInPhone(browser(), LEARNER, '/pages_one/live/live-list')
     await topScreen(page).getByRole('link', { name: /应急救护知识讲座/ }).click()
