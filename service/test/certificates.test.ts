@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { runAdmin } from '../src/admin'
 import { buildApp } from '../src/app'
 import { issueToken } from '../src/auth'
-import { chinaDateText, drawCertificatePicture, wrapText } from '../src/certificates/certificate-picture'
+import { chinaDateText, drawCertificatePicture, issuerLineBox, sealPlace, wrapText } from '../src/certificates/certificate-picture'
 import { migrate, openDatabase } from '../src/db/database'
 import { MIGRATIONS } from '../src/db/migrations/index'
 import type { CertificateEntry } from '../src/db/records'
@@ -249,6 +249,26 @@ describe('the certificate picture', () => {
     expect(svg).not.toMatch(/<script|<b>/)
     expect(svg).toContain('&#60;script&#62;alert(1)&#60;/script&#62;')
     expect(svg).toContain('课程&#34;&#38;&#39;')
+  })
+
+  it.each([
+    ['the default issuer', 'Quorvel培训中心'],
+    ['a short one', '安监局'],
+    ['one as wide as the text', '城东建设集团安全生产教育培训中心有限公司'],
+  ])('stamps the seal across the issuer’s name, clear of its star, inside the frame: %s', (_case, issuer) => {
+    const name = issuerLineBox(issuer)
+    const seal = sealPlace(issuer)
+    // The ring reaches over the name, both across and up and down.
+    expect(seal.cx - seal.radius).toBeLessThan(name.right)
+    expect(seal.cx + seal.radius).toBeGreaterThan(name.left)
+    expect(seal.cy - seal.radius).toBeLessThan(name.top)
+    expect(seal.cy + seal.radius).toBeGreaterThan(name.bottom)
+    // The name runs between the top of the ring's text and the star, so only the rings and the ends of that text cross it.
+    expect(name.top).toBeGreaterThan(seal.ringTextInner)
+    expect(name.bottom).toBeLessThan(seal.starTop)
+    // The ring stays within the inner frame (48 from each edge of the 720 × 1020 picture).
+    expect(seal.cx + seal.radius).toBeLessThanOrEqual(720 - 48)
+    expect(seal.cy + seal.radius).toBeLessThanOrEqual(1020 - 48)
   })
 
   it.each([

@@ -80,20 +80,85 @@ function fittingSize(text: string, width: number, largest: number, smallest: num
   return Math.max(smallest, Math.min(largest, Math.floor(width / Math.max(emWidth(text), 1))))
 }
 
-function seal(issuer: string, cx: number, cy: number): string {
-  const radius = 78
-  const textRadius = radius - 24
+// The signature block, bottom right: the issuer's name over the day of issue, both ending at the
+// text's right edge, and the seal stamped across them as on paper.
+const ISSUER_SIZE = 24
+const ISSUER_BASELINE = 858
+const ISSUE_DATE_SIZE = 22
+const ISSUE_DATE_BASELINE = 900
+const SEAL_RADIUS = 78
+/** The seal's ring keeps this far inside the inner gold frame. */
+const SEAL_FRAME_GAP = 10
+const INNER_FRAME = 48
+
+/** A text line's box: from its left to its right, from the top of its glyphs to its baseline. */
+export interface LineBox {
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+export interface SealPlace {
+  cx: number
+  cy: number
+  radius: number
+  /** The band the five-pointed star fills, from its top point to its lowest. */
+  starTop: number
+  starBottom: number
+  /** Where the name along the upper ring ends towards the centre. */
+  ringTextInner: number
+}
+
+const STAR_OUTER = 22
+const STAR_DROP = 8
+const RING_TEXT_INSET = 24
+
+/** Where the issuer's name lies on the picture. */
+export function issuerLineBox(issuer: string): LineBox {
+  const width = Math.min(emWidth(issuer) * ISSUER_SIZE, TEXT_WIDTH)
+  const right = WIDTH - TEXT_LEFT
+  return { left: right - width, right, top: ISSUER_BASELINE - ISSUER_SIZE * 0.88, bottom: ISSUER_BASELINE }
+}
+
+/**
+ * Where the seal is stamped: over the issuer's name, as a stamp is pressed on the name it
+ * stands for, and over the day below it. The name runs under the top of the ring's own text and
+ * over the star, so that only the rings and the ends of that text cross it and it stays legible.
+ * Across the middle of the name, moved in as far as needed to keep the ring inside the frame
+ * and over part of the day.
+ */
+export function sealPlace(issuer: string): SealPlace {
+  const name = issuerLineBox(issuer)
+  const rightmost = WIDTH - INNER_FRAME - SEAL_FRAME_GAP - SEAL_RADIUS
+  const leftmost = WIDTH - TEXT_LEFT - SEAL_RADIUS * 1.6
+  const cx = Math.round(Math.min(rightmost, Math.max(leftmost, (name.left + name.right) / 2)))
+  // The star's top point sits a little under the name's baseline.
+  const cy = ISSUER_BASELINE + 6 + STAR_OUTER - STAR_DROP
+  return {
+    cx,
+    cy,
+    radius: SEAL_RADIUS,
+    starTop: cy + STAR_DROP - STAR_OUTER,
+    starBottom: cy + STAR_DROP + STAR_OUTER,
+    ringTextInner: cy - (SEAL_RADIUS - RING_TEXT_INSET),
+  }
+}
+
+function seal(issuer: string, place: SealPlace): string {
+  const { cx, cy, radius } = place
+  const textRadius = radius - RING_TEXT_INSET
   const arc = `M ${cx - textRadius} ${cy} A ${textRadius} ${textRadius} 0 1 1 ${cx + textRadius} ${cy}`
   const arcLength = Math.round(Math.PI * textRadius * 1.1)
   const size = 19
   const squeeze = emWidth(issuer) * size > arcLength ? ` textLength="${arcLength}" lengthAdjust="spacingAndGlyphs"` : ''
   const star = Array.from({ length: 10 }, (_, index) => {
     const angle = -Math.PI / 2 + (index * Math.PI) / 5
-    const r = index % 2 === 0 ? 22 : 9
-    return `${(cx + r * Math.cos(angle)).toFixed(1)},${(cy + 8 + r * Math.sin(angle)).toFixed(1)}`
+    const r = index % 2 === 0 ? STAR_OUTER : 9
+    return `${(cx + r * Math.cos(angle)).toFixed(1)},${(cy + STAR_DROP + r * Math.sin(angle)).toFixed(1)}`
   }).join(' ')
   return [
-    `<g opacity="0.82" fill="${RED}">`,
+    `<g opacity="0.8" fill="${RED}">`,
     `<circle cx="${cx}" cy="${cy}" r="${radius}" fill="none" stroke="${RED}" stroke-width="5"/>`,
     `<circle cx="${cx}" cy="${cy}" r="${radius - 9}" fill="none" stroke="${RED}" stroke-width="1.5"/>`,
     `<path id="seal-arc" d="${arc}" fill="none"/>`,
@@ -143,9 +208,11 @@ export function drawCertificatePicture(picture: CertificatePicture): string {
     `<path d="M ${centre - 150} 368 H ${centre + 150}" stroke="${INK}" stroke-width="1"/>`,
     bodyLines,
     details,
-    textLine(issuer, WIDTH - TEXT_LEFT, 872, 24, TEXT_WIDTH, 'text-anchor="end"'),
-    textLine(chinaDateText(startDate), WIDTH - TEXT_LEFT, 912, 22, TEXT_WIDTH, 'text-anchor="end"'),
-    seal(issuer, WIDTH - TEXT_LEFT - 86, 872),
+    // The seal goes under the issuer's name and the day, so that the ink of both stays on top, as
+    // printed text shows through a stamp's red.
+    seal(issuer, sealPlace(issuer)),
+    textLine(issuer, WIDTH - TEXT_LEFT, ISSUER_BASELINE, ISSUER_SIZE, TEXT_WIDTH, 'text-anchor="end"'),
+    textLine(chinaDateText(startDate), WIDTH - TEXT_LEFT, ISSUE_DATE_BASELINE, ISSUE_DATE_SIZE, TEXT_WIDTH, 'text-anchor="end"'),
     `</svg>`,
   ].join('')
 }
