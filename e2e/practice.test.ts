@@ -1,7 +1,7 @@
 // Practising a demo bank in a phone, as a new learner, from the home tab's shortcut.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { usePhone, screenshot, topScreen, routeOf, settledWithin } from './phone'
+import { usePhone, screenshot, setTextSize, topScreen, routeOf, settledWithin } from './phone'
 import { questionHeading, shownQuestion } from './question-screen'
 import { freshMobile, signedInPhone } from './sign-in'
 
@@ -120,4 +120,43 @@ it('keeps the questions drawn beside the one on show out of the Tab order and fr
   expect(questionTexts.length).toBeGreaterThan(0)
   expect(questionTexts.every((text) => text.startsWith('2. '))).toBe(true)
   await screenshot(page, 'practice-second-question')
+})
+
+it('ends the page where the question shown ends, however long the questions drawn beside it are', async () => {
+  const filter = encodeURIComponent(JSON.stringify({ practiceId: 1, questionType: '全部', selection: '全部' }))
+  const { page } = await signedInPhone(browser(), freshMobile(), `/pages_one/exam/practice-quesList?data=${filter}`)
+  // Large text, so that questions run past the screen and differ in length.
+  await setTextSize(page, 32)
+  await shownQuestion(page).locator('.question-body__heading').waitFor()
+  const measure = () =>
+    topScreen(page).evaluate((host) => {
+      const views = [...host.querySelectorAll('.practice-view')]
+      const shown = views.find((view) => !view.hasAttribute('inert'))
+      if (!shown) throw new Error('no question is shown')
+      const hostTop = host.getBoundingClientRect().top
+      const padding = parseFloat(getComputedStyle(host.querySelector('.practice-questions') as Element).paddingBottom)
+      const shownBox = shown.getBoundingClientRect()
+      return {
+        scrollHeight: host.scrollHeight,
+        // Where the page should end: the shown question's end, the page's padding under it, or the screen's end.
+        expected: Math.max(host.clientHeight, Math.round(shownBox.bottom - hostTop + host.scrollTop + padding)),
+        // How much further the longest question beside it reaches.
+        neighbourPast: Math.max(...views.filter((view) => view !== shown).map((view) => view.getBoundingClientRect().bottom - shownBox.bottom)),
+        screenPast: shownBox.bottom - hostTop + host.scrollTop + padding - host.clientHeight,
+      }
+    })
+
+  let longerNeighbourPastScreen = 0
+  for (let position = 2; position <= 8; position++) {
+    await topScreen(page).getByRole('button', { name: '下一题' }).click()
+    await expect.poll(() => questionHeading(page)).toMatch(new RegExp(`^${position}\\. `))
+    await expect.poll(() => topScreen(page).locator('.question-body__heading').count()).toBe(3)
+    const { scrollHeight, expected, neighbourPast, screenPast } = await measure()
+    expect(Math.abs(scrollHeight - expected), `question ${position}`).toBeLessThanOrEqual(1)
+    if (neighbourPast > 1 && screenPast + neighbourPast > 1) longerNeighbourPastScreen++
+  }
+  // The walk passed questions whose longer neighbour would have lengthened the page.
+  expect(longerNeighbourPastScreen).toBeGreaterThan(0)
+  await topScreen(page).evaluate((host) => host.scrollTo(0, host.scrollHeight))
+  await screenshot(page, 'practice-page-end')
 })
