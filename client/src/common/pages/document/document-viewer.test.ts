@@ -182,6 +182,66 @@ describe('the document screen', () => {
     expect(pdf.draw.mock.calls.at(-1)?.[2]).toBe(187)
   })
 
+  it('zooms the document with two fingers: the pages scaled while they move, drawn sharp at the zoom they lift at, within the buttons’ bounds', async () => {
+    const pdf = pdfOf([{ width: 600, height: 800 }])
+    opened.mockResolvedValue(pdf)
+    const { wrapper } = await open({ src: 'blob:doc' })
+    FakeObserver.last!.near(0)
+    const scroller = wrapper.get('.document-viewer__scroller').element
+    const list = wrapper.get<HTMLElement>('.document-viewer__pages').element
+    const percent = () => wrapper.get('.document-viewer__zoom-percent').text()
+    const touch = (type: string, ...fingers: [number, number][]) => {
+      const event = new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: fingers.map(([identifier, clientX]) => ({ identifier, clientX, clientY: 300 })) as unknown as Touch[],
+      })
+      scroller.dispatchEvent(event)
+      return event
+    }
+    /** Two fingers from 100 apart to `spread` × 100 apart, then lifted. */
+    async function pinch(spread: number): Promise<void> {
+      touch('touchstart', [1, 100])
+      touch('touchstart', [1, 100], [2, 200])
+      const move = touch('touchmove', [1, 150 - 50 * spread], [2, 150 + 50 * spread])
+      expect(move.defaultPrevented).toBe(true)
+      await flushPromises()
+      touch('touchend', [2, 150 + 50 * spread])
+      await flushPromises()
+    }
+
+    touch('touchstart', [1, 100])
+    touch('touchstart', [1, 100], [2, 200])
+    touch('touchmove', [1, 75], [2, 225])
+    await flushPromises()
+    // While the fingers move: the pages shown scaled, the percentage following, nothing drawn anew.
+    expect(list.style.transform).toBe('translate(0px, 0px) scale(1.5)')
+    expect(percent()).toBe('150%')
+    expect(pdf.draw).toHaveBeenCalledTimes(1)
+    // A third finger changes nothing; the pinch ends when one of its two lifts.
+    touch('touchstart', [1, 75], [2, 225], [3, 10])
+    touch('touchend', [1, 75], [3, 10])
+    await flushPromises()
+    expect(list.style.transform).toBe('')
+    expect(percent()).toBe('150%')
+    expect(wrapper.get('[role=status]').text()).toBe('已缩放至150%')
+    expect(wrapper.get<HTMLElement>('.document-viewer__frame').element.style.width).toBe('562px')
+    expect(pdf.draw.mock.calls.map(([, , width]) => width)).toEqual([375, 562])
+
+    await pinch(5)
+    expect(percent()).toBe('300%')
+    await pinch(0.05)
+    expect(percent()).toBe('50%')
+    expect(pdf.draw.mock.calls.at(-1)?.[2]).toBe(187)
+
+    // One finger only scrolls: the browser keeps its move.
+    touch('touchstart', [1, 100])
+    expect(touch('touchmove', [1, 160]).defaultPrevented).toBe(false)
+    touch('touchend')
+    await flushPromises()
+    expect(percent()).toBe('50%')
+  })
+
   it('draws the pages near the screen again when the screen’s width changes, and only those', async () => {
     const pdf = pdfOf([
       { width: 600, height: 800 },

@@ -5,6 +5,29 @@
 export const ZOOM_STEPS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3] as const
 export const FIT_WIDTH = 1
 
+export const MIN_ZOOM = ZOOM_STEPS[0]
+export const MAX_ZOOM = ZOOM_STEPS[ZOOM_STEPS.length - 1]!
+
+/** A zoom within the buttons' bounds, to a whole percent (the percentage shown says no more). */
+export function clampZoom(zoom: number): number {
+  if (!Number.isFinite(zoom)) return FIT_WIDTH
+  return Math.round(Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom)) * 100) / 100
+}
+
+/** The zoom a pinch comes to: the zoom it started at times how far the fingers spread. */
+export function pinchedZoom(startZoom: number, spread: number): number {
+  return clampZoom(startZoom * spread)
+}
+
+/**
+ * How the pages are shown while the fingers move, before they are drawn at the new zoom: scaled
+ * about the point the fingers started at, and moved with the fingers, so that the point of the
+ * page between them stays between them.
+ */
+export function pinchPreview(startZoom: number, spread: number, start: { x: number; y: number }, now: { x: number; y: number }): { scale: number; x: number; y: number } {
+  return { scale: pinchedZoom(startZoom, spread) / startZoom, x: now.x - start.x, y: now.y - start.y }
+}
+
 export function zoomIn(zoom: number): number {
   return ZOOM_STEPS.find((step) => step > zoom + 1e-6) ?? zoom
 }
