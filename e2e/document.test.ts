@@ -176,6 +176,71 @@ it('keeps the line in the middle of the screen there as the zoom changes, from t
   await screenshot(page, 'document-viewer-small')
 })
 
+/** Where on which page the screen point (`x`, `y`) lies, as fractions of the page's width and height. */
+function pagePointAt(viewer: Locator, x: number, y: number): Promise<{ page: number; x: number; y: number } | undefined> {
+  return viewer.evaluate(
+    (host, [x, y]) => {
+      const frames = [...host.querySelectorAll('.document-viewer__frame')]
+      for (const [page, frame] of frames.entries()) {
+        const box = frame.getBoundingClientRect()
+        if (y >= box.top && y <= box.bottom) return { page, x: (x - box.left) / box.width, y: (y - box.top) / box.height }
+      }
+      return undefined
+    },
+    [x, y] as const,
+  )
+}
+
+it('zooms the document with two fingers, drawn sharp, the point between them kept there, and never the browser’s page', async () => {
+  const { page, viewer } = await openHandbook()
+  const scroller = viewer.locator('.document-viewer__scroller')
+  await viewer.locator('.document-viewer__text span', { hasText: '三、应急处置' }).evaluate((line) => line.scrollIntoView({ block: 'center' }))
+  const box = (await scroller.boundingBox())!
+  const touch = await page.context().newCDPSession(page)
+  /** Two fingers `from` apart to `to` apart across the middle of the scroll box, their middle moving by `shift`, then lifted. */
+  async function pinch(from: number, to: number, shift = { x: 0, y: 0 }): Promise<{ x: number; y: number }> {
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const fingers = (spread: number, moved: number) => [
+      { id: 1, x: centre.x - spread / 2 + shift.x * moved, y: centre.y - spread / 4 + shift.y * moved },
+      { id: 2, x: centre.x + spread / 2 + shift.x * moved, y: centre.y + spread / 4 + shift.y * moved },
+    ]
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from, 0).slice(0, 1) })
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from, 0) })
+    for (let step = 1; step <= 10; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * step) / 10, step / 10) })
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    return { x: centre.x + shift.x, y: centre.y + shift.y }
+  }
+
+  const startPoint = await pagePointAt(viewer, box.x + box.width / 2, box.y + box.height / 2)
+  expect(startPoint).toBeDefined()
+  const lifted = await pinch(100, 200, { x: 30, y: 40 })
+  await viewer.getByRole('button', { name: /当前200%/ }).waitFor()
+  await expect(page.getByRole('status').filter({ hasText: '已缩放至200%' }).count()).resolves.toBe(1)
+  // The point of the page that was between the fingers is between them where they lifted.
+  const endPoint = await pagePointAt(viewer, lifted.x, lifted.y)
+  expect(endPoint?.page).toBe(startPoint?.page)
+  expect(Math.abs(endPoint!.x - startPoint!.x)).toBeLessThan(0.01)
+  expect(Math.abs(endPoint!.y - startPoint!.y)).toBeLessThan(0.01)
+  // Drawn again at the new width, not the old picture stretched; the browser's page never zoomed.
+  await expect.poll(async () => (await pictureSharpness(viewer)).least, { timeout: 10_000 }).toBeGreaterThanOrEqual(1.99)
+  await expect(viewer.locator('.document-viewer__pages').evaluate((list) => list.style.transform)).resolves.toBe('')
+  await expect(page.evaluate(() => visualViewport?.scale)).resolves.toBe(1)
+  expectAligned(await alignmentOf(viewer, '四、附则'))
+  await screenshot(page, 'document-viewer-pinched')
+
+  // Beyond the bounds the buttons keep to, both ways; the buttons go on from there.
+  await pinch(60, 300)
+  await viewer.getByRole('button', { name: /当前300%/ }).waitFor()
+  await expect(viewer.getByRole('button', { name: '放大' }).getAttribute('aria-disabled')).resolves.toBe('true')
+  await pinch(300, 20)
+  await viewer.getByRole('button', { name: /当前50%/ }).waitFor()
+  await viewer.getByRole('button', { name: '放大' }).click()
+  await viewer.getByRole('button', { name: /当前75%/ }).waitFor()
+  await expect(page.evaluate(() => visualViewport?.scale)).resolves.toBe(1)
+})
+
 it('finds nothing serious, and grows its buttons’ text, at the largest text size', async () => {
   const { page, viewer } = await openHandbook()
   expect(describeFindings(await seriousFindings(page))).toBe('')
