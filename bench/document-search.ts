@@ -148,12 +148,14 @@ async function timedSearch(page: Page, word: string): Promise<{ first: number; w
 }
 
 async function openSearch(page: Page): Promise<void> {
-  await page.locator(SCREEN).getByRole('button', { name: '搜索' }).click()
+  // Found by class, not by role: working out every element's role runs in the page and would be
+  // timed as the screen's own work.
+  await page.locator(`${SCREEN} .document-viewer__search`).click()
   await page.locator(`${SCREEN} .document-search__input`).waitFor()
 }
 
 async function tapsOnNext(phone: Phone): Promise<string> {
-  const button = await phone.page.locator(SCREEN).getByRole('button', { name: '下一个' }).boundingBox()
+  const button = await phone.page.locator(`${SCREEN} .document-search__button`, { hasText: '下一个' }).boundingBox()
   if (!button) throw new Error('no 下一个 button')
   await watchTapsIn(phone.page, SCREEN)
   const toFrame: number[] = []
