@@ -1,5 +1,5 @@
 // The document screen as the demo learner reaches it: the handbook of a finished course, opened
-// from the study page.
+// from the study page; and a two-finger pinch on it.
 import { expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { topScreen, routeOf } from './phone'
@@ -20,4 +20,25 @@ export async function openHandbook(browser: Browser): Promise<{ page: Page; view
   const viewer = topScreen(page)
   await viewer.locator('.document-viewer__text span', { hasText: '安全生产员工手册' }).waitFor()
   return { page, viewer }
+}
+
+/**
+ * Two fingers `from` apart to `to` apart across the middle of `box` (the document's scroll box),
+ * their middle moving by `shift`, then lifted; returns where their middle lifted.
+ */
+export async function pinchAcross(page: Page, box: { x: number; y: number; width: number; height: number }, from: number, to: number, shift = { x: 0, y: 0 }): Promise<{ x: number; y: number }> {
+  const touch = await page.context().newCDPSession(page)
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const fingers = (spread: number, moved: number) => [
+    { id: 1, x: centre.x - spread / 2 + shift.x * moved, y: centre.y - spread / 4 + shift.y * moved },
+    { id: 2, x: centre.x + spread / 2 + shift.x * moved, y: centre.y + spread / 4 + shift.y * moved },
+  ]
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from, 0).slice(0, 1) })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from, 0) })
+  for (let step = 1; step <= 10; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * step) / 10, step / 10) })
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+  return { x: centre.x + shift.x, y: centre.y + shift.y }
 }

@@ -1,11 +1,11 @@
 // Finding words in the document screen, as a learner does on a phone: the search button in the
 // bar, the count, moving from place to place across pages with the buttons and the keyboard, the
-// marks staying on their words at every zoom, the back key closing the search before it leaves,
+// marks staying on their words at every zoom and through a pinch, the back key closing the search before it leaves,
 // and the screen at both text sizes.
 import { expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { describeFindings, seriousFindings } from './axe'
-import { DOCUMENT_ROUTE, openHandbook } from './document-screen'
+import { DOCUMENT_ROUTE, openHandbook, pinchAcross } from './document-screen'
 import { routeOf, screenshot, settled, setTextSize, usePhone } from './phone'
 
 const browser = usePhone()
@@ -136,7 +136,7 @@ it('finds a word on every page, moves from place to place with the buttons and t
   await expect(viewer.locator('.document-search__mark').count()).resolves.toBe(0)
 })
 
-it('keeps the marks on their words at every zoom and brings the next place into view', async () => {
+it('keeps the marks on their words at every zoom and through a pinch, and brings the next place into view', async () => {
   const { page, viewer } = await openHandbook(browser())
   await viewer.getByRole('button', { name: '搜索' }).click()
   await searchFor(viewer, '安全帽')
@@ -147,6 +147,15 @@ it('keeps the marks on their words at every zoom and brings the next place into 
     await viewer.getByRole('button', { name: new RegExp(`当前${percent}`) }).waitFor()
     expect(await markDrift(viewer, '安全帽'), percent).toBeLessThan(2)
   }
+  // Two fingers, from 300 % down: the marks follow the pages while the fingers move and are on their words when they lift.
+  const box = (await viewer.locator('.document-viewer__scroller').boundingBox())!
+  await pinchAcross(page, box, 300, 150)
+  await viewer.getByRole('button', { name: /当前150%/ }).waitFor()
+  expect(await markDrift(viewer, '安全帽'), 'pinched').toBeLessThan(2)
+  await viewer.getByRole('button', { name: /当前150%/ }).click()
+  await viewer.getByRole('button', { name: /当前100%/ }).waitFor()
+  for (let step = 0; step < 4; step++) await viewer.getByRole('button', { name: '放大' }).click()
+  await viewer.getByRole('button', { name: /当前300%/ }).waitFor()
   // At 300 % the page is three screens wide: the next place is brought into view across too.
   await searchFor(viewer, '119')
   await expect.poll(() => currentPlace(viewer)).toEqual({ page: 2, inView: true })

@@ -5,7 +5,7 @@ import { expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { describeFindings, seriousFindings } from './axe'
 import { usePhone, screenshot, setTextSize } from './phone'
-import { openHandbook as openHandbookIn } from './document-screen'
+import { openHandbook as openHandbookIn, pinchAcross } from './document-screen'
 
 const browser = usePhone()
 const openHandbook = () => openHandbookIn(browser())
@@ -196,22 +196,7 @@ it('zooms the document with two fingers, drawn sharp, the point between them kep
   const scroller = viewer.locator('.document-viewer__scroller')
   await viewer.locator('.document-viewer__text span', { hasText: '三、应急处置' }).evaluate((line) => line.scrollIntoView({ block: 'center' }))
   const box = (await scroller.boundingBox())!
-  const touch = await page.context().newCDPSession(page)
-  /** Two fingers `from` apart to `to` apart across the middle of the scroll box, their middle moving by `shift`, then lifted. */
-  async function pinch(from: number, to: number, shift = { x: 0, y: 0 }): Promise<{ x: number; y: number }> {
-    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    const fingers = (spread: number, moved: number) => [
-      { id: 1, x: centre.x - spread / 2 + shift.x * moved, y: centre.y - spread / 4 + shift.y * moved },
-      { id: 2, x: centre.x + spread / 2 + shift.x * moved, y: centre.y + spread / 4 + shift.y * moved },
-    ]
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from, 0).slice(0, 1) })
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from, 0) })
-    for (let step = 1; step <= 10; step++) {
-      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * step) / 10, step / 10) })
-    }
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    return { x: centre.x + shift.x, y: centre.y + shift.y }
-  }
+  const pinch = (from: number, to: number, shift?: { x: number; y: number }) => pinchAcross(page, box, from, to, shift)
 
   const startPoint = await pagePointAt(viewer, box.x + box.width / 2, box.y + box.height / 2)
   expect(startPoint).toBeDefined()
