@@ -170,7 +170,7 @@ function setRoomState(db: Db, id: number, state: LiveState): AdminResult {
 }
 
 function listRooms(db: Db): AdminResult {
-  const lines = listLiveRooms(db, 1000).map((room) => [room.id, STATE_NAMES[room.isLiving], room.liveName].join('\t'))
+  const lines = listLiveRooms(db, 1000, 'operator').map((room) => [room.id, STATE_NAMES[room.isLiving], room.liveName].join('\t'))
   return { code: 0, output: lines.length ? lines.join('\n') : '(没有直播间)' }
 }
 

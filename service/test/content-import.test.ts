@@ -31,7 +31,8 @@ const count = (db: Db, table: string) => db.prepare(`SELECT count(*) FROM ${tabl
 // Every table an import writes, row by row, so that two states can be compared whole.
 function contentTables(db: Db): Record<string, unknown[]> {
   const tables = ['categories', 'courses', 'course_items', 'exams', 'exam_questions', 'exam_question_options', 'practice_banks', 'practice_questions',
-    'practice_question_options', 'users', 'classes', 'enrollments', 'notices', 'news_columns', 'news_articles', 'fixed_articles', 'files', 'content_keys']
+    'practice_question_options', 'users', 'classes', 'enrollments', 'notices', 'news_columns', 'news_articles', 'fixed_articles', 'files', 'content_keys',
+    'live_rooms', 'live_recordings']
   return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()]))
 }
 
@@ -126,6 +127,17 @@ describe('npm run admin -- import', () => {
     questions[4]!.type = '论述题'
     ;(example.classes as Record<string, unknown>[])[0]!.learners = ['13900000009']
     example.articles = [{ title: '公司简介', content: '<p>…</p>' }]
+    const exam = (example.exams as Record<string, unknown>[])[1]!
+    exam.opens = '2027-02-01T09:00:00+08:00'
+    exam.closes = '2027-02-01'
+    example.notices = [
+      { key: 'to-one', title: '补考通知', learner: '13900000009' },
+      { key: 'bad-number', title: '补考通知', learner: '1390000' },
+    ]
+    example.liveRooms = [
+      { key: 'talk', title: '叉车安全直播', begins: '2027-02-01T09:00:00+08:00', ends: '明天', stream: 'rtmp://live.example.com/a', course: 'no-such-course', recordings: ['file.mp4'] },
+      { key: 'talk', title: '', stream: 'https://live.example.com/a.m3u8' },
+    ]
     write(example)
     const result = run()
     expect(result.code).toBe(1)
@@ -139,9 +151,20 @@ describe('npm run admin -- import', () => {
         '文件.exams[1].questions[2].answer: 应为“对”或“错”',
         '文件.exams[1].questions[3].answer: 应为每个空的答案（列表或以 | 分隔），不能有空',
         '文件.exams[1].questions[4].type: 应为 “单选题”、“多选题”、“判断题”、“填空题”、“问答题” 之一',
-        '文件.courses[0].items[4].exam: 文件中没有 key 为“no-such-exam”的考试',
-        '文件.classes[0].learners[0]: learners 中没有手机号 13900000009',
+        '文件.courses[0].items[4].exam: 本文件和之前导入的内容中都没有 key 为“no-such-exam”的考试',
+        '文件.classes[0].learners[0]: learners 中和之前导入的学员中都没有手机号 13900000009',
         '文件.articles[0].title: 应为 “用户协议”、“隐私政策”、“系统帮助”、“关于我们” 之一',
+        '文件.exams[1].closes: 应晚于 opens',
+        '文件.notices[0].learner: learners 中和之前导入的学员中都没有手机号 13900000009',
+        '文件.notices[1].learner: 应为 11 位手机号',
+        '文件.liveRooms[0].ends: 应为日期，如 2027-01-02 或 2027-01-02T09:00:00+08:00',
+        '文件.liveRooms[0].stream: 应为 http:// 或 https:// 开头的完整地址',
+        '文件.liveRooms[0].recordings[0]: 应为 http:// 或 https:// 开头的完整地址',
+        '文件.liveRooms[0].course: 本文件和之前导入的内容中都没有 key 为“no-such-course”的课程',
+        '文件.liveRooms[1].title: 不能为空',
+        '文件.liveRooms[1].begins: 缺少（应为开始时间）',
+        '文件.liveRooms[1].ends: 缺少（应为结束时间）',
+        '文件.liveRooms[1].key: 重复的 key “talk”',
       ]),
     )
     expect(result.output.split('\n')[0]).toBe(`内容文件有 ${lines.length} 处错误，未写入任何内容:`)
@@ -218,6 +241,89 @@ describe('npm run admin -- import', () => {
     expect(run([join(content, 'broken.json')]).output).toMatch(/^无法读取内容文件 .*broken\.json: 不是有效的 JSON/)
     expect(run([join(content, 'none.json')]).output).toMatch(/: 文件不存在$/)
     expect(count(db, 'courses')).toBe(0)
+  })
+})
+
+describe('a second content file', () => {
+  // Names the example's course, category, bank, exam and learners, which only the first import loaded.
+  const second = () => ({
+    version: 1,
+    courses: [
+      {
+        key: 'forklift-advanced', name: '叉车进阶', category: 'safety',
+        items: [{ key: 'drill', type: '练习', name: '进阶练习', exam: 'advanced-practice', bank: 'forklift-bank' }],
+      },
+    ],
+    exams: [
+      { key: 'advanced-practice', course: 'forklift-advanced', name: '进阶练习', type: '练习', questions: [{ type: '判断题', text: '进阶题', score: 100, answer: '对' }] },
+      { key: 'forklift-retake', course: 'forklift-basics', name: '叉车安全补考', opens: '2027-02-01T09:00:00+08:00', closes: '2027-02-01T11:00:00+08:00',
+        questions: [{ type: '判断题', text: '补考题', score: 100, answer: '对' }] },
+    ],
+    classes: [{ key: 'west-2027-02', name: '城西物流 2027 年 2 月班', course: 'forklift-basics', headTeacher: '13900000002', learners: ['13900000001'] }],
+    notices: [{ key: 'retake-zhao', title: '补考通知', content: '请于 2 月 1 日参加补考。', learner: '13900000001' }],
+    liveRooms: [
+      { key: 'forklift-live', title: '叉车安全直播课', teacher: '钱芳', begins: '2027-02-01T14:00:00+08:00', ends: '2027-02-01T15:30:00+08:00',
+        stream: 'https://live.example.com/forklift.m3u8', picture: 'cover.png', course: 'forklift-basics', recordings: ['https://live.example.com/forklift-1.mp4'] },
+    ],
+  })
+
+  it('refers to what an earlier import loaded; loaded again it keeps the broadcast\'s state and what learners did', () => {
+    const { db, run, write, content } = setUp()
+    expect(run().code).toBe(0)
+    write(second(), 'more.json')
+    const more = [join(content, 'more.json')]
+    const loaded = run(more)
+    expect(loaded.code, loaded.output).toBe(0)
+    const idOf = (sql: string) => db.prepare<[], number>(sql).pluck().get() as number
+    const basics = idOf("SELECT id FROM courses WHERE courseName = '叉车安全操作入门'")
+    const zhao = idOf("SELECT id FROM users WHERE mobile = '13900000001'")
+    expect(db.prepare("SELECT c.name FROM courses x JOIN categories c ON c.id = x.category_id WHERE x.courseName = '叉车进阶'").pluck().get()).toBe('安全培训')
+    expect(db.prepare("SELECT p.practiceName FROM course_items i JOIN practice_banks p ON p.id = i.practice_id WHERE i.itemName = '进阶练习'").pluck().get()).toBe('叉车安全题库')
+    expect(db.prepare("SELECT course_id, begin_time, end_time FROM exams WHERE examName = '叉车安全补考'").get()).toEqual({
+      course_id: basics, begin_time: Date.parse('2027-02-01T01:00:00Z'), end_time: Date.parse('2027-02-01T03:00:00Z'),
+    })
+    // The learner's sign-up moves into the new class; the notice is the learner's alone.
+    expect(db.prepare('SELECT c.className FROM enrollments e JOIN classes c ON c.id = e.class_id WHERE e.user_id = ?').pluck().all(zhao)).toEqual(['城西物流 2027 年 2 月班'])
+    expect(db.prepare("SELECT user_id FROM notices WHERE title = '补考通知'").pluck().get()).toBe(zhao)
+    const room = db.prepare("SELECT id, liveName, teacher, isLiving, mobilePlayUrl, course_id AS courseId, image != '' AS pictured FROM live_rooms").get() as Record<string, unknown>
+    expect(room).toMatchObject({ liveName: '叉车安全直播课', teacher: '钱芳', isLiving: 0, mobilePlayUrl: 'https://live.example.com/forklift.m3u8', courseId: basics, pictured: 1 })
+
+    // The operator starts the broadcast and the learner reads the notice; the file is changed and loaded again.
+    db.prepare('UPDATE live_rooms SET isLiving = 1 WHERE id = ?').run(room.id)
+    db.prepare("INSERT INTO notice_reads (notice_id, user_id, read_at) SELECT id, ?, 1 FROM notices WHERE title = '补考通知'").run(zhao)
+    const changed = second()
+    changed.liveRooms[0]!.title = '叉车安全直播课（加场）'
+    changed.liveRooms[0]!.recordings = []
+    changed.notices[0]!.title = '补考通知（改期）'
+    write(changed, 'more.json')
+    expect(run(more).code).toBe(0)
+    expect(db.prepare('SELECT liveName, isLiving FROM live_rooms').all()).toEqual([{ liveName: '叉车安全直播课（加场）', isLiving: 1 }])
+    expect(count(db, 'live_recordings')).toBe(0)
+    expect(db.prepare("SELECT count(*) FROM notice_reads r JOIN notices n ON n.id = r.notice_id WHERE n.title = '补考通知（改期）'").pluck().get()).toBe(1)
+    expect(count(db, 'exams')).toBe(4)
+  })
+
+  it('refuses a reference to nothing loaded, and an exam of another course, naming each', () => {
+    const { run, write, content, db } = setUp()
+    expect(run().code).toBe(0)
+    const file = second()
+    file.courses[0]!.category = 'no-category'
+    file.courses[0]!.items.push({ key: 'final', type: '考试', name: '结业考试', exam: 'forklift-final' } as (typeof file.courses)[0]['items'][0])
+    file.exams[1]!.course = 'no-course'
+    file.classes[0]!.headTeacher = '13900000001'
+    file.notices[0]!.learner = '13900000077'
+    write(file, 'more.json')
+    const before = contentTables(db)
+    const refused = run([join(content, 'more.json')])
+    expect(refused.code).toBe(1)
+    expect(refused.output.split('\n').slice(1).map((line) => line.trim()).sort()).toEqual([
+      '文件.classes[0].headTeacher: learners 中和之前导入的学员中都没有手机号为 13900000001、role 为“班主任”的人',
+      '文件.courses[0].category: 本文件和之前导入的内容中都没有 key 为“no-category”的分类',
+      '文件.courses[0].items[1].exam: 考试“forklift-final”属于课程“forklift-basics”，不属于本课程',
+      '文件.exams[1].course: 本文件和之前导入的内容中都没有 key 为“no-course”的课程',
+      '文件.notices[0].learner: learners 中和之前导入的学员中都没有手机号 13900000077',
+    ])
+    expect(contentTables(db)).toEqual(before)
   })
 })
 

@@ -58,6 +58,17 @@ describe('the exam list', () => {
     expect((await getApi(app, `${LIST}?type=${encodeURIComponent('考试')}`, learner)).body).toMatchObject({ success: true, data: [] })
   })
 
+  it('leaves out an exam whose window has closed, and lists one still to open and one open now', async () => {
+    const { app, learner } = appWithLearner()
+    enrol(app, learner.user.id, 1)
+    const now = Date.now()
+    const coming = addExam(app, { beginTime: now + 3_600_000 })
+    const open = addExam(app, { beginTime: now - 3_600_000, endTime: now + 3_600_000 })
+    addExam(app, { endTime: now - 1000 })
+    const listed = (await getApi(app, `${LIST}?type=${encodeURIComponent('考试')}`, learner)).body.data as { id: number }[]
+    expect(listed.map((exam) => exam.id).filter((id) => id >= coming)).toEqual([coming, open])
+  })
+
   it.each([
     ['no type', LIST],
     ['an unknown type', `${LIST}?type=abc`],
@@ -163,8 +174,9 @@ describe('entering an exam', () => {
     ['an unknown exam', { enrolled: true, examId: '999999' }, '考试不存在'],
     ['an id that is not a number', { enrolled: true, examId: 'x1' }, '考试不存在'],
     ['an exam of a course not signed up for', { enrolled: false }, '您还没有报名该考试所属的课程'],
-    ['an exam that has not begun', { enrolled: true, beginTime: Date.now() + 3_600_000 }, '考试尚未开始'],
-    ['an exam that has closed', { enrolled: true, endTime: Date.now() - 1000 }, '考试已结束'],
+    // The times are told as China's clock shows them.
+    ['an exam that has not begun', { enrolled: true, beginTime: Date.parse('2099-01-02T09:30:00+08:00') }, '考试尚未开始，2099-01-02 09:30 开始'],
+    ['an exam that has closed', { enrolled: true, endTime: Date.parse('2020-01-02T18:00:00+08:00') }, '考试已于 2020-01-02 18:00 结束'],
   ])('refuses %s without opening an attempt', async (_case, setup, msg) => {
     const { app, learner } = appWithLearner()
     if (setup.enrolled) enrol(app, learner.user.id, 1)

@@ -116,8 +116,8 @@ const CASES: Case[] = [
   { list: "catalogue, a category's courses, page 1", read: (db) => listCourses(db, { all: false, categoryId: 2 }, 1, 10), index: 'courses_category_listed' },
   { list: "catalogue, a category's courses, page 100", read: (db) => listCourses(db, { all: false, categoryId: 2 }, 100, 10), index: 'courses_category_listed' },
   { list: 'home, popular courses', read: (db) => listHotCourses(db, 10), index: 'courses_hot' },
-  { list: "exams of the learner's courses", read: (db, { userId }) => listExamsOfLearner(db, userId, '考试'), index: 'exams_course', sorts: 'whole' },
-  { list: "mock exams of the learner's courses", read: (db, { userId }) => listExamsOfLearner(db, userId, '模拟'), index: 'exams_course', sorts: 'whole' },
+  { list: "exams of the learner's courses", read: (db, { userId }) => listExamsOfLearner(db, userId, '考试', Date.now()), index: 'exams_course', sorts: 'whole' },
+  { list: "mock exams of the learner's courses", read: (db, { userId }) => listExamsOfLearner(db, userId, '模拟', Date.now()), index: 'exams_course', sorts: 'whole' },
   { list: "a class's sign-ups", read: (db, { classId }) => enrollEntries(db, { kind: 'class', classId }), index: 'enrollments_class', sorts: 'bounded' },
   { list: "a class's exam records", read: (db, { classId }) => examEntries(db, { kind: 'class', classId }), index: 'exam_records_class', sorts: 'bounded' },
   { list: "a class's certificates", read: (db, { classId }) => certificateEntries(db, { kind: 'class', classId }), index: 'certificates_class_listed', sorts: 'bounded' },
@@ -127,7 +127,7 @@ const CASES: Case[] = [
   { list: "an organisation's certificates", read: (db) => certificateEntries(db, ORGANIZATION), index: 'certificates_class_listed', sorts: 'whole' },
   { list: 'notices', read: (db, { demoLearner }) => listNotices(db, demoLearner), index: 'notices_user', sorts: 'bounded' },
   { list: 'the unread notices counted', read: (db, { demoLearner }) => countUnreadNotices(db, demoLearner), index: 'notices_user', sorts: 'bounded' },
-  { list: 'the live list', read: (db) => listLiveRooms(db, 100), index: 'live_rooms_state', sorts: 'bounded' },
+  { list: 'the live list', read: (db) => listLiveRooms(db, 100, []), index: 'live_rooms_state', sorts: 'bounded' },
   { list: 'check-ins', read: (db, { checker }) => signSummary(db, checker, Date.now()), index: 'sign_ins_user_time' },
   { list: 'home, banners', read: (db) => listBanners(db, 5), index: 'news_articles_banner' },
   { list: "a news column's articles", read: (db) => listNews(db, 1), index: 'news_articles_column' },
@@ -222,6 +222,6 @@ describe('the lists sent whole, on a grown database', () => {
     const key = (room: LiveRoom) => (room.isLiving === 2 ? -room.beginTime : room.beginTime)
     const every = db.prepare<[], LiveRoom>('SELECT id, liveName, image, teacher, beginTime, endTime, isLiving, mobilePlayUrl FROM live_rooms').all()
     every.sort((a, b) => rank(a) - rank(b) || key(a) - key(b) || a.id - b.id)
-    expect(listLiveRooms(db, 100)).toEqual(every.slice(0, 100))
+    expect(listLiveRooms(db, 100, [])).toEqual(every.slice(0, 100))
   })
 })

@@ -5,13 +5,13 @@ import { describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { runAdmin } from '../src/admin'
 import { issueToken } from '../src/auth'
-import { findLiveRoom, listLiveRooms } from '../src/db/live-rooms'
+import { findLiveRoom, insertOperatorLiveRoom, listLiveRooms } from '../src/db/live-rooms'
 import { insertUser } from '../src/db/users'
 import { DEMO_STREAM, livePlaylist } from '../src/live/playlist'
 import { CLOSE_TOO_MANY_CONNECTIONS, TOO_MANY_CONNECTIONS_REASON } from '../src/realtime/connection-cap'
 import { CLOSE_NOT_SIGNED_IN } from '../src/realtime/frames'
 import { DEFAULT_LIMITS } from '../src/limits'
-import { CLOSE_FLOODING, CLOSE_UNKNOWN_ROOM } from '../src/realtime/live-room-channel'
+import { CLOSE_FLOODING, CLOSE_NOT_FOR_YOU, CLOSE_UNKNOWN_ROOM } from '../src/realtime/live-room-channel'
 import { createTestApp, tempDir, type TestApp } from './helpers'
 
 type App = TestApp['app']
@@ -19,7 +19,7 @@ type App = TestApp['app']
 const { chatMessagesPerSecond: CHAT_MESSAGES_PER_SECOND, channelFramesPerSecond: FRAMES_PER_SECOND, chatMaxCharacters } = DEFAULT_LIMITS
 
 function roomIds(app: App) {
-  const rooms = listLiveRooms(app.db, 10)
+  const rooms = listLiveRooms(app.db, 10, 'operator')
   const idOf = (state: number) => rooms.find((room) => room.isLiving === state)!.id
   return { live: idOf(1), coming: idOf(0), ended: idOf(2) }
 }
@@ -141,6 +141,51 @@ describe('live list, room information and recordings', () => {
     const answer = await app.inject({ url })
     expect(answer.statusCode).toBe(status)
     expect(answer.json()).toMatchObject({ success: false, msg: expect.any(String) })
+  })
+})
+
+describe("a course's own broadcast", () => {
+  it('is listed, shown and joined only by the learners the course is open to', async () => {
+    const { app } = createTestApp()
+    // A free course, and a paid one whose sign-up is paid in one case and waits for its payment in the other.
+    const free = app.db.prepare<[], number>('SELECT id FROM courses WHERE CAST(price AS REAL) = 0 ORDER BY id LIMIT 1').pluck().get() as number
+    const paid = app.db.prepare<[], number>('SELECT id FROM courses WHERE CAST(price AS REAL) > 0 ORDER BY id LIMIT 1').pluck().get() as number
+    const now = Date.now()
+    const room = (courseId: number, liveName: string) =>
+      insertOperatorLiveRoom(app.db, { liveName, image: '', teacher: '', beginTime: now - 60_000, endTime: now + 3_600_000, mobilePlayUrl: 'https://live.example.com/a.m3u8', courseId }, now)
+    const freeRoom = room(free, '免费课直播')
+    const paidRoom = room(paid, '付费课直播')
+    app.db.prepare('UPDATE live_rooms SET isLiving = 1 WHERE id IN (?, ?)').run(freeRoom, paidRoom)
+    const signUp = (mobile: string, courseId: number, paid: boolean) =>
+      app.db.prepare("INSERT INTO enrollments (user_id, course_id, is_pay, enroll_time) SELECT id, ?, ?, 0 FROM users WHERE mobile = ?").run(courseId, paid ? '是' : '否', mobile)
+    const inBoth = await learner(app, '13900000011')
+    signUp('13900000011', free, false)
+    signUp('13900000011', paid, true)
+    const unpaid = await learner(app, '13900000012')
+    signUp('13900000012', paid, false)
+    const stranger = await learner(app, '13900000013')
+
+    const names = async (url: string, token?: string) => {
+      const answer = (await app.inject({ url, headers: token ? { token } : {} })).json()
+      return ((answer.data.list ?? answer.data.liveRoom) as { liveName: string }[]).map((entry) => entry.liveName).filter((name) => name.endsWith('课直播'))
+    }
+    for (const url of ['/api/training/mobile/live/liveList', '/api/training/mobile/index/index']) {
+      expect(await names(url, inBoth), url).toEqual(['免费课直播', '付费课直播'])
+      expect(await names(url, unpaid), url).toEqual([])
+      expect(await names(url, stranger), url).toEqual([])
+      expect(await names(url), url).toEqual([])
+    }
+    const info = async (token?: string) => (await app.inject({ url: `/api/training/mobile/index/liveBroadcastingRoomInfo?id=${paidRoom}`, headers: token ? { token } : {} })).json()
+    expect((await info(inBoth)).data).toMatchObject({ liveName: '付费课直播', isLiving: 1 })
+    expect(await info(unpaid)).toMatchObject({ success: false, code: 403, msg: '该直播仅对报名相应课程的学员开放' })
+    expect((await info()).code).toBe(403)
+    expect((await app.inject({ url: `/api/training/mobile/live/playBackList?id=${paidRoom}`, headers: { token: stranger } })).json().code).toBe(403)
+
+    expect(await (await connect(app, paidRoom, unpaid)).closed).toEqual({ code: CLOSE_NOT_FOR_YOU, reason: '该直播仅对报名相应课程的学员开放' })
+    const member = await connect(app, paidRoom, inBoth)
+    member.socket.send('在线培训')
+    await member.next((text) => text === 'ok')
+    member.socket.close()
   })
 })
 

@@ -58,6 +58,9 @@ export interface PlannedExam {
   minutes: number
   passScore: number
   attempts: number
+  /** When learners may first enter it, and from when no longer; open at either end unless given. */
+  opens?: number
+  closes?: number
   questions: PlannedQuestion[]
 }
 
@@ -70,6 +73,19 @@ export interface PlannedLearner {
   role?: '学员' | '班主任' | '单位管理员'
 }
 
+export interface PlannedLiveRoom {
+  key: string
+  title: string
+  teacher: string
+  begins: number
+  ends: number
+  stream: string
+  picture?: string
+  /** Only the learners this course is open to may watch; everyone unless given. */
+  course?: string
+  recordings: string[]
+}
+
 export interface ContentPlan {
   categories: { key: string; name: string; sort: number }[]
   courses: PlannedCourse[]
@@ -77,11 +93,30 @@ export interface ContentPlan {
   banks: { key: string; name: string; sort: number; questions: PlannedQuestion[] }[]
   learners: PlannedLearner[]
   classes: { key: string; name: string; course: string; headTeacher?: string; organization: string; paid: boolean; learners: string[] }[]
-  notices: { key: string; title: string; content: string; date?: number }[]
+  /** A notice names one learner (by mobile number), or none for every learner. */
+  notices: { key: string; title: string; content: string; date?: number; learner?: string }[]
   news: { key: string; column: string; title: string; content: string; picture?: string; publisher: string; date?: number; banner: boolean }[]
   /** The user agreement, privacy policy, help and about texts, by title. */
   articles: { title: string; content: string }[]
+  liveRooms: PlannedLiveRoom[]
 }
+
+/**
+ * What earlier imports loaded, for the references a file makes to records it does not hold
+ * itself: categories, courses, exams and banks by their keys, learners by their mobile numbers.
+ */
+export interface KnownContent {
+  category(key: string): boolean
+  course(key: string): boolean
+  /** The exam's kind and the key of its course (undefined for a course not loaded by an import). */
+  exam(key: string): { course: string | undefined; type: ExamKind | '练习' } | undefined
+  bank(key: string): boolean
+  /** The learner's role, or undefined for a number no learner has. */
+  learner(mobile: string): string | undefined
+}
+
+/** Knows nothing: every reference must be to a record of the file itself. */
+export const NOTHING_KNOWN: KnownContent = { category: () => false, course: () => false, exam: () => undefined, bank: () => false, learner: () => undefined }
 
 export type Checked = { ok: true; plan: ContentPlan } | { ok: false; faults: string[] }
 
@@ -96,7 +131,8 @@ const ROLES = ['学员', '班主任', '单位管理员'] as const
 const ITEM_TYPES = ['视频', '音频', '图文', '考试', '模拟', '练习'] as const
 const EXAM_TYPES = ['考试', '模拟', '练习'] as const
 const EXAM_FORMS = ['一题一页', '一页多题'] as const
-const TOP_LEVEL = ['version', 'categories', 'courses', 'exams', 'practiceBanks', 'learners', 'classes', 'notices', 'news', 'articles']
+const TOP_LEVEL = ['version', 'categories', 'courses', 'exams', 'practiceBanks', 'learners', 'classes', 'notices', 'news', 'articles', 'liveRooms']
+const ADDRESS_PATTERN = /^https?:\/\/[^\s]+$/
 
 /** Reads one record's fields, noting each fault under the record's place in the file. */
 class FieldReader {
@@ -167,6 +203,20 @@ class FieldReader {
     return at
   }
 
+  /** An 11-digit mobile number, the operator's key for a learner. */
+  mobile(name: string, options: { required?: boolean } = {}): string | undefined {
+    const mobile = this.text(name, options)
+    if (mobile !== undefined && !MOBILE_PATTERN.test(mobile)) return this.fault(name, '应为 11 位手机号'), undefined
+    return mobile
+  }
+
+  /** A full http:// or https:// address. */
+  address(name: string, options: { required?: boolean } = {}): string | undefined {
+    const address = this.text(name, { ...options, max: 2000 })
+    if (address !== undefined && !ADDRESS_PATTERN.test(address)) return this.fault(name, '应为 http:// 或 https:// 开头的完整地址'), undefined
+    return address
+  }
+
   list(name: string, required = false): { value: Value; where: string }[] {
     const value = this.fields[name]
     if (value === undefined || value === null) {
@@ -190,7 +240,7 @@ function isRecord(value: Value): value is Fields {
 }
 
 /** Checks the whole file; answers the plan only when it holds no fault. */
-export function checkContentFile(parsed: Value): Checked {
+export function checkContentFile(parsed: Value, known: KnownContent = NOTHING_KNOWN): Checked {
   const faults: string[] = []
   if (!isRecord(parsed)) return { ok: false, faults: ['文件: 应为一个 JSON 对象'] }
   const top = new FieldReader(faults, '文件', parsed, TOP_LEVEL)
@@ -204,7 +254,7 @@ export function checkContentFile(parsed: Value): Checked {
   const plan: ContentPlan = {
     categories: records('categories', ['key', 'name', 'sort']).map((r) => ({ key: r.key() ?? '', name: r.text('name', { required: true, max: 50 }) ?? '', sort: r.number('sort', { min: 0, max: 1e6, integer: true, fallback: 0 }) ?? 0 })),
     courses: records('courses', ['key', 'name', 'category', 'price', 'sequential', 'picture', 'intro', 'tag', 'hot', 'sort', 'code', 'certificate', 'items']).map((r) => readCourse(r, faults)),
-    exams: records('exams', ['key', 'course', 'name', 'type', 'form', 'minutes', 'passScore', 'attempts', 'questions']).map((r) => readExam(r, faults)),
+    exams: records('exams', ['key', 'course', 'name', 'type', 'form', 'minutes', 'passScore', 'attempts', 'opens', 'closes', 'questions']).map((r) => readExam(r, faults)),
     banks: records('practiceBanks', ['key', 'name', 'sort', 'questions']).map((r) => ({
       key: r.key() ?? '',
       name: r.text('name', { required: true, max: 100 }) ?? '',
@@ -221,7 +271,13 @@ export function checkContentFile(parsed: Value): Checked {
       paid: r.flag('paid', false),
       learners: r.list('learners').map(({ value, where }) => (typeof value === 'string' && MOBILE_PATTERN.test(value) ? value : (faults.push(`${where}: 应为 11 位手机号`), ''))),
     })),
-    notices: records('notices', ['key', 'title', 'content', 'date']).map((r) => ({ key: r.key() ?? '', title: r.text('title', { required: true, max: 100 }) ?? '', content: r.text('content', { max: 20000 }) ?? '', date: r.date('date') })),
+    notices: records('notices', ['key', 'title', 'content', 'date', 'learner']).map((r) => ({
+      key: r.key() ?? '',
+      title: r.text('title', { required: true, max: 100 }) ?? '',
+      content: r.text('content', { max: 20000 }) ?? '',
+      date: r.date('date'),
+      learner: r.mobile('learner'),
+    })),
     news: records('news', ['key', 'column', 'title', 'content', 'picture', 'publisher', 'date', 'banner']).map((r) => ({
       key: r.key() ?? '',
       column: r.text('column', { required: true, max: 50 }) ?? '',
@@ -233,8 +289,9 @@ export function checkContentFile(parsed: Value): Checked {
       banner: r.flag('banner', false),
     })),
     articles: records('articles', ['title', 'content']).map((r) => ({ title: r.oneOf('title', FIXED_ARTICLE_TITLES) ?? '', content: r.text('content', { required: true, max: 200000 }) ?? '' })),
+    liveRooms: records('liveRooms', ['key', 'title', 'teacher', 'begins', 'ends', 'stream', 'picture', 'course', 'recordings']).map((r) => readLiveRoom(r, faults)),
   }
-  checkReferences(plan, faults)
+  checkReferences(plan, faults, known)
   return faults.length > 0 ? { ok: false, faults } : { ok: true, plan }
 }
 
@@ -289,7 +346,7 @@ function readItem(r: FieldReader): PlannedItem {
     return item
   }
   if ((file === undefined) === (url === undefined)) r.fault('file', '应给出 file（本机文件）或 url（完整地址）之一')
-  if (url !== undefined && !/^https?:\/\/[^\s]+$/.test(url)) r.fault('url', '应为 http:// 或 https:// 开头的完整地址')
+  if (url !== undefined && !ADDRESS_PATTERN.test(url)) r.fault('url', '应为 http:// 或 https:// 开头的完整地址')
   if (file !== undefined && !isFileKind(type as FileKind, file)) r.fault('file', fileKindMessage(type as FileKind))
   if (url !== undefined && type !== '图文' && !seconds) r.fault('seconds', '以地址给出的音视频须写明时长（秒）')
   if (file !== undefined) item.file = file
@@ -302,7 +359,7 @@ function fileKindMessage(type: FileKind): string {
 }
 
 function readExam(r: FieldReader, faults: string[]): PlannedExam {
-  const type = r.oneOf('type', EXAM_TYPES) ?? '考试'
+  const type = r.oneOf('type', EXAM_TYPES, '考试') ?? '考试'
   const practice = type === '练习'
   return {
     key: r.key() ?? '',
@@ -314,7 +371,36 @@ function readExam(r: FieldReader, faults: string[]): PlannedExam {
     // A practice exam has no pass mark and may be sat again and again.
     passScore: r.number('passScore', { min: 0, max: 10000, fallback: practice ? 0 : 60 }) ?? 0,
     attempts: r.number('attempts', { min: 1, max: 999, integer: true, fallback: practice ? 999 : 3 }) ?? 1,
+    ...timeWindow(r, 'opens', 'closes'),
     questions: readQuestions(r, faults, true),
+  }
+}
+
+/** Two times of which the second, when both are given, comes after the first. */
+function timeWindow<A extends string, B extends string>(r: FieldReader, from: A, to: B): Partial<Record<A | B, number>> {
+  const start = r.date(from)
+  const end = r.date(to)
+  if (start !== undefined && end !== undefined && end <= start) r.fault(to, `应晚于 ${from}`)
+  const window: Partial<Record<A | B, number>> = {}
+  if (start !== undefined) window[from] = start
+  if (end !== undefined) window[to] = end
+  return window
+}
+
+function readLiveRoom(r: FieldReader, faults: string[]): PlannedLiveRoom {
+  const { begins, ends } = timeWindow(r, 'begins', 'ends')
+  if (r.fields.begins === undefined) r.fault('begins', '缺少（应为开始时间）')
+  if (r.fields.ends === undefined) r.fault('ends', '缺少（应为结束时间）')
+  return {
+    key: r.key() ?? '',
+    title: r.text('title', { required: true, max: 100 }) ?? '',
+    teacher: r.text('teacher', { max: 50 }) ?? '',
+    begins: begins ?? 0,
+    ends: ends ?? 0,
+    stream: r.address('stream', { required: true }) ?? '',
+    picture: r.text('picture', { max: 1000 }),
+    course: r.text('course'),
+    recordings: r.list('recordings').map(({ value, where }) => (typeof value === 'string' && ADDRESS_PATTERN.test(value.trim()) ? value.trim() : (faults.push(`${where}: 应为 http:// 或 https:// 开头的完整地址`), ''))),
   }
 }
 
@@ -391,7 +477,7 @@ function readLearner(r: FieldReader): PlannedLearner {
   return learner
 }
 
-function checkReferences(plan: ContentPlan, faults: string[]): void {
+function checkReferences(plan: ContentPlan, faults: string[], known: KnownContent): void {
   const keysOf = <T extends { key: string }>(list: readonly T[], place: string) => {
     const seen = new Set<string>()
     list.forEach((entry, index) => {
@@ -400,23 +486,27 @@ function checkReferences(plan: ContentPlan, faults: string[]): void {
     })
     return seen
   }
+  // A reference is to a record of this file, or else to one an earlier import loaded.
+  const missing = (where: string, key: string, what: string) => faults.push(`${where}: 本文件和之前导入的内容中都没有 key 为“${key}”的${what}`)
   const categories = keysOf(plan.categories, '文件.categories')
   const courses = keysOf(plan.courses, '文件.courses')
+  const hasCourse = (key: string) => courses.has(key) || known.course(key)
   keysOf(plan.exams, '文件.exams')
   const banks = keysOf(plan.banks, '文件.practiceBanks')
   keysOf(plan.classes, '文件.classes')
   keysOf(plan.notices, '文件.notices')
   keysOf(plan.news, '文件.news')
+  keysOf(plan.liveRooms, '文件.liveRooms')
   const categoryNames = new Set<string>()
   plan.categories.forEach((category, index) => {
     if (categoryNames.has(category.name)) faults.push(`文件.categories[${index}].name: 重复的分类名称“${category.name}”`)
     categoryNames.add(category.name)
   })
   const codes = new Map<string, number>()
-  const examCourse = new Map(plan.exams.map((exam) => [exam.key, exam]))
+  const fileExams = new Map(plan.exams.map((exam) => [exam.key, exam]))
   plan.courses.forEach((course, c) => {
     const where = `文件.courses[${c}]`
-    if (course.category !== undefined && !categories.has(course.category)) faults.push(`${where}.category: 文件中没有 key 为“${course.category}”的分类`)
+    if (course.category !== undefined && !categories.has(course.category) && !known.category(course.category)) missing(`${where}.category`, course.category, '分类')
     if (course.code) {
       const other = codes.get(course.code.toUpperCase())
       if (other !== undefined) faults.push(`${where}.code: 与 courses[${other}] 的专属课程码相同`)
@@ -425,15 +515,15 @@ function checkReferences(plan: ContentPlan, faults: string[]): void {
     keysOf(course.items, `${where}.items`)
     course.items.forEach((item, i) => {
       if (item.exam === undefined) return
-      const exam = examCourse.get(item.exam)
-      if (!exam) faults.push(`${where}.items[${i}].exam: 文件中没有 key 为“${item.exam}”的考试`)
-      else if (exam.course !== course.key) faults.push(`${where}.items[${i}].exam: 考试“${item.exam}”属于课程“${exam.course}”，不属于本课程`)
+      const exam = fileExams.get(item.exam) ?? known.exam(item.exam)
+      if (!exam) missing(`${where}.items[${i}].exam`, item.exam, '考试')
+      else if (exam.course !== course.key) faults.push(`${where}.items[${i}].exam: 考试“${item.exam}”属于${exam.course === undefined ? '另一门课程' : `课程“${exam.course}”`}，不属于本课程`)
       else if (exam.type !== item.type) faults.push(`${where}.items[${i}].exam: 条目是“${item.type}”，考试“${item.exam}”是“${exam.type}”`)
-      if (item.bank !== undefined && !banks.has(item.bank)) faults.push(`${where}.items[${i}].bank: 文件中没有 key 为“${item.bank}”的题库`)
+      if (item.bank !== undefined && !banks.has(item.bank) && !known.bank(item.bank)) missing(`${where}.items[${i}].bank`, item.bank, '题库')
     })
   })
   plan.exams.forEach((exam, e) => {
-    if (exam.course && !courses.has(exam.course)) faults.push(`文件.exams[${e}].course: 文件中没有 key 为“${exam.course}”的课程`)
+    if (exam.course && !hasCourse(exam.course)) missing(`文件.exams[${e}].course`, exam.course, '课程')
     keysOf(exam.questions, `文件.exams[${e}].questions`)
   })
   plan.banks.forEach((bank, b) => keysOf(bank.questions, `文件.practiceBanks[${b}].questions`))
@@ -442,19 +532,28 @@ function checkReferences(plan: ContentPlan, faults: string[]): void {
     if (article.title && titles.has(article.title)) faults.push(`文件.articles[${a}].title: 重复的“${article.title}”`)
     titles.add(article.title)
   })
-  const mobiles = new Set<string>()
+  const roles = new Map<string, string | undefined>()
   plan.learners.forEach((learner, l) => {
-    if (learner.mobile && mobiles.has(learner.mobile)) faults.push(`文件.learners[${l}].mobile: 重复的手机号 ${learner.mobile}`)
-    mobiles.add(learner.mobile)
+    if (learner.mobile && roles.has(learner.mobile)) faults.push(`文件.learners[${l}].mobile: 重复的手机号 ${learner.mobile}`)
+    // A role the file leaves out is the one the learner already has.
+    roles.set(learner.mobile, learner.role ?? known.learner(learner.mobile) ?? '学员')
   })
+  const roleOf = (mobile: string) => (roles.has(mobile) ? roles.get(mobile) : known.learner(mobile))
+  const noLearner = (where: string, mobile: string) => faults.push(`${where}: learners 中和之前导入的学员中都没有手机号 ${mobile}`)
   plan.classes.forEach((entry, k) => {
     const where = `文件.classes[${k}]`
-    if (entry.course && !courses.has(entry.course)) faults.push(`${where}.course: 文件中没有 key 为“${entry.course}”的课程`)
-    if (entry.headTeacher !== undefined && !plan.learners.some((l) => l.mobile === entry.headTeacher && l.role === '班主任')) {
-      faults.push(`${where}.headTeacher: learners 中没有手机号为 ${entry.headTeacher}、role 为“班主任”的人`)
+    if (entry.course && !hasCourse(entry.course)) missing(`${where}.course`, entry.course, '课程')
+    if (entry.headTeacher !== undefined && roleOf(entry.headTeacher) !== '班主任') {
+      faults.push(`${where}.headTeacher: learners 中和之前导入的学员中都没有手机号为 ${entry.headTeacher}、role 为“班主任”的人`)
     }
     entry.learners.forEach((mobile, m) => {
-      if (mobile && !mobiles.has(mobile)) faults.push(`${where}.learners[${m}]: learners 中没有手机号 ${mobile}`)
+      if (mobile && roleOf(mobile) === undefined) noLearner(`${where}.learners[${m}]`, mobile)
     })
+  })
+  plan.notices.forEach((notice, n) => {
+    if (notice.learner !== undefined && roleOf(notice.learner) === undefined) noLearner(`文件.notices[${n}].learner`, notice.learner)
+  })
+  plan.liveRooms.forEach((room, r) => {
+    if (room.course !== undefined && !hasCourse(room.course)) missing(`文件.liveRooms[${r}].course`, room.course, '课程')
   })
 }

@@ -8,6 +8,7 @@ import { UsageError, type AdminResult, type Command } from '../admin-command'
 import { drawMissingCertificatePictures } from '../certificates/certificate-pictures'
 import { checkContentFile } from './content-file'
 import { copyMedia, findFiles, writeContent } from './write-content'
+import { knownContentOf } from './known-content'
 
 export interface ImportOptions {
   file: string
@@ -51,12 +52,13 @@ function runImport(db: Parameters<Command>[0], filesDir: string, run: { file: st
     const reason = (error as NodeJS.ErrnoException).code === 'ENOENT' ? '文件不存在' : error instanceof SyntaxError ? `不是有效的 JSON（${error.message}）` : String(error)
     return { code: 1, output: `无法读取内容文件 ${run.file}: ${reason}` }
   }
-  const checked = checkContentFile(parsed)
+  // A file may name what an earlier import loaded: courses, exams, banks, categories, learners.
+  const checked = checkContentFile(parsed, knownContentOf(db))
   const found = checked.ok ? findFiles(checked.plan, run.root) : undefined
   const faults = !checked.ok ? checked.faults : found && !found.ok ? found.faults : []
   if (!checked.ok || !found?.ok) return { code: 1, output: [`内容文件有 ${faults.length} 处错误，未写入任何内容:`, ...faults.map((fault) => `  ${fault}`)].join('\n') }
   const plan = checked.plan
-  const summary = `${plan.courses.length} 门课程、${plan.exams.length} 场考试、${plan.banks.length} 个题库、${plan.learners.length} 名学员、${plan.classes.length} 个班级、${plan.notices.length} 条通知、${plan.news.length} 篇资讯`
+  const summary = `${plan.courses.length} 门课程、${plan.exams.length} 场考试、${plan.banks.length} 个题库、${plan.learners.length} 名学员、${plan.classes.length} 个班级、${plan.notices.length} 条通知、${plan.news.length} 篇资讯、${plan.liveRooms.length} 场直播`
   if (run.checkOnly) return { code: 0, output: `检查通过，未写入: ${summary}` }
   const sources = copyMedia(plan, found.files, run.mediaDir)
   const report = writeContent(db, plan, found.files, sources, filesDir)

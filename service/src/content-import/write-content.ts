@@ -7,6 +7,7 @@ import { insertCourse, saveCategory } from '../db/courses'
 import { insertCourseItem, type NewCourseItem } from '../db/courseware'
 import { findEnrollment, insertEnrollment, isEnrollmentPaid, markEnrollmentPaid } from '../db/enrollments'
 import { fenOf } from '../db/course-price'
+import { insertOperatorLiveRoom, replaceLiveRecordings, updateOperatorLiveRoom } from '../db/live-rooms'
 import { setCertification } from '../db/certificates'
 import { insertFile } from '../db/files'
 import { saveFixedArticle } from '../db/fixed-articles'
@@ -15,6 +16,7 @@ import { insertNotice } from '../db/notices'
 import {
   categoryIdByName,
   courseIdByCode,
+  coursePrice,
   deleteCourseItem,
   deleteQuestion,
   fileRefOfRow,
@@ -89,6 +91,9 @@ export function findFiles(plan: ContentPlan, root: string): Prepared {
   plan.news.forEach((article, n) => {
     if (article.picture !== undefined) find(`文件.news[${n}].picture`, article.picture, 'picture')
   })
+  plan.liveRooms.forEach((room, r) => {
+    if (room.picture !== undefined) find(`文件.liveRooms[${r}].picture`, room.picture, 'picture')
+  })
   return faults.length > 0 ? { ok: false, faults } : { ok: true, files }
 }
 
@@ -141,6 +146,13 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
     return ref
   }
 
+  // A key the file does not hold names a record an earlier import loaded (the check made sure of it).
+  const loaded = (kind: Parameters<typeof keyedRow>[1], inFile: ReadonlyMap<string, number>, key: string): number => {
+    const id = inFile.get(key) ?? keyedRow(db, kind, key)
+    if (id === undefined) throw new Error(`没有 key 为“${key}”的记录，未写入任何内容`)
+    return id
+  }
+
   db.transaction(() => {
     const categories = new Map<string, number>()
     for (const category of plan.categories) {
@@ -162,7 +174,7 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
     const added = new Set<string>()
     for (const course of plan.courses) {
       const fields = {
-        categoryId: course.category === undefined ? null : (categories.get(course.category) ?? null),
+        categoryId: course.category === undefined ? null : loaded('category', categories, course.category),
         courseName: course.name,
         courseImage: pictureRef(course.picture),
         courseType: course.tag,
@@ -210,7 +222,7 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
     const exams = new Map<string, number>()
     for (const exam of plan.exams) {
       const fields = {
-        courseId: courses.get(exam.course) as number,
+        courseId: loaded('course', courses, exam.course),
         examName: exam.name,
         examType: exam.type === '考试' ? ('考试' as const) : ('模拟' as const),
         forPractice: exam.type === '练习',
@@ -218,6 +230,8 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
         duration: exam.minutes,
         passScore: exam.passScore,
         allowExamTime: exam.attempts,
+        beginTime: exam.opens ?? null,
+        endTime: exam.closes ?? null,
       }
       const id = upsert('exam', exam.key, '考试', (found) => updateExam(db, found, fields), () => insertExam(db, fields, now))
       questions('exam', exam.key, id, exam.questions, '考试')
@@ -238,8 +252,8 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
           source: item.file !== undefined ? (sources.get(item.file) ?? '') : (item.url ?? ''),
           coursewareDuration: item.seconds ?? file?.seconds ?? 0,
           courseCatalogName: item.chapter,
-          relationId: item.exam === undefined ? null : (exams.get(item.exam) ?? null),
-          practiceId: item.bank === undefined ? null : (banks.get(item.bank) ?? null),
+          relationId: item.exam === undefined ? null : loaded('exam', exams, item.exam),
+          practiceId: item.bank === undefined ? null : loaded('bank', banks, item.bank),
         }
         upsert('item', prefix + item.key, '课件', (id) => updateCourseItem(db, id, fields), () => insertCourseItem(db, fields))
       })
@@ -259,6 +273,11 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
     }
 
     const people = new Map<string, number>()
+    const person = (mobile: string): number => {
+      const id = people.get(mobile) ?? findLearnerByMobile(db, mobile)?.id
+      if (id === undefined) throw new Error(`没有手机号为 ${mobile} 的学员，未写入任何内容`)
+      return id
+    }
     for (const learner of plan.learners) {
       const changes: Partial<EditableFields> = {}
       if (learner.name !== undefined) changes.realName = learner.name
@@ -274,23 +293,38 @@ export function writeContent(db: Db, plan: ContentPlan, files: Map<string, Found
     }
 
     for (const entry of plan.classes) {
-      const courseId = courses.get(entry.course) as number
-      const fields = { className: entry.name, courseId, headTeacherId: entry.headTeacher === undefined ? null : (people.get(entry.headTeacher) ?? null), organization: entry.organization }
+      const courseId = loaded('course', courses, entry.course)
+      const fields = { className: entry.name, courseId, headTeacherId: entry.headTeacher === undefined ? null : person(entry.headTeacher), organization: entry.organization }
       const classId = upsert('class', entry.key, '班级', (id) => updateClass(db, id, fields), () => insertClass(db, fields, now))
-      const course = plan.courses.find((planned) => planned.key === entry.course)
-      const free = fenOf(course?.priceYuan ?? '0') === 0
+      const price = plan.courses.find((planned) => planned.key === entry.course)?.priceYuan ?? coursePrice(db, courseId)
+      const free = fenOf(price) === 0
       for (const mobile of entry.learners) {
-        const userId = people.get(mobile) as number
+        const userId = person(mobile)
         const enrollment = findEnrollment(db, userId, courseId)
         // A sign-up the learner paid (or the operator settled) is never set back to unpaid.
-        if (!enrollment) insertEnrollment(db, { userId, courseId, paid: free || entry.paid, payMoney: course?.priceYuan ?? '0', now })
-        else if ((free || entry.paid) && !isEnrollmentPaid(db, enrollment.id)) markEnrollmentPaid(db, enrollment.id, course?.priceYuan ?? '0')
+        if (!enrollment) insertEnrollment(db, { userId, courseId, paid: free || entry.paid, payMoney: price, now })
+        else if ((free || entry.paid) && !isEnrollmentPaid(db, enrollment.id)) markEnrollmentPaid(db, enrollment.id, price)
         setEnrollmentClass(db, (enrollment ?? findEnrollment(db, userId, courseId))!.id, classId)
       }
     }
 
     for (const notice of plan.notices) {
-      upsert('notice', notice.key, '通知', (id) => updateNotice(db, id, notice.title, notice.content), () => insertNotice(db, { userId: null, title: notice.title, content: notice.content, senderDate: notice.date ?? now }))
+      const fields = { userId: notice.learner === undefined ? null : person(notice.learner), title: notice.title, content: notice.content }
+      upsert('notice', notice.key, '通知', (id) => updateNotice(db, id, fields), () => insertNotice(db, { ...fields, senderDate: notice.date ?? now }))
+    }
+
+    for (const room of plan.liveRooms) {
+      const fields = {
+        liveName: room.title,
+        image: pictureRef(room.picture),
+        teacher: room.teacher,
+        beginTime: room.begins,
+        endTime: room.ends,
+        mobilePlayUrl: room.stream,
+        courseId: room.course === undefined ? null : loaded('course', courses, room.course),
+      }
+      const id = upsert('live', room.key, '直播', (found) => updateOperatorLiveRoom(db, found, fields), () => insertOperatorLiveRoom(db, fields, now))
+      replaceLiveRecordings(db, id, room.recordings)
     }
 
     for (const article of plan.news) {

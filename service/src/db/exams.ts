@@ -79,10 +79,11 @@ const statements = preparedOnce((db) => ({
     .prepare<[number, string, number], number>('SELECT id FROM exams WHERE course_id = ? AND examType = ? AND for_practice = ? ORDER BY allowExamTime DESC, id LIMIT 1')
     .pluck(),
   exam: db.prepare<[number], ExamRow>('SELECT id, course_id, examName, duration, begin_time, end_time, passScore, allowExamTime, examForm FROM exams WHERE id = ?'),
-  examsOfLearner: db.prepare<[ExamKind, number], ExamSummaryRow>(
+  examsOfLearner: db.prepare<[ExamKind, number, number], ExamSummaryRow>(
     `SELECT x.id, x.course_id AS courseId, x.examName, (SELECT count(*) FROM exam_questions q WHERE q.exam_id = x.id) AS questionCount, x.duration
      FROM exams x
      WHERE x.examType = ? AND x.for_practice = 0 AND x.course_id IN (SELECT course_id FROM enrollments WHERE user_id = ?)
+       AND (x.end_time IS NULL OR x.end_time > ?)
      ORDER BY x.id`,
   ),
   typeCounts: db.prepare<[number], QuestionTypeCount>(
@@ -150,8 +151,9 @@ export function findExam(db: Db, id: number): ExamRow | undefined {
 }
 
 /** The exams of a kind in the courses the learner signed up for. */
-export function listExamsOfLearner(db: Db, userId: number, kind: ExamKind): ExamSummaryRow[] {
-  return statements(db).examsOfLearner.all(kind, userId)
+/** The exams of a kind in the learner's courses, but those closed by `now`; those still to open are listed. */
+export function listExamsOfLearner(db: Db, userId: number, kind: ExamKind, now: number): ExamSummaryRow[] {
+  return statements(db).examsOfLearner.all(kind, userId, now)
 }
 
 export function questionTypeCounts(db: Db, examId: number): QuestionTypeCount[] {

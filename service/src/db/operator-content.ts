@@ -8,7 +8,7 @@ import type { ExamKind } from './exams'
 import type { NewPracticeQuestion } from './practice-questions'
 
 /** The kinds of record an operator's key can name. */
-export type KeyedKind = 'category' | 'course' | 'item' | 'exam' | 'exam-question' | 'bank' | 'bank-question' | 'class' | 'notice' | 'news' | 'picture'
+export type KeyedKind = 'category' | 'course' | 'item' | 'exam' | 'exam-question' | 'bank' | 'bank-question' | 'class' | 'notice' | 'news' | 'live' | 'picture'
 
 // Only these tables are ever named in the statements below; the kind picks one, never outside input.
 const TABLE_OF: Record<KeyedKind, string> = {
@@ -22,6 +22,7 @@ const TABLE_OF: Record<KeyedKind, string> = {
   class: 'classes',
   notice: 'notices',
   news: 'news_articles',
+  live: 'live_rooms',
   picture: 'files',
 }
 
@@ -31,6 +32,24 @@ export function keyedRow(db: Db, kind: KeyedKind, key: string): number | undefin
   if (id === undefined) return undefined
   const column = kind === 'picture' ? 'rowid' : 'id'
   return db.prepare<[number], number>(`SELECT 1 FROM ${TABLE_OF[kind]} WHERE ${column} = ?`).pluck().get(id) ? id : undefined
+}
+
+/** The operator's key a row was loaded under, if an import loaded it. */
+export function keyOfRow(db: Db, kind: KeyedKind, rowId: number): string | undefined {
+  return db.prepare<[string, number], string>('SELECT key FROM content_keys WHERE kind = ? AND row_id = ? LIMIT 1').pluck().get(kind, rowId)
+}
+
+/** An exam's course and kind, as an item that opens it must match. */
+export function examKindOf(db: Db, examId: number): { courseId: number | null; examType: ExamKind; forPractice: boolean } | undefined {
+  const row = db
+    .prepare<[number], { courseId: number | null; examType: ExamKind; forPractice: number }>('SELECT course_id AS courseId, examType, for_practice AS forPractice FROM exams WHERE id = ?')
+    .get(examId)
+  return row && { ...row, forPractice: row.forPractice === 1 }
+}
+
+/** The price of a course as stored, to tell a free course from a paid one. */
+export function coursePrice(db: Db, courseId: number): string {
+  return db.prepare<[number], string>('SELECT price FROM courses WHERE id = ?').pluck().get(courseId) ?? '0'
 }
 
 export function rememberKey(db: Db, kind: KeyedKind, key: string, rowId: number): void {
@@ -124,13 +143,16 @@ export interface OperatorExam {
   duration: number
   passScore: number
   allowExamTime: number
+  /** Epoch ms from which learners may enter it, and from which no longer; null: open at that end. */
+  beginTime: number | null
+  endTime: number | null
 }
 
 export function insertExam(db: Db, exam: OperatorExam, now: number): number {
   return db
     .prepare<Record<string, unknown>, number>(
-      `INSERT INTO exams (course_id, examName, examType, for_practice, examForm, duration, passScore, allowExamTime, created_at)
-       VALUES (@courseId, @examName, @examType, @forPractice, @examForm, @duration, @passScore, @allowExamTime, @now) RETURNING id`,
+      `INSERT INTO exams (course_id, examName, examType, for_practice, examForm, duration, passScore, allowExamTime, begin_time, end_time, created_at)
+       VALUES (@courseId, @examName, @examType, @forPractice, @examForm, @duration, @passScore, @allowExamTime, @beginTime, @endTime, @now) RETURNING id`,
     )
     .pluck()
     .get({ ...exam, forPractice: exam.forPractice ? 1 : 0, now }) as number
@@ -139,7 +161,7 @@ export function insertExam(db: Db, exam: OperatorExam, now: number): number {
 export function updateExam(db: Db, id: number, exam: OperatorExam): void {
   db.prepare(
     `UPDATE exams SET course_id = @courseId, examName = @examName, examType = @examType, for_practice = @forPractice, examForm = @examForm,
-       duration = @duration, passScore = @passScore, allowExamTime = @allowExamTime
+       duration = @duration, passScore = @passScore, allowExamTime = @allowExamTime, begin_time = @beginTime, end_time = @endTime
      WHERE id = @id`,
   ).run({ ...exam, forPractice: exam.forPractice ? 1 : 0, id })
 }
@@ -241,8 +263,9 @@ export function setUserType(db: Db, userId: number, userType: string): void {
   db.prepare('UPDATE users SET userType = ? WHERE id = ?').run(userType, userId)
 }
 
-export function updateNotice(db: Db, id: number, title: string, content: string): void {
-  db.prepare('UPDATE notices SET title = ?, content = ? WHERE id = ?').run(title, content, id)
+/** A notice's words and who it is for (null: every learner); when it was sent stays. */
+export function updateNotice(db: Db, id: number, notice: { userId: number | null; title: string; content: string }): void {
+  db.prepare('UPDATE notices SET user_id = @userId, title = @title, content = @content WHERE id = @id').run({ ...notice, id })
 }
 
 export function newsColumnIdByName(db: Db, name: string): number | undefined {

@@ -2,6 +2,7 @@
 // ended, which the operator's command writes to the database and this service notices by itself.
 import type { FastifyInstance } from 'fastify'
 import { liveStateOf, type LiveState } from '../db/live-rooms'
+import { mayWatch, NOT_FOR_YOU } from '../live/live-audience'
 import { limitsOf } from '../limits'
 import { acknowledge, admitLearner, channelQuerySchema, CLIENT_OWN_FRAMES, frameText, sendFrame, type ChannelQuery } from './frames'
 import { createConnectionCap } from './connection-cap'
@@ -13,6 +14,7 @@ import { BROADCAST_ENDED, BROADCAST_STARTED, chatMsgText, chatTextOf, memberOf, 
 export const LIVE_ROOM_CHANNEL_PATH = '/wss/websocket'
 
 export const CLOSE_UNKNOWN_ROOM = 4404
+export const CLOSE_NOT_FOR_YOU = 4403
 export const CLOSE_FLOODING = 1008
 
 /** How often the rooms' states are read; a change reaches the members within this (and well within 2 s). */
@@ -20,7 +22,8 @@ export const STATE_CHECK_MS = 500
 
 const description = [
   "A WebSocket (GET with `Upgrade: websocket`) joining live room `id`; the query names the sign-in (`token`).",
-  'A connection without a valid token is closed with 4401, one for an unknown room with 4404, one sending more',
+  'A connection without a valid token is closed with 4401, one for an unknown room with 4404, one for a course\'s broadcast',
+  'by a learner the course is not open to with 4403, one sending more',
   'than the allowed frames a second with 1008; a learner with more connections to the room than allowed has the oldest closed with 4409.',
   'The client sends the greeting "在线培训" (answered `{"msg":"ok"}`), the heartbeat "ping" and "onOpen"',
   '(answered `{"msg":"ok","answerTo":<frame>}`) and chat as "在线培训聊天记录,<text>".',
@@ -50,6 +53,7 @@ export function liveRoomChannelRoutes(app: FastifyInstance): void {
     const roomId = request.query.id
     const state = liveStateOf(app.db, roomId)
     if (state === undefined) return socket.close(CLOSE_UNKNOWN_ROOM, '直播间不存在')
+    if (!mayWatch(app.db, user.id, roomId)) return socket.close(CLOSE_NOT_FOR_YOU, NOT_FOR_YOU)
 
     cap.admit(roomId, user.id, socket)
     const member = memberOf(user)

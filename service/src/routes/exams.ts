@@ -25,6 +25,7 @@ import { questionFields } from '../answer-schemas'
 import { answerSchema, boolean, fields, integer, listOf, number, record, requiredText, text, failing } from '../schemas'
 import { EXAM_ACCESS_MESSAGES, examAccessRefusal } from '../study/exam-access'
 import { examWaitsFor, waitingMessage } from '../study/item-order'
+import { chinaMinuteText } from '../study/local-time'
 
 export const EXAM_KINDS = ['模拟', '考试'] as const satisfies readonly ExamKind[]
 
@@ -69,8 +70,8 @@ export type EntryResult =
   | { success: false; msg: string; remedy: EntryRemedy; courseId: number }
 
 /** The exams of a kind in the courses the learner may sit exams of. */
-export function listExams(db: Db, userId: number, kind: ExamKind): ExamSummary[] {
-  return listExamsOfLearner(db, userId, kind)
+export function listExams(db: Db, userId: number, kind: ExamKind, now: number): ExamSummary[] {
+  return listExamsOfLearner(db, userId, kind, now)
     .filter((exam) => examAccessRefusal(db, userId, exam.courseId) === undefined)
     .map(({ courseId: _courseId, ...summary }) => summary)
 }
@@ -113,8 +114,8 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
   if (refused || !enrolment) return signUpRefusal(exam.course_id, refused?.refused ?? EXAM_ACCESS_MESSAGES.notEnrolled, courseAccessOf(db, userId, exam.course_id))
   const waiting = examWaitsFor(db, userId, exam.id)
   if (waiting) return { success: false, msg: waitingMessage(waiting.before), remedy: '学习', courseId: waiting.courseId }
-  if (exam.begin_time !== null && exam.begin_time > now) return { success: false, msg: '考试尚未开始' }
-  if (exam.end_time !== null && exam.end_time <= now) return { success: false, msg: '考试已结束' }
+  if (exam.begin_time !== null && exam.begin_time > now) return { success: false, msg: `考试尚未开始，${chinaMinuteText(exam.begin_time)} 开始` }
+  if (exam.end_time !== null && exam.end_time <= now) return { success: false, msg: `考试已于 ${chinaMinuteText(exam.end_time)} 结束` }
   const questionList = questionsForAttempt(db, exam.id)
   if (questionList.length === 0) return { success: false, msg: '该考试暂无试题' }
 
@@ -191,7 +192,7 @@ export function examRoutes(app: FastifyInstance): void {
         response: answerSchema(listOf(record(examSummaryFields))),
       },
     },
-    (request) => ok(listExams(app.db, signedInUser(request).id, request.query.type)),
+    (request) => ok(listExams(app.db, signedInUser(request).id, request.query.type, Date.now())),
   )
 
   app.get<{ Querystring: { examId: string } }>(

@@ -12,6 +12,7 @@ import { courseCardSchema, liveRoomSchema } from '../answer-schemas'
 import { keepAnswer, originOf, sendKept, sendKeptAnswer, type KeptAnswer } from '../kept-answer'
 import { answerSchema, epochMs, fields, id, integer, listOf, record, text, failing } from '../schemas'
 import { publishedRoom } from '../live/published-room'
+import { liveCoursesOpenTo } from '../live/live-audience'
 
 const HOME_BANNERS = 5
 const HOME_LIVE_ROOMS = 5
@@ -36,18 +37,20 @@ const noticesAnswer = answerSchema({ type: 'object', additionalProperties: listO
 export function homeRoutes(app: FastifyInstance): void {
   // Works signed out too, so that the entry screen never sends a new visitor to the sign-in screen.
   app.get('/training/mobile/index/index', { preHandler: optionalUser, schema: { summary: 'The home tab: banners, live broadcasts, popular courses and the unread notices', response: homeAnswer } }, (request, reply) => {
-    // The lists are the same for everyone; the rooms' addresses name the host the request reached,
-    // and the count of unread notices is the learner's own.
+    // The lists are the same for everyone but the broadcasts of courses, which only those courses'
+    // learners see; the rooms' addresses name the host the request reached, and the count of unread
+    // notices is the learner's own.
     const unReadNoticeCount = request.user ? unreadNoticeCount(app.db, request.user.id) : 0
-    sendKept(request, reply, `home ${originOf(request)} ${unReadNoticeCount}`, () => {
+    const liveCourses = liveCoursesOpenTo(app.db, request.user?.id)
+    sendKept(request, reply, `home ${originOf(request)} ${unReadNoticeCount} ${liveCourses.join(',')}`, () => {
       const lists = whileUnchanged(app.db, 'home', () => ({
         bannerList: listBanners(app.db, HOME_BANNERS),
-        liveRooms: listLiveRooms(app.db, HOME_LIVE_ROOMS),
         hotCourseList: listHotCourses(app.db, HOME_HOT_COURSES),
       }))
+      const liveRooms = whileUnchanged(app.db, `home live ${liveCourses.join(',')}`, () => listLiveRooms(app.db, HOME_LIVE_ROOMS, liveCourses))
       return ok({
         bannerList: lists.bannerList,
-        liveRoom: lists.liveRooms.map((room) => publishedRoom(request, room)),
+        liveRoom: liveRooms.map((room) => publishedRoom(request, room)),
         unReadNoticeCount,
         hotCourseList: lists.hotCourseList,
       })

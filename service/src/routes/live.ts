@@ -1,7 +1,9 @@
 // training/mobile/live: the live list and the recordings of an ended broadcast; the room's
 // information under training/mobile/index; and the live stream the demo rooms play.
 import type { FastifyInstance } from 'fastify'
+import { optionalUser } from '../auth'
 import { findLiveRoom, listLiveRecordings, listLiveRooms } from '../db/live-rooms'
+import { liveCoursesOpenTo, mayWatch, NOT_FOR_YOU } from '../live/live-audience'
 import { ok, replyFail } from '../envelope'
 import { DEMO_STREAM, livePlaylist } from '../live/playlist'
 import { publishedRoom } from '../live/published-room'
@@ -21,27 +23,37 @@ const roomQuery = fields({ id }, ['id'])
 const playlistAnswer = { 200: { description: 'The HLS playlist of the latest segments', content: { 'application/vnd.apple.mpegurl': { schema: text } } } }
 
 export function liveRoutes(app: FastifyInstance): void {
-  // The same for everyone but the host the stream addresses name: written out once until the database changes.
-  app.get('/training/mobile/live/liveList', { schema: { summary: 'The live broadcasts', response: answerSchema(record({ list: listOf(liveRoomSchema) })) } }, (request, reply) =>
-    sendKept(request, reply, `live ${originOf(request)}`, () => ok({ list: listLiveRooms(app.db, LIVE_LIST_SIZE).map((room) => publishedRoom(request, room)) })),
+  // The same for everyone but the host the stream addresses name, and the courses whose own broadcasts
+  // the learner may watch (none for most, and signed out): written out once per both until the database changes.
+  app.get(
+    '/training/mobile/live/liveList',
+    { preHandler: optionalUser, schema: { summary: 'The live broadcasts the learner may watch', response: answerSchema(record({ list: listOf(liveRoomSchema) })) } },
+    (request, reply) => {
+      const courses = liveCoursesOpenTo(app.db, request.user?.id)
+      sendKept(request, reply, `live ${originOf(request)} ${courses.join(',')}`, () =>
+        ok({ list: listLiveRooms(app.db, LIVE_LIST_SIZE, courses).map((room) => publishedRoom(request, room)) }),
+      )
+    },
   )
 
   app.get<{ Querystring: { id: number } }>(
     '/training/mobile/index/liveBroadcastingRoomInfo',
-    { config: failing(404), schema: { summary: "A live broadcast's state and title", querystring: roomQuery, response: answerSchema(liveRoomSchema) } },
+    { config: failing(403, 404), preHandler: optionalUser, schema: { summary: "A live broadcast's state and title", querystring: roomQuery, response: answerSchema(liveRoomSchema) } },
     (request, reply) => {
       const room = findLiveRoom(app.db, request.query.id)
-      return room ? ok(publishedRoom(request, room)) : replyFail(reply, ROOM_NOT_FOUND, 404)
+      if (!room) return replyFail(reply, ROOM_NOT_FOUND, 404)
+      return mayWatch(app.db, request.user?.id, room.id) ? ok(publishedRoom(request, room)) : replyFail(reply, NOT_FOR_YOU, 403)
     },
   )
 
   app.get<{ Querystring: { id: number } }>(
     '/training/mobile/live/playBackList',
-    { config: failing(404), schema: { summary: "The full addresses of an ended broadcast's recordings", querystring: roomQuery, response: answerSchema(listOf(text)) } },
+    { config: failing(403, 404), preHandler: optionalUser, schema: { summary: "The full addresses of an ended broadcast's recordings", querystring: roomQuery, response: answerSchema(listOf(text)) } },
     (request, reply) => {
       const room = findLiveRoom(app.db, request.query.id)
       if (!room) return replyFail(reply, ROOM_NOT_FOUND, 404)
-      // Recordings are open to everyone; those among the courseware still need a signed address.
+      if (!mayWatch(app.db, request.user?.id, room.id)) return replyFail(reply, NOT_FOR_YOU, 403)
+      // Recordings are open to whoever may watch; those among the courseware still need a signed address.
       const signing = { key: app.settings.mediaKey, origin: request, nowMs: Date.now() }
       return ok(listLiveRecordings(app.db, room.id).map((url) => absoluteAddress(signedStoredAddress(signing, url, RECORDING_ADDRESS_S), request)))
     },

@@ -15,3 +15,8 @@ export function parseChinaLocalTime(text: string): number | undefined {
     back.getUTCFullYear() === year && back.getUTCMonth() === month - 1 && back.getUTCDate() === day && hour < 24 && minute < 60 && second < 60
   return real ? utc - CHINA_OFFSET_MS : undefined
 }
+
+/** An instant as Asia/Shanghai wall-clock text to the minute, "YYYY-MM-DD HH:mm", for messages. */
+export function chinaMinuteText(epochMs: number): string {
+  return new Date(epochMs + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
