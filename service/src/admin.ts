@@ -1,5 +1,5 @@
 // Operator command: `npm run admin -- dict set|get|list …`, `live list|start|end …`, `pay refunds|refunded …`,
-// `certificate list|revoke|course …` and `backup <file>` on the database of QUORVEL_DB. The service reads settings per request and looks
+// `certificate list|revoke|course …`, `import <file>`, `demo remove` and `backup <file>` on the database of QUORVEL_DB. The service reads settings per request and looks
 // at the rooms' states twice a second, so a change shows at once without a restart.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -13,6 +13,7 @@ import { backupDatabase } from './db/backup'
 import { prepareDatabase } from './prepare-database'
 import { certificateCommand } from './certificates/certificate-commands'
 import { importCommand } from './content-import/import-command'
+import { demoCommand } from './content-import/demo-removal'
 import { UsageError, type AdminResult, type Command } from './admin-command'
 
 export type { AdminResult }
@@ -32,6 +33,7 @@ export const USAGE = [
   '      npm run admin -- certificate revoke <证书id>',
   '      npm run admin -- certificate course <课程id> [on|off] [--name <证书名称>] [--valid-days <有效天数>]',
   '      npm run admin -- import <内容文件> [--from <目录>] [--check]',
+  '      npm run admin -- demo remove [--check]',
   '      npm run admin -- backup <备份文件>',
   '数据库由 QUORVEL_DB 指明，须已存在；加 --create 则在缺少时新建并写入演示数据。',
 ].join('\n')
@@ -90,6 +92,7 @@ function parseCommand(argv: readonly string[], cwd: string, importedMediaDir: st
   if (area === 'live') return liveCommand(action, rest)
   if (area === 'pay') return payCommand(action, rest)
   if (area === 'certificate') return certificateCommand(action, rest)
+  if (area === 'demo') return demoCommand(action, rest)
   if (area !== 'dict') throw new UsageError(area ? `未知的命令: ${area}` : '缺少命令')
   if (action === 'list' && rest.length === 0) return listSettings
   if (action === 'get' && rest.length === 1) return (db) => getSetting(db, rest[0] as string)

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import { readSettings } from './settings'
 import { referenceFaceComparer, refusingFaceComparer } from './face/face-check'
+import { holdsDemo } from './seed'
 
 const CLIENT_DIR = resolve(import.meta.dirname, '../../client/dist')
 
@@ -35,6 +36,8 @@ async function start(): Promise<void> {
   else console.log('登录验证码写在本服务的日志中')
   if (settings.pay.sandbox) console.log('支付沙箱已开启: 订单在演示收银台确认后即视为已支付')
   if (settings.faceRefuseAll) console.log('人脸认证: 拒绝所有照片 (QUORVEL_FACE_REFUSE)')
+  // The setting only shapes a new database; an operator who sets it on the demo's is told the way out.
+  if (!settings.demo && holdsDemo(app.db)) console.log('QUORVEL_DEMO=false 只对新建的数据库起作用，此数据库仍有演示内容；删除演示内容: npm run admin -- demo remove --check，再去掉 --check')
 }
 
 // The first signal lets open requests finish and closes the database; a second one, or a close that

@@ -54,8 +54,12 @@ export function storedBytes(db: Db): number {
  * later refers to, or that an HTML text shows by its preview address.
  */
 export function unreferencedUploadsBefore(db: Db, before: number): string[] {
-  // The columns are looked up on each sweep, an hourly task: the schema is the one thing they follow.
-  const candidates = statements(db).uploadsBefore.all(before)
+  return unreferencedAmong(db, statements(db).uploadsBefore.all(before))
+}
+
+/** The stored files among `candidates` whose reference no text column of any other table holds. */
+export function unreferencedAmong(db: Db, candidates: readonly string[]): string[] {
+  // The columns are looked up on each call (an hourly sweep, an operator's command): the schema is the one thing they follow.
   if (candidates.length === 0) return []
   const holders = textColumns(db).map(({ table, column }) =>
     db.prepare<[string], number>(`SELECT 1 FROM "${table}" WHERE instr("${column}", ?) > 0 LIMIT 1`).pluck(),

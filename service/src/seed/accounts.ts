@@ -36,6 +36,9 @@ const USERS: readonly DemoUser[] = [
   { key: 'zhao', mobile: '13700000007', realName: '赵磊', userType: '学员', gender: '男', idnumber: '33010619891225051X', organization: '城西电力公司', address: '' },
 ]
 
+/** Every demo learner's number: the demo's own accounts, removed with its content. */
+export const DEMO_LEARNER_MOBILES: readonly string[] = USERS.map((user) => user.mobile)
+
 const CLASSES = [
   { key: 'safety', className: '2024年安全员培训一班', course: 0, organization: DEMO_ORGANIZATION },
   { key: 'electric', className: '电工上岗培训二班', course: 1, organization: '城西电力公司' },

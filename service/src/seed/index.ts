@@ -24,6 +24,16 @@ export interface SeedOptions {
 const CONTENT_STATE = 'content'
 const OPERATOR_CONTENT = 'operator'
 
+/** Whether the database holds the demo's content (made with it, and not since emptied of it). */
+export function holdsDemo(db: Db): boolean {
+  return serviceState(db, CONTENT_STATE) !== OPERATOR_CONTENT
+}
+
+/** Marks a database emptied of the demo as an operator's: no later start seeds the demo into it. */
+export function markOperatorContent(db: Db): void {
+  setServiceState(db, CONTENT_STATE, OPERATOR_CONTENT)
+}
+
 export function seedDatabase(db: Db, options: SeedOptions): void {
   db.transaction(() => {
     if (countDictSettings(db) === 0) for (const setting of DICT_SETTINGS) saveDictSetting(db, setting)
