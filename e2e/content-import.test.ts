@@ -1,6 +1,6 @@
 // An operator's own course, loaded with the operator command into a service started without the
 // demo, as a learner meets it in a phone: in the catalogue, opened, its video played to the end and
-// its final exam sat and passed.
+// its final exam sat and passed; and its broadcasts, the course's own seen only once signed up.
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routeOf, screenshot, topScreen, usePhone } from './phone'
@@ -17,6 +17,8 @@ beforeAll(async () => {
   service = await startService({ QUORVEL_DEMO: 'false' })
   // Loaded while the service runs, as an operator would.
   await runCommand(process.execPath, ['service/dist/admin.js', 'import', 'examples/content/content.json'], service.env)
+  // The second file names the first one's course, head teacher and learner.
+  await runCommand(process.execPath, ['service/dist/admin.js', 'import', 'examples/content/second-term.json'], service.env)
 }, 60_000)
 
 afterAll(async () => {
@@ -24,6 +26,21 @@ afterAll(async () => {
 })
 
 const row = (page: Page, name: string) => page.locator('.study__item', { hasText: name })
+
+/** Signs up for the imported course from its detail page, with the fields its form asks for. */
+async function signUpForCourse(page: Page): Promise<void> {
+  const detail = topScreen(page)
+  await detail.locator('.course-info__name', { hasText: COURSE_NAME }).waitFor()
+  await detail.getByRole('button', { name: '报名', exact: true }).click()
+  const form = topScreen(page)
+  await form.getByText('报名信息').waitFor()
+  await form.locator('input[name=realName]').fill('孙磊')
+  await form.locator('input[name=idnumber]').fill('110101199003071233')
+  await form.getByRole('button', { name: '确认报名' }).click()
+  await topScreen(page).getByText('报名成功', { exact: true }).waitFor()
+}
+
+const liveRows = (page: Page) => topScreen(page).locator('.live-list__rows').getByRole('link').allInnerTexts()
 
 // The final exam's questions, answered rightly, one per screen; the open question is left empty.
 const ANSWERS: readonly (readonly string[] | string)[] = [['5 km/h'], ['制动', '转向', '喇叭'], ['对'], '15|20']
@@ -46,13 +63,7 @@ it(
     await detail.locator('.course-info__name', { hasText: COURSE_NAME }).waitFor()
     await expect(detail.locator('.course-info__tab').nth(1).innerText()).resolves.toBe('课程目录(5)')
     await screenshot(page, 'content-import-detail')
-    await detail.getByRole('button', { name: '报名', exact: true }).click()
-    const form = topScreen(page)
-    await form.getByText('报名信息').waitFor()
-    await form.locator('input[name=realName]').fill('孙磊')
-    await form.locator('input[name=idnumber]').fill('110101199003071233')
-    await form.getByRole('button', { name: '确认报名' }).click()
-    await topScreen(page).getByText('报名成功', { exact: true }).waitFor()
+    await signUpForCourse(page)
 
     await page.goto(`/pages/course/course-info?id=1`)
     await topScreen(page).getByRole('tab', { name: /课程目录/ }).click()
@@ -111,4 +122,34 @@ it(
     await context.close()
   },
   240_000,
+)
+
+it(
+  "lists the operator's broadcast for everyone, and the course's own once the learner has signed up for it",
+  async () => {
+    const { context, page } = await signedInPhone(browser(), freshMobile('135'), '/pages_one/live/live-list', { baseURL: service.baseUrl })
+    await topScreen(page).getByRole('link', { name: /叉车安全公开课/ }).waitFor()
+    await expect.poll(() => liveRows(page)).toHaveLength(1)
+    await screenshot(page, 'content-import-live-list')
+
+    await page.goto('/pages/course/course-info?id=1')
+    await signUpForCourse(page)
+    await page.goto('/pages_one/live/live-list')
+    await topScreen(page).getByRole('link', { name: /叉车安全答疑直播/ }).waitFor()
+    const rows = await liveRows(page)
+    expect(rows).toHaveLength(2)
+    // Both are still to come, the earlier first; each row tells its lecturer and times.
+    expect(rows[0]).toMatch(/叉车安全公开课[\s\S]*钱芳[\s\S]*03月01日 14:00~03月01日 15:30/)
+    expect(rows[1]).toMatch(/叉车安全答疑直播[\s\S]*03月05日 19:00~03月05日 20:00/)
+    await screenshot(page, 'content-import-live-list-signed-up')
+    await topScreen(page).getByRole('link', { name: /叉车安全答疑直播/ }).click()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/live/live-broadcasting-room')
+    await expect.poll(() => topScreen(page).locator('.navbar__title').innerText()).toBe('叉车安全答疑直播')
+    await topScreen(page).getByText('直播未开始').waitFor()
+    await screenshot(page, 'content-import-live-room')
+    await page.goBack()
+    await expect.poll(() => routeOf(page)).toBe('/pages_one/live/live-list')
+    await context.close()
+  },
+  120_000,
 )
