@@ -285,7 +285,7 @@ describe('a second content file', () => {
     // The learner's sign-up moves into the new class; the notice is the learner's alone.
     expect(db.prepare('SELECT c.className FROM enrollments e JOIN classes c ON c.id = e.class_id WHERE e.user_id = ?').pluck().all(zhao)).toEqual(['城西物流 2027 年 2 月班'])
     expect(db.prepare("SELECT user_id FROM notices WHERE title = '补考通知'").pluck().get()).toBe(zhao)
-    const room = db.prepare("SELECT id, liveName, teacher, isLiving, mobilePlayUrl, course_id AS courseId, image != '' AS pictured FROM live_rooms").get() as Record<string, unknown>
+    const room = db.prepare("SELECT id, liveName, teacher, isLiving, mobilePlayUrl, course_id AS courseId, image != '' AS pictured FROM live_rooms WHERE course_id IS NOT NULL").get() as Record<string, unknown>
     expect(room).toMatchObject({ liveName: '叉车安全直播课', teacher: '钱芳', isLiving: 0, mobilePlayUrl: 'https://live.example.com/forklift.m3u8', courseId: basics, pictured: 1 })
 
     // The operator starts the broadcast and the learner reads the notice; the file is changed and loaded again.
@@ -297,7 +297,10 @@ describe('a second content file', () => {
     changed.notices[0]!.title = '补考通知（改期）'
     write(changed, 'more.json')
     expect(run(more).code).toBe(0)
-    expect(db.prepare('SELECT liveName, isLiving FROM live_rooms').all()).toEqual([{ liveName: '叉车安全直播课（加场）', isLiving: 1 }])
+    expect(db.prepare('SELECT liveName, isLiving FROM live_rooms ORDER BY id').all()).toEqual([
+      { liveName: '叉车安全公开课', isLiving: 0 },
+      { liveName: '叉车安全直播课（加场）', isLiving: 1 },
+    ])
     expect(count(db, 'live_recordings')).toBe(0)
     expect(db.prepare("SELECT count(*) FROM notice_reads r JOIN notices n ON n.id = r.notice_id WHERE n.title = '补考通知（改期）'").pluck().get()).toBe(1)
     expect(count(db, 'exams')).toBe(4)
