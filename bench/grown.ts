@@ -33,6 +33,8 @@ const P99_TARGET_MS = 20
 /** The demo learner whose lists are read, and another whose records the writes add to. */
 const READER_MOBILE = '13700000001'
 const WRITER_MOBILE = '13700000005'
+/** The page the client asks for first of the record lists and the check-ins. */
+const FIRST_PAGE = 20
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : undefined
 
 interface Run {
@@ -89,10 +91,11 @@ async function operations(baseUrl: string, callers: Record<Exclude<Caller, 'none
   const rooms = await api<{ list: { id: number; isLiving: number | string }[] }>(baseUrl, 'training/mobile/live/liveList')
   const ended = rooms.data.list.find((room) => Number(room.isLiving) === 2)
   if (!ended) throw new Error('no ended broadcast')
+  // The record lists as the client asks for them: a first page.
   const records = (list: string, idType: string, id: string | number, learner: Caller): Operation => ({
     name: `${list} ${idType}`,
     learner,
-    path: fixed(`training/mobile/user/${list}?id=${encodeURIComponent(String(id))}&idType=${encodeURIComponent(idType)}`),
+    path: fixed(`training/mobile/user/${list}?id=${encodeURIComponent(String(id))}&idType=${encodeURIComponent(idType)}&pageSize=${FIRST_PAGE}`),
     grows: true,
   })
   const organization = DEMO_ORGANIZATION
@@ -109,7 +112,7 @@ async function operations(baseUrl: string, callers: Record<Exclude<Caller, 'none
     { name: 'practiceQuesList', learner: 'reader', path: fixed(`training/mobile/study/practiceQuesList?practiceId=${largest.id}&questionType=${all}&selection=${all}`) },
     { name: 'study examList 考试', learner: 'reader', path: fixed(`training/mobile/study/examList?type=${encodeURIComponent('考试')}`) },
     { name: 'study examList 模拟', learner: 'reader', path: fixed(`training/mobile/study/examList?type=${encodeURIComponent('模拟')}`) },
-    { name: 'user examList', learner: 'reader', path: fixed(`training/mobile/user/examList?id=${reader.id}&idType=${encodeURIComponent('用户')}`) },
+    { name: 'user examList', learner: 'reader', path: fixed(`training/mobile/user/examList?id=${reader.id}&idType=${encodeURIComponent('用户')}&pageSize=${FIRST_PAGE}`) },
     { name: 'notices', learner: 'reader', path: fixed('training/mobile/index/notice'), grows: true },
     { name: 'userDetail', learner: 'reader', path: fixed('training/mobile/user/userDetail') },
     { name: 'classList', learner: 'teacher', path: fixed('training/mobile/user/classList'), grows: true },
@@ -119,7 +122,7 @@ async function operations(baseUrl: string, callers: Record<Exclude<Caller, 'none
     records('enrollList', '单位', organization, 'admin'),
     records('examList', '单位', organization, 'admin'),
     records('certificateList', '单位', organization, 'admin'),
-    { name: 'signPageInfo', learner: 'checker', path: fixed('training/mobile/user/signPageInfo'), grows: true },
+    { name: 'signPageInfo', learner: 'checker', path: fixed(`training/mobile/user/signPageInfo?pageSize=${FIRST_PAGE}`), grows: true },
     { name: 'newsList', learner: 'none', path: fixed(`training/mobile/index/newsList?columnId=${column.id}`), grows: true },
     { name: 'newsDetail', learner: 'none', path: fixed(`training/mobile/index/newsDetail?newsId=${article.id}`) },
     { name: 'liveList', learner: 'none', path: fixed('training/mobile/live/liveList'), grows: true },

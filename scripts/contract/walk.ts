@@ -27,7 +27,7 @@ import { fetchEnrolInfo } from '@/pages/course/course-operations'
 import { enrolCardOf, enrolInfoOf, signUpFormOf } from '@/pages/sign-up/sign-up-records'
 import { fetchExamResult, fetchQuestionResult } from '@/pages_one/exam/exam-operations'
 import { readExamResult, readResultQuestion } from '@/pages_one/exam/exam-result'
-import { certificateCardsOf, examCardsOf, signUpCardsOf } from '@/pages_one/user-info/records'
+import { certificatePageOf, examPageOf, signUpPageOf } from '@/pages_one/user-info/records'
 import { fetchCertificates, fetchExamRecords, fetchSignUps } from '@/pages_one/user-info/records-operations'
 import { readStudyHistory } from '@/pages_one/menus/study-history'
 import { classChoicesOf } from '@/pages/user/user-centre'
@@ -175,9 +175,9 @@ export async function walk(options: WalkOptions, tell: (result: OperationResult)
 
   // The "me" tab's records of the learner's own, as "我的报名", "我的考试" and "我的证书" open them.
   const own = { id: textOf(getUser().id), idType: '用户' }
-  await operation('我的报名', () => fetchSignUps(own), (answer) => signUpCardsOf(envelopeOf(answer)?.data))
-  await operation('我的考试', () => fetchExamRecords(own), (answer) => examCardsOf(envelopeOf(answer)?.data, Date.now()))
-  await operation('我的证书', () => fetchCertificates(own), (answer) => certificateCardsOf(envelopeOf(answer)?.data, Date.now()))
+  await operation('我的报名', () => fetchSignUps(own), (answer) => signUpPageOf(envelopeOf(answer)?.data)?.entries)
+  await operation('我的考试', () => fetchExamRecords(own), (answer) => examPageOf(envelopeOf(answer)?.data, Date.now())?.entries)
+  await operation('我的证书', () => fetchCertificates(own), (answer) => certificatePageOf(envelopeOf(answer)?.data, Date.now())?.entries)
 
   const exams = await operation('考试列表', () => fetchExamList('考试'), (answer) => readExamSummaries(envelopeOf(answer)?.data))
   const mocks = await operation('模拟考试列表', () => fetchExamList('模拟'), (answer) => readExamSummaries(envelopeOf(answer)?.data))

@@ -149,8 +149,10 @@ describe('earned certificates', () => {
       await sitExam(app, learner, app.db.prepare<[], number>("SELECT relation_id FROM course_items WHERE course_id = 1 AND itemType = '考试'").pluck().get() as number)
       expect(await certificatesOf(app, learner)).toEqual([expect.objectContaining({ certificateImg: after?.certificate_img })])
 
-      // The database restored without its pictures: the list draws the lost one again.
+      // The database restored without its pictures (the service stopped and started again): the list draws the lost one again.
+      await app.close()
       rmSync(options.filesDir, { recursive: true })
+      app = buildApp(options)
       const [redrawn] = await certificatesOf(app, learner)
       expect(redrawn?.certificateImg).not.toBe(after?.certificate_img)
       expect((await app.inject({ method: 'GET', url: `/api/common/file/preview/${redrawn?.certificateImg}` })).statusCode).toBe(200)

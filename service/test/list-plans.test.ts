@@ -13,7 +13,7 @@ import { listLiveRooms, type LiveRoom } from '../src/db/live-rooms'
 import { listBanners, listNews } from '../src/db/news'
 import { countUnreadNotices, listNotices, markNoticesRead, NOTICE_LIST_MAX } from '../src/db/notices'
 import { certificateEntries, enrollEntries, examEntries, RECORD_LIST_MAX, type RecordScope } from '../src/db/records'
-import { SIGN_RECORD_LIST_MAX, signSummary } from '../src/db/sign-ins'
+import { SIGN_RECORD_LIST_MAX, signRecords, signSummary } from '../src/db/sign-ins'
 import { DEMO_MOBILES, DEMO_ORGANIZATION } from '../src/seed/accounts'
 import { prepareDatabase } from '../src/prepare-database'
 import { openDatabase, type Db } from '../src/db/database'
@@ -96,6 +96,8 @@ function idsOf(db: Db): Ids {
 }
 
 const ORGANIZATION: RecordScope = { kind: 'organization', organization: DEMO_ORGANIZATION }
+/** A page that begins after an entry of a week ago. */
+const LATER_PAGE = { size: 21, after: { key: Date.now() - 7 * 86_400_000, id: 1_000_000 } }
 
 interface Case {
   list: string
@@ -125,6 +127,10 @@ const CASES: Case[] = [
   { list: "an organisation's sign-ups", read: (db) => enrollEntries(db, ORGANIZATION), index: 'enrollments_class', sorts: 'whole' },
   { list: "an organisation's exam records", read: (db) => examEntries(db, ORGANIZATION), index: 'exam_records_class', sorts: 'whole' },
   { list: "an organisation's certificates", read: (db) => certificateEntries(db, ORGANIZATION), index: 'certificates_class_listed', sorts: 'whole' },
+  { list: "a class's sign-ups, a later page", read: (db, { classId }) => enrollEntries(db, { kind: 'class', classId }, LATER_PAGE), index: 'enrollments_class', sorts: 'bounded' },
+  { list: "an organisation's exam records, a later page", read: (db) => examEntries(db, ORGANIZATION, LATER_PAGE), index: 'exam_records_class', sorts: 'whole' },
+  { list: "an organisation's certificates, a later page", read: (db) => certificateEntries(db, ORGANIZATION, LATER_PAGE), index: 'certificates_class_listed', sorts: 'whole' },
+  { list: 'check-ins, a later page', read: (db, { checker }) => signRecords(db, checker, LATER_PAGE), index: 'sign_ins_user_time' },
   { list: 'notices', read: (db, { demoLearner }) => listNotices(db, demoLearner), index: 'notices_user', sorts: 'bounded' },
   { list: 'the unread notices counted', read: (db, { demoLearner }) => countUnreadNotices(db, demoLearner), index: 'notices_user', sorts: 'bounded' },
   { list: 'the live list', read: (db) => listLiveRooms(db, 100, []), index: 'live_rooms_state', sorts: 'bounded' },

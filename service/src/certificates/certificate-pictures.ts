@@ -47,13 +47,36 @@ function drawCertificatePictures(db: Db, filesDir: string, ids: readonly number[
   return drawn
 }
 
+/**
+ * Pictures found on disk lately, by path, with when, for each open database: a list shown again and
+ * again within a minute looks for each only once. A picture removed while the service runs is drawn
+ * anew a minute later at most; a database restored (the service stopped and started) starts afresh.
+ */
+const SEEN_FOR_MS = 60_000
+const SEEN_MAX = 10_000
+const seenPicturesOf = new WeakMap<Db, Map<string, number>>()
+
+function pictureOnDisk(db: Db, path: string, now: number): boolean {
+  let seenPictures = seenPicturesOf.get(db)
+  if (!seenPictures) seenPicturesOf.set(db, (seenPictures = new Map()))
+  const seen = seenPictures.get(path)
+  if (seen !== undefined && now - seen < SEEN_FOR_MS) return true
+  const found = storedFileExists(path)
+  if (found) {
+    if (seenPictures.size >= SEEN_MAX) seenPictures.clear()
+    seenPictures.set(path, now)
+  } else seenPictures.delete(path)
+  return found
+}
+
 /** The listed certificates with their pictures, each drawn where it is missing or its file is gone. */
 export function withCertificatePictures<T extends { id: number; certificateImg: string }>(db: Db, filesDir: string, listed: readonly T[]): T[] {
+  const now = Date.now()
   // A reference that is no stored file's is someone else's to mend; it is left as it is.
   const lost = (entry: T) => {
     if (entry.certificateImg === '') return true
     const path = storedFilePath(filesDir, entry.certificateImg)
-    return path !== undefined && !storedFileExists(path)
+    return path !== undefined && !pictureOnDisk(db, path, now)
   }
   const undrawn = listed.filter(lost)
   if (undrawn.length === 0) return [...listed]

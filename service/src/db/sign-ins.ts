@@ -1,5 +1,6 @@
 // Daily check-ins: at most one per learner per day of Asia/Shanghai.
 import type { Db } from './database'
+import { windowStart, type ListPosition, type ListWindow } from './list-window'
 import { serviceDay } from './service-day'
 
 export interface SignSummary {
@@ -21,11 +22,20 @@ export function signIn(db: Db, userId: number, now: number): boolean {
 export const SIGN_RECORD_LIST_MAX = 100
 
 export function signSummary(db: Db, userId: number, now: number): SignSummary {
+  return { ...signCounts(db, userId, now), signRecordList: signRecords(db, userId, { size: SIGN_RECORD_LIST_MAX }).map((record) => record.key) }
+}
+
+/** How many days the learner has checked in, and whether the day of `now` is one. */
+export function signCounts(db: Db, userId: number, now: number): Omit<SignSummary, 'signRecordList'> {
   const signDaysCount = db.prepare<[number], number>('SELECT count(*) FROM sign_ins WHERE user_id = ?').pluck().get(userId) ?? 0
   const todayIsSign = db.prepare<[number, string], number>('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').pluck().get(userId, serviceDay(now)) === 1
-  const signRecordList = db
-    .prepare<[number, number], number>('SELECT signed_at FROM sign_ins WHERE user_id = ? ORDER BY signed_at DESC, id DESC LIMIT ?')
-    .pluck()
-    .all(userId, SIGN_RECORD_LIST_MAX)
-  return { signDaysCount, todayIsSign, signRecordList }
+  return { signDaysCount, todayIsSign }
+}
+
+/** A window of the learner's check-ins, newest first: each its moment (`key`, epoch ms) and id. */
+export function signRecords(db: Db, userId: number, window: ListWindow): ListPosition[] {
+  const start = windowStart(window, 'signed_at')
+  return db
+    .prepare<number[], ListPosition>(`SELECT signed_at AS key, id FROM sign_ins WHERE user_id = ? ${start.condition} ORDER BY signed_at DESC, id DESC LIMIT ?`)
+    .all(userId, ...start.values, window.size)
 }

@@ -1,6 +1,6 @@
 // Stored pictures: generated names in one folder, and the only way back from a reference to a path.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { resolve, sep } from 'node:path'
 import type { ImageType } from './image-type'
 
@@ -34,8 +34,9 @@ export function storedFilePath(filesDir: string, ref: string): string | undefine
   return path.startsWith(root + sep) ? path : undefined
 }
 
+// One look at the disk: lists call this for every picture they show.
 export function storedFileExists(path: string): boolean {
-  return existsSync(path) && statSync(path).isFile()
+  return statSync(path, { throwIfNoEntry: false })?.isFile() === true
 }
 
 function fail(ref: string): never {

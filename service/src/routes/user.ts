@@ -7,7 +7,9 @@ import { classesOfHeadTeacher } from '../db/classes'
 import { hasPassedFaceCheckSince } from '../db/face-checks'
 import { findLearnerById, learnerRecord, updateLearner, type EditableFields, type LearnerRow } from '../db/users'
 import { unreadNoticeCount } from '../db/notices'
-import { certificateEntries, enrollEntries, examEntries, type CertificateEntry, type RecordScope } from '../db/records'
+import { certificateEntries, enrollEntries, examEntries, RECORD_LIST_MAX, type CertificateEntry, type RecordScope } from '../db/records'
+import type { ListPosition, ListWindow } from '../db/list-window'
+import { pageOf, pageSchema, pagingQuery, windowAsked, type PagingQuery } from '../list-pages'
 import { withCertificatePictures } from '../certificates/certificate-pictures'
 import { ok, replyFail } from '../envelope'
 import { learnerRecordSchema } from '../answer-schemas'
@@ -31,7 +33,7 @@ interface SaveUserBody {
   headUrl?: string
 }
 
-interface RecordQuery {
+interface RecordQuery extends PagingQuery {
   id: string
   idType: IdType
 }
@@ -53,7 +55,7 @@ const saveUserBody = fields({
 /** How long a passed face check may still mark the learner verified. */
 export const FACE_CHECK_VALID_MS = 10 * 60_000
 
-const recordQuery = fields({ id: requiredText(64), idType: { type: 'string', enum: ID_TYPES } }, ['id', 'idType'])
+const recordQuery = fields({ id: requiredText(64), idType: { type: 'string', enum: ID_TYPES }, ...pagingQuery }, ['id', 'idType'])
 
 const detailAnswer = answerSchema(record({ ...learnerRecordSchema.properties, unReadNoticeCount: integer }))
 const savedAnswer = answerSchema(learnerRecordSchema, 'The envelope with the record as stored')
@@ -104,17 +106,34 @@ export function userRoutes(app: FastifyInstance): void {
     return typeof outcome === 'string' ? replyFail(reply, outcome, 400) : ok(learnerRecord(outcome), '保存成功')
   })
 
-  const recordList = <T>(path: keyof typeof RECORD_LISTS, list: (scope: RecordScope) => T[]) => {
+  // Newest first; without a paging field the newest entries up to the bound, with one a page of them.
+  const recordList = <T>(
+    path: keyof typeof RECORD_LISTS,
+    list: (scope: RecordScope, window?: ListWindow) => T[],
+    positionOf: (entry: T) => ListPosition,
+    shown: (entries: T[]) => T[] = (entries) => entries,
+  ) => {
     const { summary, entry } = RECORD_LISTS[path]
-    const schema = { summary: `${summary} of the learner, a class or an organisation`, querystring: recordQuery, response: answerSchema(listOf(record(entry))) }
+    const whole = { ...listOf(record(entry)), description: `The newest ${summary.toLowerCase()}, at most ${RECORD_LIST_MAX}, when no paging field is given` }
+    const page = { ...pageSchema(record(entry)), description: 'A page, when `pageSize` or `cursor` is given' }
+    const schema = { summary: `${summary} of the learner, a class or an organisation, newest first`, querystring: recordQuery, response: answerSchema({ anyOf: [whole, page] }) }
     app.get<{ Querystring: RecordQuery }>(`/training/mobile/user/${path}`, { preHandler: requireUser, schema }, (request, reply) => {
       const scope = allowedScope(app.db, signedInUser(request), request.query.id, request.query.idType)
-      return scope ? ok(list(scope)) : replyFail(reply, NOT_ALLOWED, 403)
+      if (!scope) return replyFail(reply, NOT_ALLOWED, 403)
+      const window = windowAsked(request.query)
+      if (!window) return ok(shown(list(scope)))
+      const { list: entries, nextCursor } = pageOf(window, (read) => list(scope, read), positionOf)
+      return ok({ list: shown(entries), nextCursor })
     })
   }
-  recordList('enrollList', (scope) => enrollEntries(app.db, scope))
-  recordList('examList', (scope) => examEntries(app.db, scope))
-  recordList('certificateList', (scope) => withPictures(app, certificateEntries(app.db, scope)))
+  recordList('enrollList', (scope, window) => enrollEntries(app.db, scope, window), (entry) => ({ key: entry.enrollTime, id: entry.id }))
+  recordList('examList', (scope, window) => examEntries(app.db, scope, window), (entry) => ({ key: entry.beginTime, id: entry.id }))
+  recordList(
+    'certificateList',
+    (scope, window) => certificateEntries(app.db, scope, window),
+    (entry) => ({ key: entry.endDate, id: entry.id }),
+    (entries) => withPictures(app, entries),
+  )
 }
 
 // A certificate issued since the pictures were last drawn, or whose picture's file is gone, gets

@@ -1,5 +1,6 @@
 // The learner's own calls of the training service: the profile, the classes, the daily
 // check-in and the titled articles; each names its path and what its answer delivers.
+import { pageFields } from '@/components/paged-list'
 import { httpGet, httpPostJson, type Answer, type Params } from './request'
 import { recordOf, textOf } from './service-data'
 
@@ -22,7 +23,8 @@ export const saveUser = (fields: Params): Promise<Answer<UserDetail>> => httpPos
 
 export const fetchClassList = (): Promise<Answer<Record<string, unknown>[]>> => httpGet('training/mobile/user/classList')
 
-export const fetchCheckInSummary = (): Promise<Answer<Record<string, unknown>>> => httpGet('training/mobile/user/signPageInfo')
+/** The check-in summary with a page of the check-ins (`cursor`: where it begins, none for the first). */
+export const fetchCheckInSummary = (cursor?: string): Promise<Answer<Record<string, unknown>>> => httpGet('training/mobile/user/signPageInfo', pageFields(cursor))
 
 export const checkIn = (): Promise<Answer<unknown>> => httpGet('training/mobile/user/sign')
 

@@ -19,7 +19,7 @@ beforeEach(() => {
   records = [new Date('2024-02-29T08:15:00+08:00').getTime()]
   signAnswers = []
   fake.respond((req) => {
-    if (req.url.endsWith('signPageInfo')) return answer(envelope({ signDaysCount: records.length, todayIsSign: signedToday, signRecordList: records }))
+    if (new URL(req.url).pathname.endsWith('signPageInfo')) return answer(envelope({ signDaysCount: records.length, todayIsSign: signedToday, signRecordList: records }))
     const next = signAnswers.shift() ?? { success: true }
     if (next.success) {
       signedToday = true

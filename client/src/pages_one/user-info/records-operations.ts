@@ -1,13 +1,22 @@
-// The three lists of the records page: a learner's own, a class's or an organisation's, by `idType`.
+// The three lists of the records page: a learner's own, a class's or an organisation's, by `idType`,
+// a page at a time (`cursor`: where the page begins, none for the first).
 import { httpGet, type Answer } from '@/common/js/request'
+import { pageFields } from '@/components/paged-list'
 
 export interface RecordsQuery {
   id: string
   idType: string
 }
 
-export const fetchSignUps = (query: RecordsQuery): Promise<Answer<unknown>> => httpGet('training/mobile/user/enrollList', { ...query })
+type RecordsFetch = (query: RecordsQuery, cursor?: string) => Promise<Answer<unknown>>
 
-export const fetchExamRecords = (query: RecordsQuery): Promise<Answer<unknown>> => httpGet('training/mobile/user/examList', { ...query })
+const recordsPage =
+  (path: string): RecordsFetch =>
+  (query, cursor) =>
+    httpGet(path, { ...query, ...pageFields(cursor) })
 
-export const fetchCertificates = (query: RecordsQuery): Promise<Answer<unknown>> => httpGet('training/mobile/user/certificateList', { ...query })
+export const fetchSignUps = recordsPage('training/mobile/user/enrollList')
+
+export const fetchExamRecords = recordsPage('training/mobile/user/examList')
+
+export const fetchCertificates = recordsPage('training/mobile/user/certificateList')

@@ -1,6 +1,7 @@
 // The learner's sign-ups, exams and certificates as the records page shows them.
 import { formatInstant, toDayjs } from '@/common/js/time'
 import { textOf, recordsOf } from '@/common/js/service-data'
+import { listPageOf, type ListPage } from '@/components/paged-list'
 
 export const MOMENT_PATTERN = 'YYYY年MM月DD日 HH:mm ss'
 export const DAY_PATTERN = 'YYYY年MM月DD日'
@@ -119,3 +120,10 @@ export function certificateCardsOf(list: unknown, now: number): CertificateCard[
     certificateImg: textOf(entry.certificateImg),
   }))
 }
+
+/** A page of each list as the service answers it (or the whole list, from a service that sends it so). */
+export const signUpPageOf = (data: unknown): ListPage<SignUpCard> | undefined => listPageOf(data, signUpCardsOf)
+
+export const examPageOf = (data: unknown, now: number): ListPage<ExamCard> | undefined => listPageOf(data, (list) => examCardsOf(list, now))
+
+export const certificatePageOf = (data: unknown, now: number): ListPage<CertificateCard> | undefined => listPageOf(data, (list) => certificateCardsOf(list, now))
