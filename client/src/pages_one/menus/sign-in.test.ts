@@ -107,4 +107,24 @@ describe('the check-in page', () => {
     expect(empty.wrapper.findAll('.sign-in__record')).toHaveLength(0)
     expect(empty.wrapper.get('.sign-in__records').text()).toBe('')
   })
+
+  it('appends older check-ins at the list end, keeping the rows and offering the page again when it fails', async () => {
+    let failing = true
+    fake.respond((req) => {
+      const cursor = new URL(req.url).searchParams.get('cursor')
+      if (cursor === null) return answer(envelope({ signDaysCount: 2, todayIsSign: false, signRecordList: [Date.parse('2024-02-29T08:15:00+08:00')], nextCursor: 'older' }))
+      if (failing) return new Error('request:fail')
+      return answer(envelope({ signDaysCount: 2, todayIsSign: false, signRecordList: [Date.parse('2024-02-27T07:05:00+08:00')], nextCursor: '' }))
+    })
+    const page = await openSignIn()
+    page.reachBottom()
+    await flushPromises()
+    expect(page.records()).toEqual(['签到成功2024年02月29日 08:15'])
+    expect(page.wrapper.get('.list-more button').text()).toBe('加载失败，点击重试')
+    failing = false
+    await page.wrapper.get('.list-more button').trigger('click')
+    await flushPromises()
+    expect(page.records()).toEqual(['签到成功2024年02月29日 08:15', '签到成功2024年02月27日 07:05'])
+    expect(page.wrapper.get('.list-more').text()).toBe('没有更多了')
+  })
 })

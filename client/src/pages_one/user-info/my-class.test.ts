@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { login } from '@/common/js/user'
 import { type HttpRequest } from '@/platform'
@@ -154,5 +155,82 @@ describe('empty lists and exams not yet sat', () => {
     fake.respond(() => new Promise(() => {}))
     const records = await openRecords({ type: '用户', state: 'sign' })
     expect(records.wrapper.find('.no-data').exists()).toBe(false)
+  })
+})
+
+describe('older entries, a page at a time', () => {
+  const signUp = (n: number) => ({ courseName: `课程${n}`, enrollTime: 1_700_000_000_000 - n * 60_000, isPay: '是' })
+  const page = (from: number, count: number, nextCursor: string) => ({ list: Array.from({ length: count }, (_, n) => signUp(from + n)), nextCursor })
+
+  /** The class's sign-ups in pages of 20 and 5; the second page fails while `failing` holds. */
+  function servePages(failing: { second: boolean }): void {
+    fake.respond((req) => {
+      const url = new URL(req.url)
+      if (!url.pathname.endsWith('enrollList')) return answer(envelope({ list: [], nextCursor: '' }))
+      const cursor = url.searchParams.get('cursor')
+      if (cursor === null) return answer(envelope(page(0, 20, 'p2')))
+      if (failing.second) return new Error('request:fail')
+      return cursor === 'p2' ? answer(envelope(page(20, 5, ''))) : answer(envelope(null, { success: false, msg: '参数错误: cursor 格式不正确' }))
+    })
+  }
+
+  const courseNames = (records: Awaited<ReturnType<typeof openRecords>>) => records.cardsOf('sign').map((card) => card.get('.records__name').text())
+  const footer = (records: Awaited<ReturnType<typeof openRecords>>) => records.wrapper.find('.list-more')
+
+  it('asks for a page of 20, offers the next, keeps what shows when it fails and retries that same page', async () => {
+    const failing = { second: true }
+    servePages(failing)
+    const records = await openRecords({ type: '班级', id: '7' })
+    expect(new URL(fake.requests[0]!.url).searchParams.get('pageSize')).toBe('20')
+    expect(courseNames(records)).toHaveLength(20)
+    const more = () => footer(records).get('button')
+    expect(more().text()).toBe('加载更多')
+
+    await more().trigger('click')
+    await flushPromises()
+    expect(courseNames(records)).toHaveLength(20)
+    expect(more().text()).toBe('加载失败，点击重试')
+
+    failing.second = false
+    await more().trigger('click')
+    await flushPromises()
+    const asked = fake.requests.filter((req) => new URL(req.url).searchParams.get('cursor') === 'p2').map((req) => new URL(req.url).searchParams.get('id'))
+    expect(asked).toEqual(['7', '7'])
+    expect(courseNames(records)).toEqual(Array.from({ length: 25 }, (_, n) => `课程${n}`))
+    expect(footer(records).text()).toBe('没有更多了')
+    expect(footer(records).find('button').exists()).toBe(false)
+  })
+
+  it('brings the next page when the reader scrolls to the end, once while it is on its way', async () => {
+    servePages({ second: false })
+    const records = await openRecords({ type: '班级', id: '7' })
+    records.reachBottom()
+    records.reachBottom()
+    await nextTick()
+    expect(footer(records).text()).toBe('加载中...')
+    await flushPromises()
+    expect(fake.requests.filter((req) => new URL(req.url).searchParams.has('cursor'))).toHaveLength(1)
+    expect(courseNames(records)).toHaveLength(25)
+    records.reachBottom()
+    await flushPromises()
+    expect(fake.requests.filter((req) => new URL(req.url).searchParams.has('cursor'))).toHaveLength(1)
+  })
+
+  it('shows no end line under a list that came in one page, nor under one a service sent whole', async () => {
+    serve({ ...LISTS, 'training/mobile/user/examList': { list: LISTS['training/mobile/user/examList'], nextCursor: '' } })
+    const records = await openRecords({ type: '用户', state: 'kaoshi' })
+    expect(records.cardsOf('kaoshi')).toHaveLength(1)
+    expect(records.cardsOf('sign')).toHaveLength(1)
+    expect(footer(records).exists()).toBe(false)
+  })
+
+  it('starts again from the newest when shown again, dropping a page that was on its way', async () => {
+    servePages({ second: false })
+    const records = await openRecords({ type: '班级', id: '7' })
+    records.reachBottom()
+    records.show()
+    await flushPromises()
+    expect(courseNames(records)).toHaveLength(20)
+    expect(footer(records).get('button').text()).toBe('加载更多')
   })
 })
