@@ -197,7 +197,8 @@ describe('the contract check', () => {
 
   it('checks what the records, study history, sign-up form, exam result, its questions and the recordings show', async () => {
     const drop = (record: unknown, field: string): void => void delete (record as Record<string, unknown>)[field]
-    const eachDrop = (field: string) => (body: Record<string, unknown>) => ((body.data as unknown[]).forEach((entry) => drop(entry, field)), body)
+    // The record lists come a page at a time, the entries under `list`.
+    const eachDrop = (field: string) => (body: Record<string, unknown>) => ((body.data as { list: unknown[] }).list.forEach((entry) => drop(entry, field)), body)
     const { base } = await startService((app) => {
       alterAnswer(app, 'training/mobile/user/enrollList', eachDrop('payMoney'))
       alterAnswer(app, 'training/mobile/user/examList', eachDrop('score'))
@@ -213,9 +214,9 @@ describe('the contract check', () => {
     expect(exit).toBe(1)
     expect(lines.filter((line) => line.startsWith('差异')).map((line) => line.replace(/，共 \d+ 项如此$/, ''))).toEqual([
       '差异  报名信息  training/mobile/course/courseEnrollInfo → data.teachingMethod: 缺少（应为文本）',
-      '差异  我的报名  training/mobile/user/enrollList → data[0].payMoney: 缺少（应为文本）',
-      '差异  我的考试  training/mobile/user/examList → data[0].score: 缺少（应为文本）',
-      '差异  我的证书  training/mobile/user/certificateList → data[0].certificateImg: 缺少（应为文本）',
+      '差异  我的报名  training/mobile/user/enrollList → data.list[0].payMoney: 缺少（应为文本）',
+      '差异  我的考试  training/mobile/user/examList → data.list[0].score: 缺少（应为文本）',
+      '差异  我的证书  training/mobile/user/certificateList → data.list[0].certificateImg: 缺少（应为文本）',
       '差异  考试结果  training/mobile/study/examResult → data.totalScore: 缺少（应为数字）',
       '差异  答题解析  training/mobile/study/questionResultInfo → data.quesType: 缺少（应为文本）',
       '差异  答题解析  training/mobile/study/questionResultInfo → data 里没有题目（应含 quesType）',
