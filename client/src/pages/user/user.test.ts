@@ -107,6 +107,26 @@ describe('the header and the main button', () => {
     expect(getUser()).toEqual({ token: 'tok', realName: '存着的' })
   })
 
+  it('with no answer at its first show, shows the stored record and "退出登录"; a later failure keeps what was shown', async () => {
+    fake.respond(() => new Error('timeout'))
+    login({ token: 'tok', realName: '存着的' })
+    const tab = mountPage(UserCentre)
+    await flushPromises()
+    const name = () => tab.wrapper.get('.user-centre__name').text()
+    expect(name()).toBe('存着的')
+    expect(tab.wrapper.get('.user-centre__main').text()).toBe('退出登录')
+
+    serve({ 'training/mobile/user/userDetail': envelope(learner()) })
+    tab.show()
+    await flushPromises()
+    expect(name()).toBe('李雷')
+    fake.respond(() => new Error('timeout'))
+    login({ ...getUser(), realName: '别处改的' })
+    tab.show()
+    await flushPromises()
+    expect(name()).toBe('李雷')
+  })
+
   it('reloads on every show, but not again with a token the service has refused', async () => {
     const tab = await openTab({ token: 'stale' }, envelope(null, { code: 401, success: false }))
     tab.show()
