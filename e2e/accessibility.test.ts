@@ -338,6 +338,33 @@ describe('accessibility', () => {
     await screenshot(page, 'double-text-practice-steps')
   })
 
+  it('moves focus into a pop-up opened from the keyboard, and back to its opener when it closes', async () => {
+    const { page } = await signedInPhone(browser(), LEARNER, '/pages/user/user')
+    const focused = () => page.evaluate(() => ({ text: document.activeElement?.textContent?.trim() ?? '', inPopUp: document.activeElement?.closest('.van-popup') !== null }))
+    const share = topScreen(page).getByRole('button', { name: '推荐朋友' })
+    await share.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '分享至' })
+    await sheet.waitFor()
+    await expect.poll(async () => (await focused()).inPopUp).toBe(true)
+    await page.keyboard.press('Tab')
+    expect(await focused()).toEqual({ text: '微信', inPopUp: true })
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(async () => (await focused()).text).toBe('推荐朋友')
+
+    await page.goto('/pages/index/index')
+    const exclusive = topScreen(page).getByRole('button', { name: '专属课程' })
+    await exclusive.focus()
+    await page.keyboard.press('Enter')
+    const input = page.getByRole('dialog', { name: '专属课程' }).getByPlaceholder('请输入验证码')
+    await expect.poll(() => input.evaluate((field) => field === document.activeElement)).toBe(true)
+    await page.keyboard.type('QV2025')
+    await expect(input.inputValue()).resolves.toBe('QV2025')
+    await page.getByRole('dialog', { name: '专属课程' }).getByRole('button', { name: '取消' }).click()
+    await expect.poll(async () => (await focused()).text).toBe('专属课程')
+  })
+
   it('keeps an exam result’s verdict inside its ring at double text size', async () => {
     const { page } = await signedInPhone(browser(), LEARNER, '/pages_one/exam/exam-result?examId=1')
     const ring = topScreen(page).locator('.exam-result__ring')
