@@ -363,6 +363,20 @@ describe('accessibility', () => {
     await expect(input.inputValue()).resolves.toBe('QV2025')
     await page.getByRole('dialog', { name: '专属课程' }).getByRole('button', { name: '取消' }).click()
     await expect.poll(async () => (await focused()).text).toBe('专属课程')
+
+    await page.goto('/pages_one/live/live-list')
+    await topScreen(page).getByRole('link', { name: /应急救护知识讲座/ }).click()
+    const members = topScreen(page).getByRole('button', { name: '在线人员' })
+    await members.focus()
+    await page.keyboard.press('Enter')
+    const list = page.getByRole('dialog', { name: '在线人员' })
+    await list.waitFor()
+    await expect.poll(async () => (await focused()).inPopUp).toBe(true)
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('关闭')
+    await page.keyboard.press('Enter')
+    await list.waitFor({ state: 'hidden' })
+    await expect.poll(() => members.evaluate((button) => button === document.activeElement)).toBe(true)
   })
 
   it('keeps an exam result’s verdict inside its ring at double text size', async () => {
