@@ -6,3 +6,8 @@ const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000
 export function serviceDay(epochMs: number): string {
   return new Date(epochMs + SHANGHAI_OFFSET_MS).toISOString().slice(0, 10)
 }
+
+/** Which day of Asia/Shanghai an instant falls on, as a number: equal for two instants of the same day. */
+export function serviceDayNumber(epochMs: number): number {
+  return Math.floor((epochMs + SHANGHAI_OFFSET_MS) / 86_400_000)
+}
