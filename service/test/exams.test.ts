@@ -163,6 +163,65 @@ describe('entering an exam', () => {
     expect(attemptsOf(app, learner.user.id, examId)).toBe(2)
   })
 
+  describe('a start repeated under its key', () => {
+    const KEY = 'k7Fz2Qm9xW'
+    const enterUnder = async (app: FastifyInstance, learner: Learner, examId: number, key?: string) =>
+      (await getApi(app, `${ENTER}?examId=${examId}${key === undefined ? '' : `&startKey=${key}`}`, learner)).body
+    const attemptsLeft = async (app: FastifyInstance, learner: Learner, examId: number) => (await getApi(app, `${DETAIL}?examId=${examId}`, learner)).body.data.residueExamTime
+
+    it('gets the attempt the first start got, and uses one try however often it comes', async () => {
+      const { app, learner } = appWithLearner()
+      enrol(app, learner.user.id, 1)
+      const examId = addExam(app, { allowExamTime: 2 })
+      const first = (await enterUnder(app, learner, examId, KEY)).data
+      for (let repeat = 0; repeat < 3; repeat++) expect((await enterUnder(app, learner, examId, KEY)).data.data.examRecordId).toBe(first.data.examRecordId)
+      expect(attemptsOf(app, learner.user.id, examId)).toBe(1)
+      expect(await attemptsLeft(app, learner, examId)).toBe(1)
+    })
+
+    it.each([
+      ['handed in', 'UPDATE exam_records SET end_time = begin_time + 1000', '本次考试已交卷'],
+      ['past its time', 'UPDATE exam_records SET begin_time = begin_time - 31 * 60000', '本次考试时间已结束'],
+    ])('opens no second attempt once the one it got is %s; a new start does', async (_case, ending, msg) => {
+      const { app, learner } = appWithLearner()
+      enrol(app, learner.user.id, 1)
+      const examId = addExam(app, { allowExamTime: 3 })
+      const opened = (await enterUnder(app, learner, examId, KEY)).data.data.examRecordId
+      app.db.prepare(ending).run()
+      expect(await enterUnder(app, learner, examId, KEY)).toMatchObject({ success: true, data: { success: false, msg } })
+      expect(attemptsOf(app, learner.user.id, examId)).toBe(1)
+      expect(await attemptsLeft(app, learner, examId)).toBe(2)
+      const next = (await enterUnder(app, learner, examId, 'another-start-1')).data
+      expect(next.success).toBe(true)
+      expect(next.data.examRecordId).not.toBe(opened)
+    })
+
+    it('binds a key first sent to an attempt already running to that attempt', async () => {
+      const { app, learner } = appWithLearner()
+      enrol(app, learner.user.id, 1)
+      const examId = addExam(app)
+      const opened = (await enterUnder(app, learner, examId)).data.data.examRecordId
+      expect((await enterUnder(app, learner, examId, KEY)).data.data.examRecordId).toBe(opened)
+      app.db.prepare('UPDATE exam_records SET end_time = begin_time + 1000').run()
+      expect((await enterUnder(app, learner, examId, KEY)).data).toEqual({ success: false, msg: '本次考试已交卷' })
+      // Another learner's start under the same key is a start of its own.
+      const other = addLearner(app)
+      enrol(app, other.user.id, 1)
+      expect((await enterUnder(app, other, examId, KEY)).data.success).toBe(true)
+      expect(attemptsOf(app, learner.user.id, examId)).toBe(1)
+    })
+
+    it.each(['short', 'has spaces in it', 'x'.repeat(65)])('refuses the key %j in Chinese', async (key) => {
+      const { app, learner } = appWithLearner()
+      enrol(app, learner.user.id, 1)
+      const examId = addExam(app)
+      const { status, body } = await getApi(app, `${ENTER}?examId=${examId}&startKey=${encodeURIComponent(key)}`, learner)
+      expect(status).toBe(400)
+      expect(body).toMatchObject({ success: false, msg: '参数错误: startKey 格式不正确' })
+      expect(attemptsOf(app, learner.user.id, examId)).toBe(0)
+    })
+  })
+
   interface Refusal {
     enrolled: boolean
     examId?: string

@@ -53,6 +53,13 @@ export interface AttemptRow {
   passScore: number
 }
 
+/** An attempt as a start under a key finds it again. */
+export interface KeyedAttemptRow {
+  id: number
+  begin_time: number
+  end_time: number | null
+}
+
 /** An attempt as its result reads it. */
 export interface RecordRow {
   id: number
@@ -98,6 +105,13 @@ const statements = preparedOnce((db) => ({
     `SELECT id, begin_time FROM exam_records
      WHERE user_id = ? AND exam_id = ? AND end_time IS NULL AND begin_time <= ? AND begin_time + ? > ?
      ORDER BY begin_time DESC LIMIT 1`,
+  ),
+  attemptByKey: db.prepare<[number, number, string], KeyedAttemptRow>(
+    `SELECT r.id, r.begin_time, r.end_time FROM exam_attempt_keys k JOIN exam_records r ON r.id = k.record_id
+     WHERE k.user_id = ? AND k.exam_id = ? AND k.start_key = ?`,
+  ),
+  keepStartKey: db.prepare<[number, number, string, number]>(
+    'INSERT INTO exam_attempt_keys (user_id, exam_id, start_key, record_id) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
   ),
   insertAttempt: db
     .prepare<[number, number, number | null, number], number>('INSERT INTO exam_records (user_id, exam_id, class_id, begin_time) VALUES (?, ?, ?, ?) RETURNING id')
@@ -186,6 +200,16 @@ export function countAttemptsBegun(db: Db, userId: number, examId: number, now: 
 /** The learner's newest attempt still open and within its time. */
 export function findRunningAttempt(db: Db, userId: number, examId: number, allowedMs: number, now: number): { id: number; begin_time: number } | undefined {
   return statements(db).runningAttempt.get(userId, examId, now, allowedMs, now)
+}
+
+/** The attempt a start under this key got, whatever has become of it since. */
+export function findAttemptByKey(db: Db, userId: number, examId: number, startKey: string): KeyedAttemptRow | undefined {
+  return statements(db).attemptByKey.get(userId, examId, startKey)
+}
+
+/** Remembers which attempt a start under this key got; the first attempt a key got stays its own. */
+export function keepStartKey(db: Db, userId: number, examId: number, startKey: string, recordId: number): void {
+  statements(db).keepStartKey.run(userId, examId, startKey, recordId)
 }
 
 export function insertAttempt(db: Db, userId: number, examId: number, classId: number | null, now: number): number {

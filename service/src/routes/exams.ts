@@ -6,9 +6,11 @@ import { courseAccessOf, type CourseAccess } from '../db/courses'
 import { findEnrolmentClass } from '../db/enrollments'
 import {
   countAttemptsBegun,
+  findAttemptByKey,
   findExam,
   findRunningAttempt,
   insertAttempt,
+  keepStartKey,
   listExamQuestions,
   listExamsOfLearner,
   listOptions,
@@ -30,6 +32,8 @@ import { chinaMinuteText } from '../study/local-time'
 export const EXAM_KINDS = ['模拟', '考试'] as const satisfies readonly ExamKind[]
 
 const NO_EXAM = '考试不存在'
+const HANDED_IN = '本次考试已交卷'
+const TIME_OVER = '本次考试时间已结束'
 const MS_PER_MINUTE = 60_000
 
 export interface ExamSummary {
@@ -103,9 +107,12 @@ function questionsForAttempt(db: Db, examId: number): QuestionForAttempt[] {
 
 /**
  * Decides whether the learner may sit the exam now and, when so, opens an attempt or goes on with
- * the one still running (the exam page asks again right after the entry page did).
+ * the one still running (the exam page asks again right after the entry page did). A start under a
+ * key the learner's phone started before gets the attempt that start got, and one that has ended
+ * since is not followed by another: the phone asked again because it never heard the answer, not to
+ * start anew.
  */
-export function enterExam(db: Db, userId: number, examIdText: string, now: number): EntryResult {
+export function enterExam(db: Db, userId: number, examIdText: string, now: number, startKey?: string): EntryResult {
   const examId = idOf(examIdText)
   const exam = examId === undefined ? undefined : findExam(db, examId)
   if (!exam) return { success: false, msg: NO_EXAM }
@@ -120,8 +127,12 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
   if (questionList.length === 0) return { success: false, msg: '该考试暂无试题' }
 
   const allowedMs = exam.duration * MS_PER_MINUTE
-  const running = findRunningAttempt(db, userId, exam.id, allowedMs, now)
+  const keyed = startKey === undefined ? undefined : findAttemptByKey(db, userId, exam.id, startKey)
+  if (keyed && keyed.end_time !== null) return { success: false, msg: HANDED_IN }
+  if (keyed && keyed.begin_time + allowedMs <= now) return { success: false, msg: TIME_OVER }
+  const running = keyed ?? findRunningAttempt(db, userId, exam.id, allowedMs, now)
   if (running) {
+    if (startKey !== undefined) keepStartKey(db, userId, exam.id, startKey, running.id)
     // Going on with an attempt: the answers saved so far come back with their questions.
     const saved = savedAnswersOf(db, running.id)
     for (const question of questionList) question.userAnswer = saved.get(question.id) ?? null
@@ -130,6 +141,7 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
 
   if (countAttemptsBegun(db, userId, exam.id, now) >= exam.allowExamTime) return { success: false, msg: '您的考试次数已用完' }
   const examRecordId = insertAttempt(db, userId, exam.id, enrolment.class_id, now)
+  if (startKey !== undefined) keepStartKey(db, userId, exam.id, startKey, examRecordId)
   return { success: true, msg: '', data: { examRecordId, residueDuration: secondsLeft(now, allowedMs, now), questionList } }
 }
 
@@ -144,6 +156,17 @@ function secondsLeft(beginTime: number, allowedMs: number, now: number): number 
 }
 
 const examIdQuery = fields({ examId: requiredText(32) }, ['examId'])
+const entryQuery = fields(
+  {
+    examId: requiredText(32),
+    startKey: {
+      type: 'string',
+      pattern: '^[A-Za-z0-9_-]{8,64}$',
+      description: 'Made by the phone for one start and sent again until it has heard of the attempt: a start repeated under it gets the attempt it got',
+    },
+  },
+  ['examId'],
+)
 
 const examSummaryFields = { id: integer, examName: text, questionCount: integer, duration: { ...integer, description: 'Minutes' } }
 
@@ -206,13 +229,14 @@ export function examRoutes(app: FastifyInstance): void {
     },
   )
 
-  app.get<{ Querystring: { examId: string } }>(
+  app.get<{ Querystring: { examId: string; startKey?: string } }>(
     '/training/mobile/study/enterExam',
-    { preHandler: requireUser, schema: { summary: 'Opens an attempt, or goes on with the one still running', querystring: examIdQuery, response: entryAnswer } },
+    { preHandler: requireUser, schema: { summary: 'Opens an attempt, or goes on with the one still running', querystring: entryQuery, response: entryAnswer } },
     (request) => {
       const userId = signedInUser(request).id
+      const { examId, startKey } = request.query
       // One decision at a time per database: two taps at once must not open two attempts.
-      const result = app.db.transaction(() => enterExam(app.db, userId, request.query.examId, Date.now())).immediate()
+      const result = app.db.transaction(() => enterExam(app.db, userId, examId, Date.now(), startKey)).immediate()
       return ok(result, result.msg || '操作成功')
     },
   )
