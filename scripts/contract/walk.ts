@@ -19,6 +19,7 @@ import { fetchCourseItems, fetchStudyDetail, studyDetailOf, studyItemsOf } from 
 import { itemRowOf } from '@/pages/course/course-items'
 import { dictSwitchOf } from '@/pages/sign-up/sign-up-records'
 import { enterExam, fetchExamDetail, fetchExamList } from '@/pages_one/exam/exam-operations'
+import { newStartKey } from '@/pages_one/exam/start-key'
 import { attemptsOf, examNameOf, readExamDetail, startDecisionOf, termLines, typeCounts } from '@/pages_one/exam/exam-entry'
 import { readExamSummaries } from '@/pages_one/exam/exam-summaries'
 import { fetchBanks, readBanks } from '@/pages_one/exam/practice-operations'
@@ -324,7 +325,7 @@ async function writingSteps(examId: string, operation: Operation): Promise<void>
   await operation('签到', checkIn, () => true, { wrote: () => '今天的签到', refusalIsAnswer: true })
   if (examId === '') return
   // A refusal (no attempts left, say) is an answer the client shows, not a difference.
-  await operation('进入考试', () => enterExam(examId), (answer) => startDecisionOf(envelopeOf(answer)?.data), {
+  await operation('进入考试', () => enterExam(examId, newStartKey()), (answer) => startDecisionOf(envelopeOf(answer)?.data), {
     differences: (decision) => (decision.kind === 'none' ? ['data 里没有开始考试的结果（success、msg）'] : []),
     wrote: (decision) => (decision.kind === 'open' ? `考试 ${examId} 的一次作答（已开始，未答题，未交卷）` : undefined),
     note: (decision) => (decision.kind === 'refused' ? `服务拒绝开始考试 ${examId}（${decision.msg || '没有说明'}），没有写入` : undefined),

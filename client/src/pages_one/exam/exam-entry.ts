@@ -1,7 +1,7 @@
 // The exam entry page's logic: which exam, what its detail shows, and where "进入考试" leads.
 import type { Query } from '@/runtime/page-context'
 import { isRecord, recordOf, recordsOf, stringOf, textOf } from '@/common/js/service-data'
-import { courseDetailPath, signUpPath } from '@/page-routes'
+import { courseDetailPath, pathWith, signUpPath } from '@/page-routes'
 
 export type ExamDetail = Record<string, unknown>
 
@@ -52,10 +52,13 @@ export function attemptsOf(detail: ExamDetail): { allowed: string; left: string 
   return { allowed: textOf(detail.allowExamTime), left: textOf(detail.residueExamTime) }
 }
 
-/** The exam page for the exam's form, handed the whole detail as JSON under `data`. */
-export function examPagePath(detail: ExamDetail): string {
+/** The exam page for the exam's form, handed the whole detail as JSON under `data` and the start's key. */
+export function examPagePath(detail: ExamDetail, startKey: string): string {
   const route = detail.examForm === ALL_ON_ONE_PAGE ? ALL_QUESTIONS_ROUTE : ONE_QUESTION_ROUTE
-  return `${route}?data=${encodeURIComponent(JSON.stringify(detail))}`
+  return pathWith(route, [
+    ['data', JSON.stringify(detail)],
+    ['startKey', startKey],
+  ])
 }
 
 /**
@@ -63,6 +66,9 @@ export function examPagePath(detail: ExamDetail): string {
  * the course's items before the exam.
  */
 export type EntryRemedy = '报名' | '支付' | '学习'
+
+/** Said when "进入考试" got no answer; the next tap repeats the same start. */
+export const START_FAILED = '进入考试失败，请检查网络后重试'
 
 export type StartDecision =
   | { kind: 'open' }

@@ -113,14 +113,39 @@ describe('"进入考试"', () => {
     const loadingBefore = fake.loading.length
     await wrapper.get('.exam-info__start').trigger('click')
     await flushPromises()
-    expect(asked().at(-1)).toBe('training/mobile/study/enterExam?examId=12')
+    const sent = new URL(API + asked().at(-1)!)
+    expect(sent.pathname).toBe('/api/training/mobile/study/enterExam')
+    expect(sent.searchParams.get('examId')).toBe('12')
     expect(fake.loading.slice(loadingBefore).map((call) => call.kind)).toEqual(['hide'])
     const path = vi.mocked(goTo).mock.calls[0]?.[0] ?? ''
     const [opened, search] = path.split('?')
     expect(opened).toBe(route)
     const params = new URLSearchParams(search)
-    expect([...params.keys()]).toEqual(['data'])
+    expect([...params.keys()]).toEqual(['data', 'startKey'])
     expect(JSON.parse(params.get('data') ?? '')).toEqual(shown)
+    // The exam page goes on as the same start.
+    expect(params.get('startKey')).toBe(sent.searchParams.get('startKey'))
+  })
+
+  it('repeats the start under its key while no answer comes, saying so each time, and starts anew once one has', async () => {
+    const answers: unknown[] = [new Error('timed out'), new Error('timed out'), envelope({ success: true, msg: '' }), envelope({ success: false, msg: '您的考试次数已用完' })]
+    fake.respond((req: HttpRequest) => {
+      if (req.url.includes('examDetail')) return answer(envelope(detail()))
+      const next = answers.shift()
+      return next instanceof Error ? next : answer(next)
+    })
+    const { wrapper } = mountPage(ExamInfo, { id: '12' })
+    await flushPromises()
+    for (let tap = 0; tap < 4; tap++) {
+      await wrapper.get('.exam-info__start').trigger('click')
+      await flushPromises()
+    }
+    const keys = fake.requests.slice(1).map((req) => new URL(req.url).searchParams.get('startKey'))
+    expect(keys[0]).toMatch(/^[A-Za-z0-9]{20}$/)
+    expect(keys.slice(1, 3)).toEqual([keys[0], keys[0]])
+    expect(keys[3]).not.toBe(keys[0])
+    expect(fake.toasts.map((toast) => toast.title)).toEqual(['进入考试失败，请检查网络后重试', '进入考试失败，请检查网络后重试', '您的考试次数已用完'])
+    expect(vi.mocked(goTo).mock.calls.map(([path]) => new URLSearchParams(path.split('?')[1]).get('startKey'))).toEqual([keys[0]])
   })
 
   it('refused: shows the service message, opens nothing, and asks again on the next tap', async () => {

@@ -10,9 +10,11 @@ export const fetchExamDetail = (examId: string): Promise<Answer<ServiceRecord>> 
 
 /**
  * Opens (or resumes) an attempt. The envelope's `data` is an inner result with its own
- * `success`, `msg` and `data` (the record id, the seconds left and the questions).
+ * `success`, `msg` and `data` (the record id, the seconds left and the questions). Every request of
+ * one start carries the start's key (`start-key.ts`).
  */
-export const enterExam = (examId: string, loading = false): Promise<Answer<ServiceRecord>> => httpGet('training/mobile/study/enterExam', { examId }, loading)
+export const enterExam = (examId: string, startKey: string, loading = false): Promise<Answer<ServiceRecord>> =>
+  httpGet('training/mobile/study/enterExam', { examId, startKey }, loading)
 
 /** Saves one question's answer (`quesId`, `answer`, `examRecordId`). */
 export const saveExamAnswer = (params: Params): Promise<Answer<unknown>> => httpGet('training/mobile/study/saveQuestinAnswer', params)

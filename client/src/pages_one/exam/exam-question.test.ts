@@ -20,6 +20,8 @@ const questions = () => [
   { id: 33, quesType: '单选题', quesInfo: '单选', quesScore: 50, questionOptionList: abc, userAnswer: null },
 ]
 const attempt = (fields: Record<string, unknown> = {}) => envelope({ success: true, msg: '', data: { examRecordId: 7, residueDuration: 600, questionList: questions(), ...fields } })
+// The key of the start the entry page made.
+const START_KEY = 'entryStart01'
 const DATA = JSON.stringify({ id: 12, examName: '消防安全模拟考试', examForm: '一题一页' })
 
 type Route = (req: HttpRequest) => HttpAnswer | Promise<HttpAnswer> | Error
@@ -39,7 +41,7 @@ const askedAfterEntry = () => asked().slice(1)
 
 async function open(routes?: Parameters<typeof serve>[0]) {
   serve(routes)
-  const page = mountPage(ExamQuestion, { data: DATA })
+  const page = mountPage(ExamQuestion, { data: DATA, startKey: START_KEY })
   await flushPromises()
   return page
 }
@@ -63,7 +65,7 @@ afterEach(() => vi.useRealTimers())
 describe('opening the attempt', () => {
   it('asks for the attempt with the loading indicator and shows the first question, its place and the clock', async () => {
     const { wrapper } = await open()
-    expect(asked()).toEqual(['training/mobile/study/enterExam?examId=12'])
+    expect(asked()).toEqual(['training/mobile/study/enterExam?examId=12&startKey=entryStart01'])
     expect(fake.loading[0]).toMatchObject({ kind: 'show', mask: true })
     expect(wrapper.get('.navbar__title').text()).toBe('消防安全模拟考试')
     expect(wrapper.get('.question-card__top').text()).toBe('多选题20分1/3')
@@ -77,16 +79,48 @@ describe('opening the attempt', () => {
   })
 
   it.each([
-    ['a failed request', new Error('offline')],
-    ['a refusal', envelope({ success: false, msg: '您的考试次数已用完' })],
-    ['an empty list', attempt({ questionList: [] })],
-    ['a body that is not an envelope', '<html>502</html>'],
-  ])('leaves only the bar after %s, and lets the back key pass', async (_case, enter) => {
+    ['a failed request', new Error('offline'), '网络异常，请检查网络后重试'],
+    ['a refusal', envelope({ success: false, msg: '本次考试已交卷' }), '本次考试已交卷'],
+    ['a failure of the service', envelope(null, { code: 500, success: false, msg: '服务器内部错误' }), '服务器内部错误'],
+    ['a body that is not an envelope', '<html>502</html>', '网络异常，请检查网络后重试'],
+  ])('after %s says so with 重试 and 返回, and lets the back key pass', async (_case, enter, message) => {
     const { wrapper, back } = await open({ enter })
+    expect(wrapper.get('[role="alert"]').text()).toBe(message)
     expect(wrapper.find('.exam-question__card').exists()).toBe(false)
     expect(wrapper.find('.exam-question__bottom').exists()).toBe(false)
+    expect(buttonNamed(wrapper, '重试')).toHaveLength(1)
     expect(fake.toasts).toEqual([])
     expect(back('backbutton')).toBe(false)
+    vi.mocked(goBack).mockClear()
+    await tap(wrapper, '返回')
+    expect(goBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('says it cannot show an attempt without questions', async () => {
+    const { wrapper } = await open({ enter: attempt({ questionList: [] }) })
+    expect(wrapper.get('[role="alert"]').text()).toBe('考试内容无法读取，请稍后重试')
+    expect(wrapper.find('.exam-question__card').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the key the entry page handed on', { data: DATA, startKey: START_KEY }, (key: string) => expect(key).toBe(START_KEY)],
+    ['a key of its own without one', { data: DATA }, (key: string) => expect(key).toMatch(/^[A-Za-z0-9]{20}$/)],
+  ])('retries under %s until the service answers, then shows the exam', async (_case, query, checkKey) => {
+    const routes: { enter: unknown } = { enter: new Error('timed out') }
+    serve(routes)
+    const { wrapper } = mountPage(ExamQuestion, query)
+    await flushPromises()
+    await tap(wrapper, '重试')
+    expect(wrapper.get('[role="alert"]').text()).toBe('网络异常，请检查网络后重试')
+    routes.enter = attempt()
+    await tap(wrapper, '重试')
+    expect(heading(wrapper)).toBe('1. 多选')
+    expect(wrapper.get('[role=timer]').text()).toBe('00:10:00')
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    const keys = fake.requests.map((req) => new URL(req.url).searchParams.get('startKey') ?? '')
+    expect(keys).toHaveLength(3)
+    expect(new Set(keys).size).toBe(1)
+    checkKey(keys[0]!)
   })
 
   it('names the bar "考试" when the exam detail in the query cannot be read', async () => {

@@ -24,6 +24,8 @@ const typedOnly = () => [
 ]
 const attempt = (questionList: unknown[] = mixed(), fields: Record<string, unknown> = {}) =>
   envelope({ success: true, msg: '', data: { examRecordId: 7, residueDuration: 600, questionList, ...fields } })
+// The key of the start the entry page made.
+const START_KEY = 'entryStart01'
 const DATA = JSON.stringify({ id: 12, examName: '电工基础理论考试', examForm: '一页多题' })
 const SUBMIT = 'training/mobile/study/submitExam'
 
@@ -38,7 +40,7 @@ function serve(routes: { enter?: unknown; submit?: Route } = {}): void {
 
 async function open(routes?: Parameters<typeof serve>[0]) {
   serve(routes)
-  const page = mountPage(ExamQuestions, { data: DATA })
+  const page = mountPage(ExamQuestions, { data: DATA, startKey: START_KEY })
   await flushPromises()
   return page
 }
@@ -67,7 +69,7 @@ afterEach(() => vi.useRealTimers())
 describe('opening the attempt', () => {
   it('asks with the loading indicator, then shows every question, the clock and nothing sent while answering', async () => {
     const { wrapper } = await open()
-    expect(fake.requests.map((req) => req.url)).toEqual([`${API}training/mobile/study/enterExam?examId=12`])
+    expect(fake.requests.map((req) => req.url)).toEqual([`${API}training/mobile/study/enterExam?examId=12&startKey=${START_KEY}`])
     expect(fake.loading[0]).toMatchObject({ kind: 'show', mask: true })
     expect(wrapper.get('.navbar__title').text()).toBe('电工基础理论考试')
     expect(cards(wrapper)).toHaveLength(3)
@@ -95,18 +97,37 @@ describe('opening the attempt', () => {
     ['a refusal', envelope({ success: false, msg: '您的考试次数已用完' })],
     ['an answer without a record id', attempt(mixed(), { examRecordId: null })],
     ['a body that is not an envelope', '<html>502</html>'],
-  ])('leaves only the bar after %s', async (_case, enter) => {
+  ])('after %s shows no questions and no bar, but says so with 重试', async (_case, enter) => {
     const { wrapper } = await open({ enter })
     expect(wrapper.find('.exam-questions__bottom').exists()).toBe(false)
     expect(cards(wrapper)).toHaveLength(0)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(true)
     expect(fake.toasts).toEqual([])
+  })
+
+  it('重试 asks again as the same start and shows the questions; 返回 goes back', async () => {
+    const routes: { enter: unknown } = { enter: envelope(null, { code: 500, success: false, msg: '服务器内部错误' }) }
+    const { wrapper } = await open(routes)
+    expect(wrapper.get('[role="alert"]').text()).toBe('服务器内部错误')
+    routes.enter = attempt()
+    await wrapper.get('.network-failure__retry').trigger('click')
+    await flushPromises()
+    expect(cards(wrapper)).toHaveLength(3)
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(fake.requests.map((req) => req.url)).toEqual(Array(2).fill(`${API}training/mobile/study/enterExam?examId=12&startKey=${START_KEY}`))
+
+    routes.enter = new Error('offline')
+    const other = await open(routes)
+    vi.mocked(goBack).mockClear()
+    await other.wrapper.get('.network-failure__back').trigger('click')
+    expect(goBack).toHaveBeenCalledTimes(1)
   })
 })
 
 describe('the answer sheet', () => {
   it('numbers the questions answered so far, typed ones included, and a number brings its question to the screen with the focus', async () => {
     serve()
-    const { wrapper } = mountPage(ExamQuestions, { data: DATA }, { attachTo: document.body })
+    const { wrapper } = mountPage(ExamQuestions, { data: DATA, startKey: START_KEY }, { attachTo: document.body })
     await flushPromises()
     await choose(wrapper, 0, 'A')
     await type(wrapper, 1, '.question-body__blank', 1, '乙')
@@ -246,7 +267,7 @@ describe('keeping the answers of an open attempt on the phone', () => {
     await answerSome(first.wrapper)
     first.unload()
     first.wrapper.unmount()
-    expect(fake.requests.map((req) => req.url)).toEqual([`${API}training/mobile/study/enterExam?examId=12`])
+    expect(fake.requests.map((req) => req.url)).toEqual([`${API}training/mobile/study/enterExam?examId=12&startKey=${START_KEY}`])
 
     expect(fake.toasts).toEqual([])
     const { wrapper } = await open()

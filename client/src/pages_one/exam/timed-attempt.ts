@@ -1,12 +1,16 @@
-// What both exam pages share: opening the attempt with its countdown, the leave question,
-// and the hand-in, asked for or at time-up, that replaces the page with the result.
+// What both exam pages share: opening the attempt with its countdown (or saying why it could not
+// be opened, with another try), the leave question, and the hand-in, asked for or at time-up, that
+// replaces the page with the result.
 import { computed, ref, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { refusalOf, useFirstAnswer, type TryOutcome } from '@/components/first-answer'
+import { isRecord } from '@/common/js/service-data'
 import { goAndClose, goBack } from '@/common/js/link'
 import { showDetermine, showModel, showToast } from '@/common/js/message'
 import { envelopeOf, type Answer } from '@/common/js/request'
 import { onLoad, onUnload } from '@/runtime/hooks'
 import { startCountdown, type Countdown } from './exam-countdown'
 import { enterExam } from './exam-operations'
+import { startKeyFrom } from './start-key'
 import { countdownText, HAND_IN_FAILED, LEAVE_QUESTION, readExamHeader, resultPath, SUBMITTED_TOAST, type Attempt, type ExamHeader } from './exam-session'
 
 export interface AttemptRules {
@@ -28,6 +32,12 @@ export interface TimedAttempt {
   attempt: ShallowRef<Attempt | undefined>
   /** Opened without an exam to sit: nothing is asked of the service and the page says so. */
   missing: ShallowRef<boolean>
+  /** No attempt could be opened yet: the page says why (`reason`, or the network) and offers `retry`. */
+  failed: ComputedRef<boolean>
+  reason: ComputedRef<string | undefined>
+  retrying: ComputedRef<boolean>
+  /** Asks for the attempt again, as the same start: it can only bring the attempt that start got. */
+  retry: () => Promise<void>
   /** The time left as the bottom bar shows it. */
   clock: ComputedRef<string>
   /** Asks the leave question; "确认" steps back unless the page has gone meanwhile. */
@@ -35,6 +45,15 @@ export interface TimedAttempt {
   /** The bar's back control: the leave question once an attempt is open, else straight back. */
   leaveFromBar: () => void
   askAndHandIn: () => Promise<void>
+}
+
+/** Said when the service let the learner in but sent no attempt this page can show (no questions, say). */
+export const UNREADABLE_ATTEMPT = '考试内容无法读取，请稍后重试'
+
+/** The service's reason for not letting the learner in, or for failing the call; nothing for no answer. */
+function whyNotOpened(inner: unknown, envelope: { success?: unknown; msg?: unknown } | undefined): TryOutcome {
+  if (!isRecord(inner)) return refusalOf(envelope)
+  return inner.success === true ? UNREADABLE_ATTEMPT : refusalOf(inner)
 }
 
 export function useTimedAttempt(rules: AttemptRules): TimedAttempt {
@@ -47,25 +66,41 @@ export function useTimedAttempt(rules: AttemptRules): TimedAttempt {
   // Set once the page is left or replaced: late answers and dialogs then change nothing.
   let closed = false
   let handingIn = false
+  let startKey = ''
+  const { failed, reason, retrying, track } = useFirstAnswer()
 
-  onLoad(async (query) => {
+  onLoad((query) => {
     header.value = readExamHeader(query.data)
     if (!header.value.examId) {
       missing.value = true
       return
     }
+    startKey = startKeyFrom(query.startKey)
+    void retry()
+  })
+
+  async function retry(): Promise<void> {
+    if (attempt.value || closed) return
+    await track(openAttempt)
+  }
+
+  async function openAttempt(): Promise<TryOutcome> {
     let answer: Answer<unknown>
     try {
-      answer = await enterExam(header.value.examId, true)
+      answer = await enterExam(header.value.examId, startKey, true)
     } catch {
-      return // only the bar stays
+      return false
     }
-    const next = rules.readAttempt(envelopeOf(answer)?.data)
-    if (!next || closed) return
+    const envelope = envelopeOf(answer)
+    const inner = envelope?.data
+    const next = rules.readAttempt(inner)
+    if (!next) return whyNotOpened(inner, envelope)
+    if (closed || attempt.value) return true
     attempt.value = next
     rules.onOpened?.(next)
     countdown = startCountdown(next.residueDuration, (left) => (secondsLeft.value = left), timeUp)
-  })
+    return true
+  }
 
   onUnload(() => {
     closed = true
@@ -130,5 +165,5 @@ export function useTimedAttempt(rules: AttemptRules): TimedAttempt {
     void showDetermine(rules.timeUpNotice)
   }
 
-  return { header, attempt, missing, clock: computed(() => countdownText(secondsLeft.value)), confirmLeave, leaveFromBar, askAndHandIn }
+  return { header, attempt, missing, failed, reason, retrying, retry, clock: computed(() => countdownText(secondsLeft.value)), confirmLeave, leaveFromBar, askAndHandIn }
 }
