@@ -11,13 +11,12 @@ import { MIGRATIONS } from '../src/db/migrations/index'
 import type { CertificateEntry } from '../src/db/records'
 import { DEMO_MOBILES } from '../src/seed/accounts'
 import { prepareDatabase } from '../src/prepare-database'
-import { addLearner, enrol, getApi, sitExam, type Learner } from './content-fixtures'
+import { addLearner, chinaText, enrol, getApi, sitExam, type Learner } from './content-fixtures'
 import { createTestApp, tempDir } from './helpers'
 
 const DAY = 24 * 60 * 60_000
 const COURSE = 1
 
-const chinaText = (at: number) => new Date(at + 8 * 60 * 60_000).toISOString().slice(0, 19).replace('T', ' ')
 
 interface Item {
   id: number

@@ -4,6 +4,9 @@ import { issueToken } from '../src/auth'
 import { insertUser, type UserRecord } from '../src/db/users'
 import { createTestApp } from './helpers'
 
+/** The local time a phone in China sends ("YYYY-MM-DD HH:mm:ss") for an instant. */
+export const chinaText = (epochMs: number): string => new Date(epochMs + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
+
 export interface Learner {
   user: UserRecord
   token: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addLearner, appWithLearner, enrol, getApi, sitExam, type Learner } from './content-fixtures'
+import { addLearner, appWithLearner, chinaText, enrol, getApi, sitExam, type Learner } from './content-fixtures'
 import type { FastifyInstance } from 'fastify'
 import { createTestApp } from './helpers'
 
@@ -317,6 +317,3 @@ function seededProgressRows(app: FastifyInstance): number {
   return app.db.prepare<[], number>("SELECT count(*) FROM courseware_progress p JOIN users u ON u.id = p.user_id WHERE u.mobile LIKE '137%'").pluck().get() ?? 0
 }
 
-function chinaText(epochMs: number): string {
-  return new Date(epochMs + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
-}

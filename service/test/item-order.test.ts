@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { savePosition } from '../src/db/courseware'
-import { appWithLearner, enrol, getApi, sitExam, type Learner } from './content-fixtures'
+import { appWithLearner, chinaText, enrol, getApi, sitExam, type Learner } from './content-fixtures'
 
 // "高处作业安全防护": free, sequential; a free-learning course beside it.
 const SEQUENTIAL = 6
@@ -144,5 +144,61 @@ describe('reports for an item not open yet', () => {
     savePosition(app.db, { userId: learner.user.id, itemId: byName('专家讲解').id, playTime: 0, complete: true, at: Date.now() })
     await complete(app, learner, byName('专家讲解'))
     expect(progressOf(app, learner, byName('专家讲解'))?.completed_at).toEqual(expect.any(Number))
+  })
+})
+
+describe('study time on an item not open yet', () => {
+  /** Reports seconds spent on the item, ending `endsAgoS` seconds ago. */
+  const study = (app: FastifyInstance, learner: Learner, item: Item, seconds: number, endsAgoS: number, courseId = SEQUENTIAL) => {
+    const end = Date.now() - endsAgoS * 1000
+    const query = new URLSearchParams({ courseId: String(courseId), courseitemId: String(item.id), startTime: chinaText(end - seconds * 1000), endTime: chinaText(end) })
+    return getApi(app, `${RECORD}?${query}`, learner)
+  }
+  const minutes = async (app: FastifyInstance, learner: Learner) => (await getApi(app, 'training/mobile/study/studyDetail', learner)).body.data.timeLength
+  const recordsOf = (app: FastifyInstance, learner: Learner) =>
+    app.db.prepare<[number], { courseitem_id: number; held: number }>('SELECT courseitem_id, held_at IS NOT NULL AS held FROM study_records WHERE user_id = ? ORDER BY id').all(learner.user.id)
+
+  it('is kept as sent but counts nothing until the item opens, then counts once, down a chain of held completions', async () => {
+    const { app, learner, byName } = setUp()
+    const [first, handbook, lesson, talk] = ['课程导学', '学习手册', '现场操作要点', '专家讲解'].map(byName) as [Item, Item, Item, Item]
+    // The first item is open from the start: its time counts at once.
+    expect((await study(app, learner, first, 12, 200)).body.success).toBe(true)
+    expect(await minutes(app, learner)).toBe(0.2)
+    // The handbook is not done: time on the two items after it is accepted, kept, and not counted.
+    expect((await complete(app, learner, first)).body.success).toBe(true)
+    for (const [item, seconds, endsAgo] of [[lesson, 15, 150], [talk, 24, 100]] as const) {
+      const { status, body } = await study(app, learner, item, seconds, endsAgo)
+      expect([status, body.success]).toEqual([200, true])
+    }
+    expect((await complete(app, learner, lesson)).body.success).toBe(true)
+    // Sent again, as a phone that lost the answer does: still one record.
+    expect((await study(app, learner, talk, 24, 100)).body.success).toBe(true)
+    expect(recordsOf(app, learner)).toEqual([
+      { courseitem_id: first.id, held: 0 },
+      { courseitem_id: lesson.id, held: 1 },
+      { courseitem_id: talk.id, held: 1 },
+    ])
+    expect(await minutes(app, learner)).toBe(0.2)
+
+    // The handbook opens the lesson, whose held completion opens the talk: both intervals count, once.
+    expect((await complete(app, learner, handbook)).body.success).toBe(true)
+    expect(recordsOf(app, learner).map((record) => record.held)).toEqual([0, 0, 0])
+    expect(await minutes(app, learner)).toBe(0.85)
+    await complete(app, learner, byName('专家讲解'))
+    expect(await minutes(app, learner)).toBe(0.85)
+  })
+
+  it('counts at once in a course taken in any order, and on an item complete already', async () => {
+    const { app, learner, items } = setUp(FREE_LEARNING)
+    const played = items.filter((item) => item.relationId === null).slice(2, 3)
+    for (const item of played) expect((await study(app, learner, item, 6, 60, FREE_LEARNING)).body.success).toBe(true)
+    expect(await minutes(app, learner)).toBe(0.1)
+
+    const ordered = setUp()
+    const lesson = ordered.byName('现场操作要点')
+    // Completed before the course was taught in order: open, whatever comes before it.
+    savePosition(ordered.app.db, { userId: ordered.learner.user.id, itemId: lesson.id, playTime: 0, complete: true, at: Date.now() })
+    expect((await study(ordered.app, ordered.learner, lesson, 9, 60)).body.success).toBe(true)
+    expect(await minutes(ordered.app, ordered.learner)).toBe(0.15)
   })
 })

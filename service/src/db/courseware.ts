@@ -1,5 +1,6 @@
 // Courseware items of a course and each learner's position and completion per item.
 import type { Db } from './database'
+import { preparedOnce } from './prepared'
 
 export type ItemType = '视频' | '音频' | '图文' | '考试' | '模拟' | '练习'
 
@@ -155,6 +156,30 @@ export function itemBefore(db: Db, userId: number, itemId: number): ItemBefore |
     )
     .get({ userId, itemId })
   return row && { id: row.id, itemName: row.itemName, isComplete: row.completed === 1 }
+}
+
+const statements = preparedOnce((db) => ({
+  // The item before is the one `itemBefore` finds; a course's first item has none and never waits.
+  itemWaits: db
+    .prepare<{ userId: number; itemId: number; inOrder: string }, number>(
+      `SELECT count(*) FROM course_items i JOIN courses c ON c.id = i.course_id
+       WHERE i.id = @itemId AND c.learnMethod = @inOrder
+         AND NOT EXISTS (SELECT 1 FROM courseware_progress p WHERE p.user_id = @userId AND p.courseitem_id = i.id AND p.completed_at IS NOT NULL)
+         AND coalesce((
+           SELECT bp.completed_at IS NULL FROM course_items b
+           LEFT JOIN courseware_progress bp ON bp.courseitem_id = b.id AND bp.user_id = @userId
+           WHERE b.course_id = i.course_id AND (b.sort < i.sort OR (b.sort = i.sort AND b.id < i.id))
+           ORDER BY b.sort DESC, b.id DESC LIMIT 1), 0)`,
+    )
+    .pluck(),
+}))
+
+/**
+ * Whether the item is still closed to the learner in a course taken in the order `inOrder` names:
+ * not complete itself, and the item just before it not complete either.
+ */
+export function itemWaits(db: Db, userId: number, itemId: number, inOrder: string): boolean {
+  return statements(db).itemWaits.get({ userId, itemId, inOrder }) === 1
 }
 
 /**

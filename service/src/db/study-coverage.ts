@@ -117,7 +117,8 @@ export function coverStudy(db: Db, userId: number, itemId: number | null, interv
 
 /**
  * Counts every kept record again from scratch, by the rule new records are counted by: for a
- * database whose records were kept, or counted, before that rule.
+ * database whose records were kept, or counted, before that rule. It runs in migrations from before
+ * records could be held for an item not open yet; run on a later schema it would count those too.
  */
 export function recountStudy(db: Db): void {
   db.exec('DELETE FROM study_coverage; DELETE FROM study_totals')

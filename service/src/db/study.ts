@@ -3,7 +3,8 @@
 import { COURSE_CARD_COLUMNS, toCard, type CourseCard, type CourseRow } from './courses'
 import type { Db } from './database'
 import { answerCounts } from './question-answers'
-import { countedPart, coveredMs, coverStudy } from './study-coverage'
+import { preparedOnce } from './prepared'
+import { countedPart, coveredMs, coverStudy, type StudyInterval } from './study-coverage'
 
 export interface StudySummary {
   /** Minutes studied, to two decimals. */
@@ -28,6 +29,8 @@ export interface NewStudyRecord {
   receivedAt?: number
   /** Seconds the item lasts, when the caller has it at hand (0: not known); read from the item otherwise. */
   itemLengthS?: number
+  /** The item is not open to the learner yet: the record is kept but counts only once it opens (`countHeldStudy`). */
+  held?: boolean
 }
 
 const MS_PER_MINUTE = 60_000
@@ -61,9 +64,22 @@ function studiedCourses(db: Db, userId: number): CourseCard[] {
     .map(toCard)
 }
 
+const statements = preparedOnce((db) => ({
+  held: db.prepare<[number, number], StudyInterval & { lengthS: number | null }>(
+    `SELECT r.begin_time AS beginTime, r.end_time AS endTime, r.received_at AS receivedAt, i.coursewareDuration AS lengthS, e.enroll_time AS signedUpAt
+     FROM study_records r
+     LEFT JOIN course_items i ON i.id = r.courseitem_id
+     LEFT JOIN enrollments e ON e.user_id = r.user_id AND e.course_id = r.course_id
+     WHERE r.user_id = ? AND r.courseitem_id = ? AND r.held_at IS NOT NULL
+     ORDER BY r.id`,
+  ),
+  release: db.prepare<[number, number]>('UPDATE study_records SET held_at = NULL WHERE user_id = ? AND courseitem_id = ? AND held_at IS NOT NULL'),
+}))
+
 /**
  * Keeps a study interval as it was sent; the same interval of the same item sent again is kept once.
- * A new one adds its truthful part to the learner's covered time. Answers whether it was new.
+ * A new one adds its truthful part to the learner's covered time, unless it is held. Answers whether
+ * it was new.
  */
 export function insertStudyRecord(db: Db, record: NewStudyRecord): boolean {
   // Inside the caller's transaction already, a savepoint of its own would only cost time.
@@ -74,12 +90,12 @@ function keepStudyRecord(db: Db, record: NewStudyRecord): boolean {
   const inserted =
     db
       .prepare(
-        `INSERT INTO study_records (user_id, course_id, courseitem_id, begin_time, end_time, received_at)
-         VALUES (@userId, @courseId, @itemId, @beginTime, @endTime, @receivedAt)
+        `INSERT INTO study_records (user_id, course_id, courseitem_id, begin_time, end_time, received_at, held_at)
+         VALUES (@userId, @courseId, @itemId, @beginTime, @endTime, @receivedAt, @heldAt)
          ON CONFLICT (user_id, courseitem_id, begin_time, end_time) DO NOTHING`,
       )
-      .run({ itemId: null, receivedAt: null, ...record }).changes === 1
-  if (!inserted) return false
+      .run({ itemId: null, receivedAt: null, ...withoutHeld(record), heldAt: record.held ? (record.receivedAt ?? Date.now()) : null }).changes === 1
+  if (!inserted || record.held) return inserted
   const itemId = record.itemId ?? null
   const lengthS =
     record.itemLengthS ?? (itemId === null ? 0 : (db.prepare<[number], number>('SELECT coursewareDuration FROM course_items WHERE id = ?').pluck().get(itemId) ?? 0))
@@ -87,4 +103,16 @@ function keepStudyRecord(db: Db, record: NewStudyRecord): boolean {
   const counted = countedPart({ ...record, signedUpAt }, lengthS)
   if (counted) coverStudy(db, record.userId, itemId, counted)
   return true
+}
+
+const withoutHeld = ({ held: _held, ...record }: NewStudyRecord): Omit<NewStudyRecord, 'held'> => record
+
+/** The item has opened to the learner: the study time held for it counts now, each interval by the rule it would have counted by on arrival. */
+export function countHeldStudy(db: Db, userId: number, itemId: number): void {
+  const s = statements(db)
+  for (const interval of s.held.all(userId, itemId)) {
+    const counted = countedPart(interval, interval.lengthS ?? 0)
+    if (counted) coverStudy(db, userId, itemId, counted)
+  }
+  s.release.run(userId, itemId)
 }

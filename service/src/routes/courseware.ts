@@ -12,7 +12,7 @@ import { ok, replyFail } from '../envelope'
 import { fenOf } from '../db/course-price'
 import { signedMediaAddress, type MediaSigning } from '../media-access'
 import { answerSchema, fields, id, integer, listOf, nullAnswer, optionalText, orNull, record, requiredText, text } from '../schemas'
-import { keepPosition } from '../study/item-order'
+import { keepPosition, waitsStill } from '../study/item-order'
 import { parseChinaLocalTime } from '../study/local-time'
 import { refusal, type Refusal } from '../refusal'
 
@@ -148,11 +148,14 @@ function keepStudiedInterval(app: FastifyInstance, interval: StudiedInterval, no
   if (!PLAYED_ITEM_TYPES.includes(item.itemType)) return refusal('该课件不记录学习时长', 400)
   if (!isEnrolled(app.db, userId, courseId)) return refusal(NOT_ENROLLED, 403)
   // The interval is kept as the phone gave it, even from a clock that runs ahead; the arrival time
-  // tells when it was really reported, and only the part that can be true counts. The completion
-  // report comes before the record of its last interval, so the record of a completed item may be
-  // what completes the course.
-  const added = insertStudyRecord(app.db, { ...interval, receivedAt: now, itemLengthS: item.coursewareDuration })
-  if (added && isItemComplete(app.db, userId, item.id)) settleCourseCompletion(app.db, userId, courseId, limitsOf(app).completionCoveragePercent, now)
+  // tells when it was really reported, and only the part that can be true counts. Time on an item of
+  // a course taken in order that is not open yet counts only once it opens: a phone's resend may
+  // come before the earlier item's completion, and no time spent on a closed item is study. The
+  // completion report comes before the record of its last interval, so the record of a completed
+  // item may be what completes the course.
+  const held = waitsStill(app.db, userId, item)
+  const added = insertStudyRecord(app.db, { ...interval, receivedAt: now, itemLengthS: item.coursewareDuration, held })
+  if (added && !held && isItemComplete(app.db, userId, item.id)) settleCourseCompletion(app.db, userId, courseId, limitsOf(app).completionCoveragePercent, now)
   return undefined
 }
 

@@ -4,19 +4,21 @@
 //
 // Reports for an item that is not open yet are kept rather than refused: the phone resends what it
 // could not send, so a completion can arrive just before the earlier item's own. The position is
-// kept and the completion held back; it counts as soon as the earlier item is complete.
+// kept and the completion held back, and so is the study time reported for the item: both count as
+// soon as the earlier item is complete.
 import type { Db } from '../db/database'
 import {
   courseProgressOf,
   examItemsOfLearner,
   holdCompletion,
-  isItemComplete,
   itemBefore,
+  itemWaits,
   markItemComplete,
   savePosition,
   type ItemBefore,
 } from '../db/courseware'
 import { learnMethodOf } from '../db/courses'
+import { countHeldStudy } from '../db/study'
 import { refusal, type Refusal } from '../refusal'
 
 export const SEQUENTIAL = '顺序学习'
@@ -85,15 +87,23 @@ export function completeByHandIn(db: Db, userId: number, item: ItemOfCourse, at:
   return true
 }
 
-// Completion is never taken back: an item complete already stays so, whatever comes before it.
-const waitsStill = (db: Db, userId: number, item: ItemOfCourse): boolean => !isItemComplete(db, userId, item.id) && itemWaitedFor(db, userId, item) !== undefined
+/**
+ * Whether reports for the item wait for an earlier one. Completion is never taken back: an item
+ * complete already stays open, whatever comes before it.
+ */
+export const waitsStill = (db: Db, userId: number, item: { id: number }): boolean => itemWaits(db, userId, item.id, SEQUENTIAL)
 
-/** The item is complete, so the next one is open: a completion held for it counts now, and so on down the course. */
+/**
+ * The item is complete, so the next one is open: the study time held for it counts now, and a
+ * completion held for it too, which opens the one after, and so on down the course.
+ */
 function releaseHeldAfter(db: Db, userId: number, item: ItemOfCourse, at: number): void {
   const items = courseProgressOf(db, userId, item.courseId)
   for (let index = items.findIndex((each) => each.id === item.id) + 1; index > 0 && index < items.length; index += 1) {
     const next = items[index]
-    if (!next || !(next.isComplete || next.isHeld)) return
+    if (!next) return
+    countHeldStudy(db, userId, next.id)
+    if (!(next.isComplete || next.isHeld)) return
     if (!next.isComplete) markItemComplete(db, userId, next.id, at)
   }
 }
