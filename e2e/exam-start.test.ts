@@ -56,6 +56,8 @@ it('a start whose answer is lost twice, on the entry page and on the exam page, 
   const failure = topScreen(page).locator('.network-failure')
   await failure.getByText('网络异常，请检查网络后重试').waitFor()
   await expect(failure.getByRole('button', { name: '返回' }).isVisible()).resolves.toBe(true)
+  // The entry page's toast fades first.
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
   await screenshotAtBothTextSizes(page, 'exam-start-failed')
 
   await failure.getByRole('button', { name: '重试' }).click()
