@@ -159,27 +159,29 @@ export function itemBefore(db: Db, userId: number, itemId: number): ItemBefore |
 }
 
 const statements = preparedOnce((db) => ({
-  // The item before is the one `itemBefore` finds; a course's first item has none and never waits.
-  itemWaits: db
-    .prepare<{ userId: number; itemId: number; inOrder: string }, number>(
-      `SELECT count(*) FROM course_items i JOIN courses c ON c.id = i.course_id
-       WHERE i.id = @itemId AND c.learnMethod = @inOrder
+  // Waiting: the course is taken in order, the item is not complete, and the item just before it
+  // (the one `itemBefore` finds; a course's first item has none) is not complete either.
+  itemForLearner: db.prepare<{ userId: number; itemId: number; inOrder: string }, CourseItem & { waits: number }>(
+    `SELECT ${ITEM_COLUMNS}, CASE WHEN c.learnMethod = @inOrder
          AND NOT EXISTS (SELECT 1 FROM courseware_progress p WHERE p.user_id = @userId AND p.courseitem_id = i.id AND p.completed_at IS NOT NULL)
          AND coalesce((
            SELECT bp.completed_at IS NULL FROM course_items b
            LEFT JOIN courseware_progress bp ON bp.courseitem_id = b.id AND bp.user_id = @userId
            WHERE b.course_id = i.course_id AND (b.sort < i.sort OR (b.sort = i.sort AND b.id < i.id))
-           ORDER BY b.sort DESC, b.id DESC LIMIT 1), 0)`,
-    )
-    .pluck(),
+           ORDER BY b.sort DESC, b.id DESC LIMIT 1), 0)
+       THEN 1 ELSE 0 END AS waits
+     FROM course_items i JOIN courses c ON c.id = i.course_id
+     WHERE i.id = @itemId`,
+  ),
 }))
 
 /**
- * Whether the item is still closed to the learner in a course taken in the order `inOrder` names:
- * not complete itself, and the item just before it not complete either.
+ * The item, and whether it is still closed to the learner in a course taken in the order `inOrder`
+ * names: not complete itself, and the item just before it not complete either.
  */
-export function itemWaits(db: Db, userId: number, itemId: number, inOrder: string): boolean {
-  return statements(db).itemWaits.get({ userId, itemId, inOrder }) === 1
+export function findItemForLearner(db: Db, userId: number, itemId: number, inOrder: string): (CourseItem & { waits: boolean }) | undefined {
+  const row = statements(db).itemForLearner.get({ userId, itemId, inOrder })
+  return row && { ...row, waits: row.waits === 1 }
 }
 
 /**

@@ -12,7 +12,7 @@ import { ok, replyFail } from '../envelope'
 import { fenOf } from '../db/course-price'
 import { signedMediaAddress, type MediaSigning } from '../media-access'
 import { answerSchema, fields, id, integer, listOf, nullAnswer, optionalText, orNull, record, requiredText, text } from '../schemas'
-import { keepPosition, waitsStill } from '../study/item-order'
+import { findItemWaiting, keepPosition } from '../study/item-order'
 import { parseChinaLocalTime } from '../study/local-time'
 import { refusal, type Refusal } from '../refusal'
 
@@ -142,7 +142,7 @@ export function coursewareRoutes(app: FastifyInstance): void {
 /** Keeps an interval spent on a played item of a course the learner studies; answers why not otherwise. */
 function keepStudiedInterval(app: FastifyInstance, interval: StudiedInterval, now: number): Refusal | undefined {
   const { userId, courseId } = interval
-  const item = findCourseItem(app.db, interval.itemId)
+  const item = findItemWaiting(app.db, userId, interval.itemId)
   if (!item) return refusal(NO_ITEM, 404)
   if (item.courseId !== courseId) return refusal('课件不属于该课程', 400)
   if (!PLAYED_ITEM_TYPES.includes(item.itemType)) return refusal('该课件不记录学习时长', 400)
@@ -153,7 +153,7 @@ function keepStudiedInterval(app: FastifyInstance, interval: StudiedInterval, no
   // come before the earlier item's completion, and no time spent on a closed item is study. The
   // completion report comes before the record of its last interval, so the record of a completed
   // item may be what completes the course.
-  const held = waitsStill(app.db, userId, item)
+  const held = item.waits
   const added = insertStudyRecord(app.db, { ...interval, receivedAt: now, itemLengthS: item.coursewareDuration, held })
   if (added && !held && isItemComplete(app.db, userId, item.id)) settleCourseCompletion(app.db, userId, courseId, limitsOf(app).completionCoveragePercent, now)
   return undefined

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { goTo } from '@/common/js/link'
-import { type HttpRequest } from '@/platform'
+import { type HttpAnswer, type HttpRequest } from '@/platform'
 import { answer, envelope, type FakePlatform } from '@/platform/fake'
 import type { Query } from '@/runtime/page-context'
 import { mountPage } from '@/runtime/testing'
@@ -125,6 +125,21 @@ describe('"进入考试"', () => {
     expect(JSON.parse(params.get('data') ?? '')).toEqual(shown)
     // The exam page goes on as the same start.
     expect(params.get('startKey')).toBe(sent.searchParams.get('startKey'))
+  })
+
+  it('opens the exam page once for two taps while the start is on its way', async () => {
+    let answerStart!: (answered: HttpAnswer) => void
+    fake.respond((req: HttpRequest) =>
+      req.url.includes('examDetail') ? answer(envelope(detail())) : new Promise<HttpAnswer>((resolve) => (answerStart = resolve)),
+    )
+    const { wrapper } = mountPage(ExamInfo, { id: '12' })
+    await flushPromises()
+    await wrapper.get('.exam-info__start').trigger('click')
+    await wrapper.get('.exam-info__start').trigger('click')
+    answerStart(answer(envelope({ success: true, msg: '' })))
+    await flushPromises()
+    expect(fake.requests).toHaveLength(2)
+    expect(goTo).toHaveBeenCalledTimes(1)
   })
 
   it('repeats the start under its key while no answer comes, saying so each time, and starts anew once one has', async () => {
