@@ -94,7 +94,7 @@ function keepStudyRecord(db: Db, record: NewStudyRecord): boolean {
          VALUES (@userId, @courseId, @itemId, @beginTime, @endTime, @receivedAt, @heldAt)
          ON CONFLICT (user_id, courseitem_id, begin_time, end_time) DO NOTHING`,
       )
-      .run({ itemId: null, receivedAt: null, ...withoutHeld(record), heldAt: record.held ? (record.receivedAt ?? Date.now()) : null }).changes === 1
+      .run({ itemId: null, receivedAt: null, ...record, heldAt: record.held ? (record.receivedAt ?? Date.now()) : null }).changes === 1
   if (!inserted || record.held) return inserted
   const itemId = record.itemId ?? null
   const lengthS =
@@ -104,8 +104,6 @@ function keepStudyRecord(db: Db, record: NewStudyRecord): boolean {
   if (counted) coverStudy(db, record.userId, itemId, counted)
   return true
 }
-
-const withoutHeld = ({ held: _held, ...record }: NewStudyRecord): Omit<NewStudyRecord, 'held'> => record
 
 /** The item has opened to the learner: the study time held for it counts now, each interval by the rule it would have counted by on arrival. */
 export function countHeldStudy(db: Db, userId: number, itemId: number): void {

@@ -91,10 +91,10 @@ export function completeByHandIn(db: Db, userId: number, item: ItemOfCourse, at:
  * Whether reports for the item wait for an earlier one. Completion is never taken back: an item
  * complete already stays open, whatever comes before it.
  */
-export const waitsStill = (db: Db, userId: number, item: { id: number }): boolean => findItemForLearner(db, userId, item.id, SEQUENTIAL)?.waits ?? false
+const waitsStill = (db: Db, userId: number, item: { id: number }): boolean => findItemForLearner(db, userId, item.id, SEQUENTIAL)?.waits ?? false
 
 /** The item, and whether reports for it wait for an earlier one (`waitsStill`), in one look-up. */
-export const findItemWaiting = (db: Db, userId: number, itemId: number) => findItemForLearner(db, userId, itemId, SEQUENTIAL)
+export const findItemWaiting = (db: Db, userId: number, itemId: number): ReturnType<typeof findItemForLearner> => findItemForLearner(db, userId, itemId, SEQUENTIAL)
 
 /**
  * The item is complete, so the next one is open: the study time held for it counts now, and a
