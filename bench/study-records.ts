@@ -2,8 +2,9 @@
 // (BENCH_BEFORE, main unless set), each on its own copy of the same grown database, loaded in turn
 // round after round with the order flipped each round, so that a drift of the machine's speed hits
 // both alike. Two ways of reporting: intervals apart from each other, and each interval carrying on
-// where the one before ended, as a playing phone reports them. BENCH_SECONDS and BENCH_ROUNDS
-// change the length.
+// where the one before ended, as a playing phone reports them; and the second way on the first item
+// of a course taken in order, where each record is checked against the order. BENCH_SECONDS and
+// BENCH_ROUNDS change the length.
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +20,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const BEFORE = process.env.BENCH_BEFORE ?? 'main'
 /** A demo learner signed up for course 1 four weeks ago, whose records the writes add to. */
 const WRITER_MOBILE = '13700000005'
+/** A free course of the demo taken in order, which the writer is signed up for in the grown database, five weeks ago. */
+const IN_ORDER_COURSE = 6
 const DAY_MS = 86_400_000
 /** Times travel in whole seconds. */
 const SECOND_MS = 1000
@@ -27,7 +30,8 @@ interface Side {
   name: string
   service: RunningService
   token: string
-  videoId: number
+  /** The first video of each course written to. */
+  videoOf: Map<number, number>
 }
 
 interface Writes {
@@ -36,11 +40,13 @@ interface Writes {
   interval: (start: number, n: number) => [number, number]
   /** How long before now the first interval begins: after the sign-up, so that every one counts. */
   startDaysAgo: number
+  courseId: number
 }
 
 const WRITES: Writes[] = [
-  { name: 'intervals apart', interval: (start, n) => [start + 2 * n * SECOND_MS, start + (2 * n + 1) * SECOND_MS], startDaysAgo: 27 },
-  { name: 'each carrying on the last', interval: (start, n) => [start + n * SECOND_MS, start + (n + 1) * SECOND_MS], startDaysAgo: 14 },
+  { name: 'intervals apart', interval: (start, n) => [start + 2 * n * SECOND_MS, start + (2 * n + 1) * SECOND_MS], startDaysAgo: 27, courseId: 1 },
+  { name: 'each carrying on the last', interval: (start, n) => [start + n * SECOND_MS, start + (n + 1) * SECOND_MS], startDaysAgo: 14, courseId: 1 },
+  { name: 'carrying on, course in order', interval: (start, n) => [start + n * SECOND_MS, start + (n + 1) * SECOND_MS], startDaysAgo: 21, courseId: IN_ORDER_COURSE },
 ]
 
 /** The other revision's tree, with this checkout's libraries, its service built. */
@@ -65,6 +71,9 @@ const path = process.argv[2]!
 prepareDatabase(path, process.argv[3]!).close()
 const db = openDatabase(path)
 growDatabase(db, OPERATOR_SIZES)
+const writer = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get('${WRITER_MOBILE}')
+db.prepare("INSERT OR IGNORE INTO enrollments (user_id, course_id, is_pay, enroll_time) VALUES (?, ${IN_ORDER_COURSE}, '是', 0)").run(writer)
+db.prepare('UPDATE enrollments SET enroll_time = ? WHERE user_id = ? AND course_id = ${IN_ORDER_COURSE}').run(Date.now() - 35 * ${DAY_MS}, writer)
 db.pragma('wal_checkpoint(TRUNCATE)')
 db.close()
 `,
@@ -72,13 +81,19 @@ db.close()
   execFileSync(process.execPath, ['--import', 'tsx', script, path, join(root, 'files')], { cwd: root, stdio: 'inherit' })
 }
 
-async function prepareSide(name: string, service: RunningService): Promise<Side> {
-  const writer = await signIn(service.baseUrl, WRITER_MOBILE)
-  const answer = await fetch(`${service.baseUrl}api/training/mobile/course/courseItemList?courseId=1`, { headers: { token: writer.token } })
+async function firstVideo(baseUrl: string, token: string, courseId: number): Promise<number> {
+  const answer = await fetch(`${baseUrl}api/training/mobile/course/courseItemList?courseId=${courseId}`, { headers: { token } })
   const items = ((await answer.json()) as { data: { id: number; itemType: string }[] }).data
   const video = items.find((item) => item.itemType === '视频')
-  if (!video) throw new Error('course 1 has no video item')
-  return { name, service, token: writer.token, videoId: video.id }
+  if (!video) throw new Error(`course ${courseId} has no video item`)
+  return video.id
+}
+
+async function prepareSide(name: string, service: RunningService): Promise<Side> {
+  const writer = await signIn(service.baseUrl, WRITER_MOBILE)
+  const videoOf = new Map<number, number>()
+  for (const courseId of new Set(WRITES.map((writes) => writes.courseId))) videoOf.set(courseId, await firstVideo(service.baseUrl, writer.token, courseId))
+  return { name, service, token: writer.token, videoOf }
 }
 
 /** Each side's next request number for each way of writing: no interval is ever sent twice. */
@@ -87,11 +102,12 @@ const sent = new Map<string, number>()
 async function load(side: Side, writes: Writes): Promise<{ rps: number; p99: number }> {
   const key = `${side.name} ${writes.name}`
   const start = Math.floor(Date.now() / DAY_MS) * DAY_MS - writes.startDaysAgo * DAY_MS
+  const videoId = side.videoOf.get(writes.courseId)
   const path = () => {
     const n = sent.get(key) ?? 0
     sent.set(key, n + 1)
     const [begin, end] = writes.interval(start, n)
-    return `/api/training/mobile/study/saveStudyRecord?courseId=1&courseitemId=${side.videoId}&startTime=${encodeURIComponent(chinaTime(begin))}&endTime=${encodeURIComponent(chinaTime(end))}`
+    return `/api/training/mobile/study/saveStudyRecord?courseId=${writes.courseId}&courseitemId=${videoId}&startTime=${encodeURIComponent(chinaTime(begin))}&endTime=${encodeURIComponent(chinaTime(end))}`
   }
   const probe = (await (await fetch(`${side.service.baseUrl.slice(0, -1)}${path()}`, { headers: { token: side.token } })).json()) as { success: boolean; msg: string }
   if (!probe.success) throw new Error(`${side.name}, ${writes.name}: ${probe.msg}`)
