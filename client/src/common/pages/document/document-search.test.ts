@@ -20,6 +20,8 @@ function textLayer(lines: readonly string[]): HTMLElement {
 
 // “安全” once on the first page, nowhere on the second, twice on the third, once on the fourth.
 const PAGES = [['安全生产'], ['应急处置'], ['佩戴安全', '帽，系好安全带'], ['安全管理']]
+/** A scanned document: pages that are pictures only, their text layers empty. */
+const SCANNED = [[], [], []]
 
 interface Mounted {
   search: DocumentSearch
@@ -28,8 +30,8 @@ interface Mounted {
   asked: () => number[]
 }
 
-function mountSearch({ readingPage = 0, waitFor }: { readingPage?: number; waitFor?: Map<number, Promise<void>> } = {}): Mounted {
-  const layers = PAGES.map(textLayer)
+function mountSearch({ readingPage = 0, waitFor, pages: texts = PAGES }: { readingPage?: number; waitFor?: Map<number, Promise<void>>; pages?: readonly (readonly string[])[] } = {}): Mounted {
+  const layers = texts.map(textLayer)
   const asked: number[] = []
   const pages: SearchablePages = {
     count: () => layers.length,
@@ -53,6 +55,8 @@ function mountSearch({ readingPage = 0, waitFor }: { readingPage?: number; waitF
 }
 
 async function type(mounted: Mounted, text: string): Promise<void> {
+  // The row shows once the search has opened.
+  await vi.advanceTimersByTimeAsync(0)
   await mounted.page.wrapper.find('input').setValue(text)
   await vi.advanceTimersByTimeAsync(TYPING_PAUSE_MS)
 }
@@ -107,7 +111,6 @@ describe('the document search', () => {
     const slowPage = new Promise<void>((resolve) => (letThrough = resolve))
     const mounted = mountSearch({ readingPage: 1, waitFor: new Map([[1, slowPage]]) })
     mounted.search.open()
-    await vi.advanceTimersByTimeAsync(0)
     await type(mounted, '安全')
     expect(countText(mounted)).toBe('查找中…')
     expect(statusText(mounted)).toBe('')
@@ -120,6 +123,15 @@ describe('the document search', () => {
     expect(statusText(mounted)).toBe('无匹配结果')
     mounted.search.next()
     expect(countText(mounted)).toBe('无匹配结果')
+  })
+
+  it('says a document of pictures only has no text to find, rather than that the word is not there', async () => {
+    const mounted = mountSearch({ pages: SCANNED })
+    mounted.search.open()
+    await type(mounted, '安全')
+    await vi.runAllTimersAsync()
+    expect(countText(mounted)).toBe('无可搜索文字')
+    expect(statusText(mounted)).toBe('此文档没有可搜索的文字')
   })
 
   it('answers Enter and Shift+Enter in the field, not while an input method composes, and closes at Escape and at the back key', async () => {

@@ -22,7 +22,10 @@ export interface SearchablePages {
 export interface DocumentSearch {
   shown: Ref<boolean>
   query: Ref<string>
-  /** "3/12", "无匹配结果", or while pages are still being read "查找中…"; empty before anything is typed. */
+  /**
+   * "3/12", "无匹配结果", or while pages are still being read "查找中…"; "无可搜索文字" for a
+   * document without text (pages that are only pictures); empty before anything is typed.
+   */
   count: Readonly<Ref<string>>
   /** What a screen reader says of the result, once it is known and at each move. */
   announcement: Readonly<Ref<string>>
@@ -35,6 +38,9 @@ export interface DocumentSearch {
   pageNear(index: number, near: boolean): void
   release(): void
 }
+
+/** A document whose pages are only pictures (a scan) has no text to find. */
+const NO_TEXT = '无可搜索文字'
 
 export const MARKS_CLASS = 'document-search__marks'
 export const MARK_CLASS = 'document-search__mark'
@@ -74,6 +80,8 @@ export function useDocumentSearch(pages: SearchablePages): DocumentSearch {
   const current = shallowRef<Place>()
   const reading = ref(false)
   const announcement = ref('')
+  /** Whether any page read so far holds text. */
+  const anyText = ref(false)
 
   // By page: its folded text and text layer once read (null: read, and it has none), and the
   // hits of `term` in it.
@@ -98,7 +106,7 @@ export function useDocumentSearch(pages: SearchablePages): DocumentSearch {
 
   const count = computed(() => {
     if (term.value === '') return ''
-    if (total.value === 0) return reading.value ? '查找中…' : '无匹配结果'
+    if (total.value === 0) return reading.value ? '查找中…' : anyText.value ? '无匹配结果' : NO_TEXT
     return `${position.value}/${total.value}${reading.value ? '…' : ''}`
   })
 
@@ -106,7 +114,7 @@ export function useDocumentSearch(pages: SearchablePages): DocumentSearch {
 
   function announce(): void {
     if (term.value === '') announcement.value = ''
-    else if (total.value === 0) announcement.value = reading.value ? '' : '无匹配结果'
+    else if (total.value === 0) announcement.value = reading.value ? '' : anyText.value ? '无匹配结果' : '此文档没有可搜索的文字'
     else if (current.value) announcement.value = `第${position.value}个，共${total.value}个结果`
   }
 
@@ -149,6 +157,7 @@ export function useDocumentSearch(pages: SearchablePages): DocumentSearch {
         if (released) return
         layers[page] = layer
         texts[page] = layer ? foldRuns(runsIn(layer)) : null
+        if (texts[page]?.folded) anyText.value = true
         hits[page] = term.value === '' ? [] : findHits(texts[page] ?? EMPTY_PAGE, term.value)
       }
       if (performance.now() - sliceStart > SLICE_MS) {
