@@ -198,4 +198,8 @@ it('finds nothing serious with the search open, at the usual and at double text 
     expect(box && box.x >= 0 && box.x + box.width <= 375, name).toBe(true)
   }
   await screenshot(page, 'document-search-large-text')
+  // The row's own way out.
+  await viewer.getByRole('button', { name: '关闭', exact: true }).click()
+  await expect(viewer.getByRole('search').count()).resolves.toBe(0)
+  await expect(viewer.locator('.document-search__mark').count()).resolves.toBe(0)
 })
