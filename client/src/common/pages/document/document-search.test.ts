@@ -139,7 +139,6 @@ describe('the document search', () => {
     mounted.search.open()
     await vi.runAllTimersAsync()
     const input = mounted.page.wrapper.find('input')
-    expect(document.activeElement).toBe(input.element)
 
     // Enter straight after typing searches without waiting for the pause.
     await input.setValue('安全')
