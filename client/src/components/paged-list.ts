@@ -62,8 +62,11 @@ export function usePagedList<T>(ask: (cursor: string | undefined) => Promise<Ans
   const entries = shallowRef<readonly T[]>([])
   const more = ref<MoreState>('none')
   let cursor = ''
-  // A page asked for before the list was replaced belongs to the old list and is dropped.
-  let generation = 0
+  // The newest first page asked for: an older one answering late is dropped.
+  let firstAsked = 0
+  // Moves on when a first page replaces the list: an older page asked for before then, even while
+  // that first page was on its way, follows the old list and is dropped.
+  let listShown = 0
 
   async function askPage(after: string | undefined): Promise<{ page?: ListPage<T>; outcome: TryOutcome; data?: unknown }> {
     let answer: Answer<unknown>
@@ -78,14 +81,11 @@ export function usePagedList<T>(ask: (cursor: string | undefined) => Promise<Ans
   }
 
   async function first(shown?: (data: unknown) => void): Promise<TryOutcome> {
-    const ticket = ++generation
+    const ticket = ++firstAsked
     const { page, outcome, data } = await askPage(undefined)
-    if (ticket !== generation) return outcome
-    if (!page) {
-      // The list shown stays; a next page it offered is still where it was.
-      if (more.value === 'loading') more.value = 'more'
-      return outcome
-    }
+    // The list shown stays, and so does an older page on its way to it.
+    if (ticket !== firstAsked || !page) return outcome
+    listShown += 1
     entries.value = page.entries
     cursor = page.nextCursor
     more.value = cursor ? 'more' : 'none'
@@ -95,10 +95,10 @@ export function usePagedList<T>(ask: (cursor: string | undefined) => Promise<Ans
 
   async function next(): Promise<void> {
     if (more.value !== 'more' && more.value !== 'failed') return
-    const ticket = generation
+    const shown = listShown
     more.value = 'loading'
     const { page } = await askPage(cursor)
-    if (ticket !== generation) return
+    if (shown !== listShown) return
     if (!page) {
       more.value = 'failed'
       return
