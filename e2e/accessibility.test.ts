@@ -339,44 +339,79 @@ describe('accessibility', () => {
   })
 
   it('moves focus into a pop-up opened from the keyboard, and back to its opener when it closes', async () => {
-    const { page } = await signedInPhone(browser(), LEARNER, '/pages/user/user')
-    const focused = () => page.evaluate(() => ({ text: document.activeElement?.textContent?.trim() ?? '', inPopUp: document.activeElement?.closest('.van-popup') !== null }))
-    const share = topScreen(page).getByRole('button', { name: '推荐朋友' })
-    await share.focus()
-    await page.keyboard.press('Enter')
-    const sheet = page.getByRole('dialog', { name: '分享至' })
-    await sheet.waitFor()
-    await expect.poll(async () => (await focused()).inPopUp).toBe(true)
-    await page.keyboard.press('Tab')
-    expect(await focused()).toEqual({ text: '微信', inPopUp: true })
-    await page.goBack()
+    const focusOn = (page: Page) =>
+      page.evaluate(() => ({ text: document.activeElement?.textContent?.trim() ?? '', inPopUp: document.activeElement?.closest('.van-popup') !== null }))
+    // Opens the pop-up from its opener with the keyboard, checks where the focus went and where the next Tab goes.
+    async function openFrom(page: Page, opener: Locator, popUp: Locator, firstControl: string): Promise<void> {
+      await opener.focus()
+      await page.keyboard.press('Enter')
+      await popUp.waitFor()
+      await expect.poll(async () => (await focusOn(page)).inPopUp).toBe(true)
+      await page.keyboard.press('Tab')
+      const control = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim())
+      expect(control).toBe(firstControl)
+    }
+
+    const user = (await signedInPhone(browser(), LEARNER, '/pages/user/user')).page
+    const share = topScreen(user).getByRole('button', { name: '推荐朋友' })
+    const sheet = user.getByRole('dialog', { name: '分享至' })
+    const entries = () => user.evaluate(() => history.length)
+    const before = await entries()
+    await openFrom(user, share, sheet, '微信')
+    // On a tab screen the back key closes the sheet through the history entry kept above the tab.
+    await expect.poll(entries).toBeGreaterThan(before)
+    await user.goBack()
     await sheet.waitFor({ state: 'hidden' })
-    await expect.poll(async () => (await focused()).text).toBe('推荐朋友')
+    await expect.poll(() => share.evaluate((button) => button === document.activeElement)).toBe(true)
 
-    await page.goto('/pages/index/index')
-    const exclusive = topScreen(page).getByRole('button', { name: '专属课程' })
+    const home = (await signedInPhone(browser(), LEARNER, '/pages/index/index')).page
+    const exclusive = topScreen(home).getByRole('button', { name: '专属课程' })
     await exclusive.focus()
-    await page.keyboard.press('Enter')
-    const input = page.getByRole('dialog', { name: '专属课程' }).getByPlaceholder('请输入验证码')
+    await home.keyboard.press('Enter')
+    const input = home.getByRole('dialog', { name: '专属课程' }).getByPlaceholder('请输入验证码')
     await expect.poll(() => input.evaluate((field) => field === document.activeElement)).toBe(true)
-    await page.keyboard.type('QV2025')
+    await home.keyboard.type('QV2025')
     await expect(input.inputValue()).resolves.toBe('QV2025')
-    await page.getByRole('dialog', { name: '专属课程' }).getByRole('button', { name: '取消' }).click()
-    await expect.poll(async () => (await focused()).text).toBe('专属课程')
+    await home.getByRole('dialog', { name: '专属课程' }).getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => exclusive.evaluate((button) => button === document.activeElement)).toBe(true)
 
-    await page.goto('/pages_one/live/live-list')
-    await topScreen(page).getByRole('link', { name: /应急救护知识讲座/ }).click()
-    const members = topScreen(page).getByRole('button', { name: '在线人员' })
-    await members.focus()
-    await page.keyboard.press('Enter')
-    const list = page.getByRole('dialog', { name: '在线人员' })
-    await list.waitFor()
-    await expect.poll(async () => (await focused()).inPopUp).toBe(true)
-    await page.keyboard.press('Tab')
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('关闭')
-    await page.keyboard.press('Enter')
+    const room = (await signedInPhone(browser(), LEARNER, '/pages_one/live/live-list')).page
+    await topScreen(room).getByRole('link', { name: /应急救护知识讲座/ }).click()
+    const members = topScreen(room).getByRole('button', { name: '在线人员' })
+    const list = room.getByRole('dialog', { name: '在线人员' })
+    await openFrom(room, members, list, '关闭')
+    await room.keyboard.press('Enter')
     await list.waitFor({ state: 'hidden' })
     await expect.poll(() => members.evaluate((button) => button === document.activeElement)).toBe(true)
+  })
+
+  it('keeps a question’s answer blank “（ ）” on one line at double text size', async () => {
+    const practice = encodeURIComponent(JSON.stringify({ practiceId: 2, questionType: '全部', selection: '全部' }))
+    const { page } = await signedInPhone(browser(), freshMobile(), `/pages_one/exam/practice-quesList?data=${practice}`)
+    const heading = shownQuestion(page).locator('.question-body__heading')
+    await heading.waitFor()
+    await setTextSize(page, 32)
+    await settled(page)
+    // The tops of the lines the blank's opening and closing brackets are drawn on.
+    const tops = await heading.evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      const topOf = (bracket: string): number | undefined => {
+        walker.currentNode = element
+        for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+          const at = node.data.indexOf(bracket)
+          if (at < 0) continue
+          const range = document.createRange()
+          range.setStart(node, at)
+          range.setEnd(node, at + 1)
+          return Math.round(range.getBoundingClientRect().top)
+        }
+        return undefined
+      }
+      return [topOf('（'), topOf('）')]
+    })
+    await screenshot(page, 'double-text-question-blank')
+    expect(tops[0]).toBeDefined()
+    expect(tops[1]).toBe(tops[0])
   })
 
   it('keeps an exam result’s verdict inside its ring at double text size', async () => {
