@@ -147,9 +147,17 @@ it(
     await expect.poll(() => topScreen(page).locator('.navbar__title').innerText()).toBe('叉车安全答疑直播')
     await topScreen(page).getByText('直播未开始').waitFor()
     await screenshot(page, 'content-import-live-room')
+    const roomAddress = new URL(page.url()).pathname + new URL(page.url()).search
     await page.goBack()
     await expect.poll(() => routeOf(page)).toBe('/pages_one/live/live-list')
     await context.close()
+
+    // Another learner, not signed up, who reaches the room by its address is told why it stays shut.
+    const other = await signedInPhone(browser(), freshMobile('136'), roomAddress, { baseURL: service.baseUrl })
+    await topScreen(other.page).getByText('该直播仅对报名相应课程的学员开放').waitFor()
+    expect(await topScreen(other.page).locator('.live-player').count()).toBe(0)
+    await screenshot(other.page, 'content-import-live-room-refused')
+    await other.context.close()
   },
   120_000,
 )

@@ -69,6 +69,19 @@ describe('opening the live room', () => {
     expect(page.wrapper.get('.navbar__title').text()).toBe(barTitle)
   })
 
+  it.each([
+    ['a room for one course’s learners', 403, '该直播仅对报名相应课程的学员开放'],
+    ['a room that is gone', 404, '直播间不存在'],
+  ])('says why the service refuses %s, and no "直播开始" on its channel brings a player', async (_case, code, reason) => {
+    const page = await openRoom(() => answer(envelope(null, { code, msg: reason }), code))
+    expect(emptyTitle(page).text()).toBe(reason)
+    lastSocket().message(JSON.stringify({ msg: '直播开始' }))
+    vi.advanceTimersByTime(2000)
+    await flushPromises()
+    expect(hasPlayer(page)).toBe(false)
+    expect(emptyTitle(page).text()).toBe(reason)
+  })
+
   it('brings the player in 2000 ms after "直播开始" and takes it down at "直播结束"', async () => {
     const page = await openRoom(roomInfo(0))
     lastSocket().message(JSON.stringify({ msg: '直播开始' }))

@@ -22,9 +22,16 @@ export interface RoomInfo {
 
 const STATES = [0, 1, 2] as const
 
-/** The room's state and title; undefined when the answer has no `data` to read them from. */
-export async function fetchRoomInfo(id: string): Promise<RoomInfo | undefined> {
-  const data = envelopeOf(await httpGet<{ isLiving?: unknown; liveName?: unknown }>('training/mobile/index/liveBroadcastingRoomInfo', { id }))?.data
+/** Why the service turned the learner away from a room (not signed up for its course, no such room). */
+export interface RoomRefusal {
+  refusal: string
+}
+
+/** The room's state and title, the service's reason when it refuses the room, or undefined when the answer says neither. */
+export async function fetchRoomInfo(id: string): Promise<RoomInfo | RoomRefusal | undefined> {
+  const body = envelopeOf(await httpGet<{ isLiving?: unknown; liveName?: unknown }>('training/mobile/index/liveBroadcastingRoomInfo', { id }))
+  if (body?.success === false && typeof body.msg === 'string' && body.msg.trim() !== '') return { refusal: body.msg }
+  const data = body?.data
   if (typeof data !== 'object' || data === null) return undefined
   const isLiving = STATES.find((state) => String(state) === String(data.isLiving)) ?? 0
   return { isLiving, liveName: typeof data.liveName === 'string' && data.liveName !== '' ? data.liveName : '直播间' }

@@ -37,6 +37,8 @@ export function useLiveRoom() {
     /** 0 not started, 1 live, 2 ended: chooses the empty state's title. */
     startEnd: 0 as 0 | 1 | 2,
     notLive: true,
+    /** The service's reason when it refuses the room: shown in place of the state's title. */
+    refusal: '',
     isReloadData: true,
     socketStatus: true,
     userData: [] as OnlineMember[],
@@ -53,6 +55,7 @@ export function useLiveRoom() {
   let opening = 0
 
   function showPlayer(): void {
+    if (room.refusal) return
     room.notLive = false
     room.isReloadData = true
   }
@@ -139,6 +142,12 @@ export function useLiveRoom() {
       return
     }
     if (!info || mine !== opening) return
+    if ('refusal' in info) {
+      room.refusal = info.refusal
+      takePlayerDown()
+      return
+    }
+    room.refusal = ''
     room.startEnd = info.isLiving
     room.liveName = info.liveName
     if (info.isLiving === 1) showPlayer()
