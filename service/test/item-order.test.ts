@@ -188,6 +188,17 @@ describe('study time on an item not open yet', () => {
     expect(await minutes(app, learner)).toBe(0.85)
   })
 
+  it('counts the time it held once the item opens otherwise than by the item before: the course no longer taken in order', async () => {
+    const { app, learner, byName } = setUp()
+    const lesson = byName('现场操作要点')
+    expect((await study(app, learner, lesson, 15, 150)).body.success).toBe(true)
+    expect(await minutes(app, learner)).toBe(0)
+    app.db.prepare("UPDATE courses SET learnMethod = '自由学习' WHERE id = ?").run(SEQUENTIAL)
+    expect((await study(app, learner, lesson, 6, 60)).body.success).toBe(true)
+    expect(recordsOf(app, learner).map((record) => record.held)).toEqual([0, 0])
+    expect(await minutes(app, learner)).toBe(0.35)
+  })
+
   it('counts at once in a course taken in any order, and on an item complete already', async () => {
     const { app, learner, items } = setUp(FREE_LEARNING)
     const played = items.filter((item) => item.relationId === null).slice(2, 3)

@@ -108,7 +108,10 @@ function keepStudyRecord(db: Db, record: NewStudyRecord): boolean {
 /** The item has opened to the learner: the study time held for it counts now, each interval by the rule it would have counted by on arrival. */
 export function countHeldStudy(db: Db, userId: number, itemId: number): void {
   const s = statements(db)
-  for (const interval of s.held.all(userId, itemId)) {
+  const held = s.held.all(userId, itemId)
+  // Asked at every report of an open item, which almost never holds any: then nothing is written.
+  if (held.length === 0) return
+  for (const interval of held) {
     const counted = countedPart(interval, interval.lengthS ?? 0)
     if (counted) coverStudy(db, userId, itemId, counted)
   }

@@ -5,7 +5,7 @@ import { groupedWrites } from '../db/grouped-writes'
 import { optionalUser, requireUser, signedInUser } from '../auth'
 import { EXAM_ITEM_TYPES, PLAYED_ITEM_TYPES, findCourseItem, isItemComplete, listCourseItems, type LearnerCourseItem } from '../db/courseware'
 import { findCourseDetail, isEnrolled } from '../db/courses'
-import { insertStudyRecord } from '../db/study'
+import { countHeldStudy, insertStudyRecord } from '../db/study'
 import { settleCourseCompletion } from '../db/study-coverage'
 import { limitsOf } from '../limits'
 import { ok, replyFail } from '../envelope'
@@ -154,6 +154,9 @@ function keepStudiedInterval(app: FastifyInstance, interval: StudiedInterval, no
   // completion report comes before the record of its last interval, so the record of a completed
   // item may be what completes the course.
   const held = item.waits
+  // An item open now may hold time from while it was closed, when it opened otherwise than by the
+  // item before it (the course no longer taken in order, that item taken out): it counts now.
+  if (!held) countHeldStudy(app.db, userId, item.id)
   const added = insertStudyRecord(app.db, { ...interval, receivedAt: now, itemLengthS: item.coursewareDuration, held })
   if (added && !held && isItemComplete(app.db, userId, item.id)) settleCourseCompletion(app.db, userId, courseId, limitsOf(app).completionCoveragePercent, now)
   return undefined
