@@ -27,7 +27,14 @@ function pdfOf(pages: { width: number; height: number }[]) {
     container.textContent = `第${_index + 1}页的文字`
     return { done: Promise.resolve(), cancel: vi.fn() }
   })
-  return { pages, draw, writeText, destroy: vi.fn() } satisfies PdfDocument
+  const sizeListeners: ((index: number, size: { width: number; height: number }) => void)[] = []
+  const onPageSize = vi.fn((listener: (index: number, size: { width: number; height: number }) => void) => {
+    sizeListeners.push(listener)
+    return () => void sizeListeners.splice(sizeListeners.indexOf(listener), 1)
+  })
+  /** A page read after the screen showed, found to be `size`. */
+  const pageRead = (index: number, size: { width: number; height: number }) => sizeListeners.forEach((listener) => listener(index, size))
+  return { ...({ pages, onPageSize, draw, writeText, destroy: vi.fn() } satisfies PdfDocument), pageRead }
 }
 
 /** The screen's observer of its pages: the test says which frames come near the screen and go. */
@@ -109,6 +116,32 @@ describe('the document screen', () => {
     unload()
     expect(pdf.destroy).toHaveBeenCalledTimes(1)
     expect(revoke).toHaveBeenCalledWith('blob:doc')
+  })
+
+  it('places a page again once it is read and found to be of another size than guessed', async () => {
+    const pdf = pdfOf([
+      { width: 595, height: 842 },
+      { width: 595, height: 842 },
+      { width: 595, height: 842 },
+    ])
+    opened.mockResolvedValue(pdf)
+    const { wrapper, unload } = await open({ src: 'blob:doc' })
+    const placed = () => wrapper.findAll<HTMLElement>('.document-viewer__frame').map((frame) => [frame.element.style.aspectRatio, frame.element.style.getPropertyValue('--total-scale-factor')])
+    pdf.pageRead(1, { width: 842, height: 595 })
+    pdf.pageRead(2, { width: 300, height: 300 })
+    await new Promise((frame) => requestAnimationFrame(frame))
+    await flushPromises()
+    expect(placed()).toEqual([
+      ['595 / 842', String(375 / 595)],
+      ['842 / 595', String(375 / 842)],
+      ['300 / 300', String(375 / 300)],
+    ])
+    expect(wrapper.findAll('h2').map((heading) => heading.text())).toEqual(['第1页，共3页', '第2页，共3页', '第3页，共3页'])
+    unload()
+    // Closed: a page read late changes nothing.
+    pdf.pageRead(0, { width: 100, height: 100 })
+    await new Promise((frame) => requestAnimationFrame(frame))
+    expect(placed()[0]).toEqual(['595 / 842', String(375 / 595)])
   })
 
   it('draws a page when it comes near the screen, and lets its picture go once it is far', async () => {

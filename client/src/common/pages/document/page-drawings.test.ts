@@ -29,6 +29,7 @@ function fakePdf(pageCount: number) {
   const texts: { index: number; container: HTMLElement; finish: () => void; fail: () => void; cancel: ReturnType<typeof vi.fn> }[] = []
   const pdf: PdfDocument = {
     pages: Array.from({ length: pageCount }, () => ({ width: 600, height: 800 })),
+    onPageSize: () => () => {},
     draw(index, canvas, width, ratio) {
       const { promise, resolve, reject } = deferred()
       canvas.width = width * ratio

@@ -2,6 +2,7 @@
 // width it is shown. pdf.js, its worker and the data it reads for fonts that a file does not embed
 // (character maps, the standard fonts) come from the client's own origin, and only once a document
 // is opened: the pdf.js code is fetched at the first call here.
+import type { PDFPageProxy } from 'pdfjs-dist'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 
 /** Where the build puts the data pdf.js reads; see client/build/pdf-viewer-files.ts. */
@@ -20,7 +21,14 @@ export interface Drawing {
 }
 
 export interface PdfDocument {
+  /**
+   * Every page's size, one entry a page. Only the first page is read when the document opens; the
+   * others are taken to be like the page before them until they are read (when they come near the
+   * screen or their text is written), and `onPageSize` says when one turns out otherwise.
+   */
   pages: PageSize[]
+  /** Calls `listener` with a page's size when reading it found another than `pages` said; returns the way to stop. */
+  onPageSize(listener: (index: number, size: PageSize) => void): () => void
   /** Draws page `index` (from 0) on the canvas, `cssWidth` wide, sharp at `pixelRatio`. */
   draw(index: number, canvas: HTMLCanvasElement, cssWidth: number, pixelRatio: number): Drawing
   /**
@@ -65,33 +73,85 @@ export async function openPdf(src: string): Promise<PdfDocument> {
   })
   const pdf = await task.promise
   try {
-    const loaded = await Promise.all(Array.from({ length: pdf.numPages }, (_, index) => pdf.getPage(index + 1)))
-    const pages = loaded.map((page) => {
+    const loaded = new Map<number, Promise<PDFPageProxy>>()
+    const listeners = new Set<(index: number, size: PageSize) => void>()
+    const sizeOf = (page: PDFPageProxy): PageSize => {
       const { width, height } = page.getViewport({ scale: 1 })
       return { width, height }
-    })
+    }
+    const first = await pdf.getPage(1)
+    loaded.set(0, Promise.resolve(first))
+    const pages: PageSize[] = Array.from({ length: pdf.numPages }, () => sizeOf(first))
+    const known = new Set([0])
+
+    // A page's object, read once. Its size, if it is not the one guessed, goes to the pages after it
+    // that are still guessed (a document's pages mostly come in runs of one size) and to the screen.
+    function pageAt(index: number): Promise<PDFPageProxy> {
+      let page = loaded.get(index)
+      if (page) return page
+      page = pdf.getPage(index + 1).then((read) => {
+        const size = sizeOf(read)
+        known.add(index)
+        const guessed = pages[index]
+        if (guessed && (guessed.width !== size.width || guessed.height !== size.height)) {
+          for (let next = index; next < pages.length && (next === index || !known.has(next)); next++) {
+            pages[next] = size
+            for (const listener of listeners) listener(next, size)
+          }
+        }
+        return read
+      })
+      loaded.set(index, page)
+      // A page that could not be read is asked for again the next time.
+      page.catch(() => loaded.delete(index))
+      return page
+    }
+
+    /** Runs `work` on page `index` once it is read, unless cancelled first. */
+    function onPage(index: number, work: (page: PDFPageProxy) => Drawing): Drawing {
+      if (index < 0 || index >= pages.length) return NOTHING_TO_DO
+      let cancelled = false
+      let started: Drawing | undefined
+      const done = pageAt(index).then((page) => {
+        if (cancelled) throw new Error('cancelled')
+        started = work(page)
+        return started.done
+      })
+      return {
+        done,
+        cancel() {
+          cancelled = true
+          started?.cancel()
+        },
+      }
+    }
+
     return {
       pages,
+      onPageSize(listener) {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
       draw(index, canvas, cssWidth, pixelRatio) {
-        const page = loaded[index]
-        const size = pages[index]
-        if (!page || !size || cssWidth <= 0) return NOTHING_TO_DO
-        const viewport = page.getViewport({ scale: drawingScale(size, cssWidth, pixelRatio) })
-        canvas.width = Math.floor(viewport.width)
-        canvas.height = Math.floor(viewport.height)
-        const task = page.render({ canvas, viewport })
-        return { done: task.promise, cancel: () => task.cancel() }
+        if (cssWidth <= 0) return NOTHING_TO_DO
+        return onPage(index, (page) => {
+          const viewport = page.getViewport({ scale: drawingScale(sizeOf(page), cssWidth, pixelRatio) })
+          canvas.width = Math.floor(viewport.width)
+          canvas.height = Math.floor(viewport.height)
+          const task = page.render({ canvas, viewport })
+          return { done: task.promise, cancel: () => task.cancel() }
+        })
       },
       writeText(index, container) {
-        const page = loaded[index]
-        if (!page) return NOTHING_TO_DO
-        try {
-          const layer = new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container, viewport: page.getViewport({ scale: 1 }) })
-          return { done: layer.render(), cancel: () => layer.cancel() }
-        } catch (error) {
-          // A page whose text cannot be read still shows its picture.
-          return { done: Promise.reject(error instanceof Error ? error : new Error(String(error))), cancel: () => {} }
-        }
+        return onPage(index, (page) => {
+          try {
+            const layer = new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container, viewport: page.getViewport({ scale: 1 }) })
+            return { done: layer.render(), cancel: () => layer.cancel() }
+          } catch (error) {
+            // A page whose text cannot be read still shows its picture.
+            return { done: Promise.reject(error instanceof Error ? error : new Error(String(error))), cancel: () => {} }
+          }
+        })
       },
       destroy() {
         void task.destroy()
