@@ -85,10 +85,10 @@ const jankLine = (jank: Jank): string => `tasks over 50 ms: ${jank.tasks} (longe
 const now = (page: Page): Promise<number> => page.evaluate(() => performance.now())
 
 /**
- * Opens the long document; returns when the first page was drawn and a wait for every page's text
- * laid, in the page's clock (milliseconds since the navigation began).
+ * Opens the long document; returns when the first page began drawing and when it was drawn, and a
+ * wait for every page's text laid, in the page's clock (milliseconds since the navigation began).
  */
-async function openDocument(page: Page): Promise<{ firstPage: number; everyText: () => Promise<number> }> {
+async function openDocument(page: Page): Promise<{ firstPage: number; firstDrawn: number; everyText: () => Promise<number> }> {
   await page.goto(`/common/pages/document/document-viewer?src=${encodeURIComponent(PDF_PATH)}&title=${encodeURIComponent('长文档')}`)
   await page.waitForFunction(
     (selector) => {
@@ -99,6 +99,15 @@ async function openDocument(page: Page): Promise<{ firstPage: number; everyText:
     { polling: 'raf', timeout: 120_000 },
   )
   const firstPage = await page.evaluate(() => (window as unknown as { __firstPage: number }).__firstPage)
+  await page.waitForFunction(
+    (selector) => {
+      const drawn = document.querySelector(`${selector} .document-viewer__frame[data-index="0"] canvas[data-drawn]`)
+      return drawn ? ((window as unknown as { __firstDrawn?: number }).__firstDrawn ??= performance.now()) : false
+    },
+    SCREEN,
+    { polling: 'raf', timeout: 120_000 },
+  )
+  const firstDrawn = await page.evaluate(() => (window as unknown as { __firstDrawn: number }).__firstDrawn)
   const everyText = async () => {
     await page.waitForFunction(
       ([selector, last]) => {
@@ -110,7 +119,7 @@ async function openDocument(page: Page): Promise<{ firstPage: number; everyText:
     )
     return page.evaluate(() => (window as unknown as { __everyText: number }).__everyText)
   }
-  return { firstPage, everyText }
+  return { firstPage, firstDrawn, everyText }
 }
 
 /**
@@ -176,7 +185,7 @@ async function main(): Promise<void> {
 
     // 1. The search opened as soon as the first page shows, while the pages' text is still being laid.
     const early = await openDocument(page)
-    console.log(`opening: first page begun drawing ${ms(early.firstPage)} after navigation`)
+    console.log(`opening: first page begun drawing ${ms(early.firstPage)}, drawn ${ms(early.firstDrawn)} after navigation`)
     const searchStart = await now(page)
     await openSearch(page)
     const rareEarly = await timedSearch(page, RARE)

@@ -14,14 +14,16 @@ let fake: FakePlatform
 const opened = vi.mocked(openPdf)
 
 const cancels: ReturnType<typeof vi.fn>[] = []
+/** Finishes each drawing begun, in order. */
+const finishes: (() => void)[] = []
 function pdfOf(pages: { width: number; height: number }[]) {
   const draw = vi.fn((_index: number, canvas: HTMLCanvasElement, width: number) => {
     canvas.width = width * 2
     canvas.height = 1060
     const cancel = vi.fn()
     cancels.push(cancel)
-    // Never settles: a drawing in progress, as a long page's is.
-    return { done: new Promise<void>(() => {}), cancel }
+    // In progress until the test finishes it, as a long page's is.
+    return { done: new Promise<void>((finish) => finishes.push(finish)), cancel }
   })
   const writeText = vi.fn((_index: number, container: HTMLElement) => {
     container.textContent = `第${_index + 1}页的文字`
@@ -83,6 +85,7 @@ beforeEach(() => {
   fake = setUpScreen()
   opened.mockReset()
   cancels.length = 0
+  finishes.length = 0
   FakeObserver.last = undefined
   vi.stubGlobal('IntersectionObserver', FakeObserver)
 })
@@ -110,7 +113,12 @@ describe('the document screen', () => {
     // Each page's text is sized by the CSS pixels a point of it takes.
     expect(frames.map((frame) => frame.element.style.getPropertyValue('--total-scale-factor'))).toEqual([String(375 / 595), String(375 / 842)])
     expect(wrapper.findAll('h2').map((heading) => heading.text())).toEqual(['第1页，共2页', '第2页，共2页'])
-    // Every page's text is written at once, whether it has come near the screen or not.
+    // The first page is drawn at once, before any page is reported near the screen; every page's
+    // text is written once it shows, whether the page has come near the screen or not.
+    expect(pdf.draw.mock.calls.map(([index, , width]) => [index, width])).toEqual([[0, 375]])
+    expect(pdf.writeText).not.toHaveBeenCalled()
+    finishes[0]!()
+    await flushPromises()
     expect(pdf.writeText.mock.calls.map(([index]) => index)).toEqual([0, 1])
     expect(wrapper.findAll('.document-viewer__text').map((text) => text.text())).toEqual(['第1页的文字', '第2页的文字'])
     unload()

@@ -20,9 +20,10 @@ interface HeldPage {
 export interface PageDrawings {
   /**
    * Page `index` is near the screen: it is to show a picture `width` CSS pixels wide in `holder`.
-   * Called again at another width (a change of zoom), it draws the page again.
+   * Called again at another width (a change of zoom), it draws the page again. Settles once the
+   * picture asked for is drawn, or given up (failed, cancelled, or asked for at another width).
    */
-  near(index: number, holder: HTMLElement, width: number): void
+  near(index: number, holder: HTMLElement, width: number): Promise<void>
   /** Page `index` is far from the screen: its picture goes. */
   far(index: number): void
   /** Writes page `index`'s text into `container`, once; settles when it is written or failed. */
@@ -51,7 +52,7 @@ export function createPageDrawings(pdf: PdfDocument, pixelRatio: () => number): 
   const pages = new Map<number, HeldPage>()
   const texts = new Map<number, { container: HTMLElement; drawing: Drawing; done: Promise<void> }>()
 
-  function draw(index: number, page: HeldPage, width: number): void {
+  function draw(index: number, page: HeldPage, width: number): Promise<void> {
     if (page.pending) {
       page.pending.drawing.cancel()
       if (page.pending.canvas !== page.shown) letGo(page.pending.canvas)
@@ -61,11 +62,13 @@ export function createPageDrawings(pdf: PdfDocument, pixelRatio: () => number): 
     const canvas = first ? page.shown : newCanvas()
     const drawing = pdf.draw(index, canvas, width, pixelRatio())
     page.pending = { canvas, drawing }
-    drawing.done.then(
+    return drawing.done.then(
       () => {
         if (page.pending?.drawing !== drawing) return
         page.pending = undefined
         page.shownWidth = width
+        // Finished: a benchmark or test waiting for the page to show can tell.
+        canvas.dataset.drawn = ''
         if (canvas === page.shown) return
         page.shown.replaceWith(canvas)
         letGo(page.shown)
@@ -93,15 +96,15 @@ export function createPageDrawings(pdf: PdfDocument, pixelRatio: () => number): 
 
   return {
     near(index, holder, width) {
-      if (width <= 0) return
+      if (width <= 0) return Promise.resolve()
       const page = pages.get(index)
-      if (page?.width === width) return
+      if (page?.width === width) return Promise.resolve()
       if (page) return draw(index, page, width)
       const shown = newCanvas()
       holder.append(shown)
       const held: HeldPage = { shown, width, shownWidth: 0 }
       pages.set(index, held)
-      draw(index, held, width)
+      return draw(index, held, width)
     },
     far: forget,
     writeText(index, container) {
