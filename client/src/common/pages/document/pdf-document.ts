@@ -67,6 +67,11 @@ export async function openPdf(src: string): Promise<PdfDocument> {
     standardFontDataUrl: `${PDF_DATA}standard_fonts/`,
     wasmUrl: `${PDF_DATA}wasm/`,
     iccUrl: `${PDF_DATA}iccs/`,
+    // A file at an address that answers byte ranges is read in the parts the pages shown need, not
+    // whole before the first page: a long one opens at once over a slow line. (A downloaded file is
+    // read whole either way.)
+    disableStream: true,
+    disableAutoFetch: true,
     // A document is shown, never run: no scripts, no evaluated functions.
     isEvalSupported: false,
     enableXfa: false,
