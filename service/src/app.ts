@@ -23,6 +23,7 @@ import { prepareDatabase } from './prepare-database'
 import { registerRateLimits } from './rate-limits'
 import { registerUnreadBodyClose } from './unread-body'
 import { removeUnreferencedUploads } from './files/upload-sweep'
+import { sweepExpiredAttempts } from './study/expired-attempts'
 import { dictRoutes } from './routes/dict'
 import { fileRoutes } from './routes/file'
 import { loginRoutes } from './routes/login'
@@ -192,6 +193,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   registerRateLimits(app)
   sweepUnreferencedUploads(app)
   keepPlannerStatisticsFresh(app)
+  sweepExpiredAttempts(app)
 
   app.register(
     async (api) => {

@@ -51,6 +51,8 @@ export interface AttemptRow {
   end_time: number | null
   duration: number
   passScore: number
+  score: number
+  is_pass: number
 }
 
 /** An attempt as a start under a key finds it again. */
@@ -117,10 +119,24 @@ const statements = preparedOnce((db) => ({
     .prepare<[number, number, number | null, number], number>('INSERT INTO exam_records (user_id, exam_id, class_id, begin_time) VALUES (?, ?, ?, ?) RETURNING id')
     .pluck(),
   attempt: db.prepare<[number], AttemptRow>(
-    `SELECT r.id, r.user_id, r.exam_id, r.begin_time, r.end_time, x.duration, x.passScore
+    `SELECT r.id, r.user_id, r.exam_id, r.begin_time, r.end_time, x.duration, x.passScore, r.score, r.is_pass
      FROM exam_records r JOIN exams x ON x.id = r.exam_id WHERE r.id = ?`,
   ),
-  closeAttempt: db.prepare<[number, number, number, number]>('UPDATE exam_records SET end_time = ?, score = ?, is_pass = ? WHERE id = ?'),
+  // Only an open attempt closes: of two hand-ins at once, the second changes nothing.
+  closeAttempt: db.prepare<[number, number, number, number]>('UPDATE exam_records SET end_time = ?, score = ?, is_pass = ? WHERE id = ? AND end_time IS NULL'),
+  expiredOfLearner: db
+    .prepare<[number, number], number>(
+      `SELECT r.id FROM exam_records r JOIN exams x ON x.id = r.exam_id
+       WHERE r.user_id = ? AND r.end_time IS NULL AND r.begin_time + x.duration * 60000 < ?`,
+    )
+    .pluck(),
+  expired: db
+    .prepare<{ cutoff: number; limit: number }, number>(
+      `SELECT r.id FROM exam_records r INDEXED BY exam_records_open JOIN exams x ON x.id = r.exam_id
+       WHERE r.end_time IS NULL AND r.begin_time < :cutoff AND r.begin_time + x.duration * 60000 < :cutoff
+       ORDER BY r.begin_time LIMIT :limit`,
+    )
+    .pluck(),
   record: db.prepare<[number], RecordRow>('SELECT id, user_id, exam_id, end_time, is_pass, score FROM exam_records WHERE id = ?'),
   latestHandedIn: db.prepare<[number, number, number], RecordRow>(
     `SELECT id, user_id, exam_id, end_time, is_pass, score FROM exam_records
@@ -220,8 +236,19 @@ export function findAttempt(db: Db, recordId: number): AttemptRow | undefined {
   return statements(db).attempt.get(recordId)
 }
 
-export function closeAttempt(db: Db, recordId: number, endTime: number, score: number, isPass: boolean): void {
-  statements(db).closeAttempt.run(endTime, score, isPass ? 1 : 0, recordId)
+/** Closes the attempt with its score; false when it was closed already. */
+export function closeAttempt(db: Db, recordId: number, endTime: number, score: number, isPass: boolean): boolean {
+  return statements(db).closeAttempt.run(endTime, score, isPass ? 1 : 0, recordId).changes === 1
+}
+
+/** The learner's attempts still open whose time ran out before `cutoff`. */
+export function expiredAttemptsOf(db: Db, userId: number, cutoff: number): number[] {
+  return statements(db).expiredOfLearner.all(userId, cutoff)
+}
+
+/** Attempts still open whose time ran out before `cutoff`, any learner's, the oldest first. */
+export function expiredAttempts(db: Db, cutoff: number, limit: number): number[] {
+  return statements(db).expired.all({ cutoff, limit })
 }
 
 export function findRecord(db: Db, recordId: number): RecordRow | undefined {

@@ -2,29 +2,21 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import type { Db } from '../db/database'
-import { answersToScore, closeAttempt, findAttempt, findExam, findExamQuestion, listOptionNames, markAnswer, saveExamAnswer, type AttemptRow } from '../db/exams'
-import { settleHandIn } from '../db/hand-in-effects'
+import { findAttempt, findExam, findExamQuestion, listOptionNames, saveExamAnswer, type AttemptRow } from '../db/exams'
 import { ok, replyFail, replyOutcome } from '../envelope'
 import { idOf } from '../ids'
 import { limitsOf } from '../limits'
 import { answerFits } from '../questions/answers'
-import { deadlineOf, scoreAttempt } from '../questions/exam-scoring'
+import { deadlineOf } from '../questions/exam-scoring'
 import { isRefusal, refusal, type Refusal } from '../refusal'
 import { examAccessRefusal } from '../study/exam-access'
 import { examOrderRefusal } from '../study/item-order'
+import { closedByTime, handInAttempt, outcomeOf, SAVE_GRACE_MS, type HandInTerms, type Outcome } from '../study/attempt-hand-in'
 import { answerSchema, boolean, fields, nullAnswer, number, record, requiredText, failing } from '../schemas'
 
-// The client saves the current answer when its countdown reaches zero; that request may
-// arrive a moment after the deadline and still belongs to the attempt.
-export const SAVE_GRACE_MS = 10_000
 const MAX_ANSWER_LENGTH = 5000
 
 const NO_RECORD = '考试记录不存在'
-
-export interface Outcome {
-  score: number
-  isPass: boolean
-}
 
 function findOwnAttempt(db: Db, recordIdText: string, userId: number): AttemptRow | undefined {
   const recordId = idOf(recordIdText)
@@ -53,22 +45,23 @@ export function saveAnswer(db: Db, userId: number, query: SaveQuery, now: number
   return undefined
 }
 
-/** What a hand-in needs besides the attempt: when, and the bar for a course's completion. */
-export interface HandInTerms {
-  now: number
-  completionCoveragePercent: number
+/**
+ * A hand-in of an attempt closed already. The phone's own hand-in at time-up may arrive after the
+ * service handed the attempt in: it gets that outcome, so the phone goes on to the result, and
+ * changes nothing. A second tap on an attempt handed in in time is refused.
+ */
+function handedInAgain(attempt: AttemptRow): Refusal | Outcome {
+  return closedByTime(attempt) ? outcomeOf(attempt) : refusal('考试已交卷，请勿重复提交', 409)
 }
 
-/** Closes the attempt and scores the answers it holds; answers saved after the deadline never got in. */
-export function submitAttempt(db: Db, userId: number, recordIdText: string, { now, completionCoveragePercent }: HandInTerms): Refusal | Outcome {
+/**
+ * Closes the attempt and scores the answers it holds; answers saved after the deadline never got in.
+ */
+export function submitAttempt(db: Db, userId: number, recordIdText: string, terms: HandInTerms): Refusal | Outcome {
   const attempt = findOpenAttempt(db, recordIdText, userId)
   if (isRefusal(attempt)) return attempt
-  if (attempt.end_time !== null) return refusal('考试已交卷，请勿重复提交', 409)
-  const scored = scoreAttempt(attempt, answersToScore(db, attempt.id, attempt.exam_id), now)
-  for (const mark of scored.marks) markAnswer(db, attempt.id, mark.answer.id, mark.result, mark.score)
-  closeAttempt(db, attempt.id, scored.endTime, scored.score, scored.isPass)
-  settleHandIn(db, { userId, recordId: attempt.id, examId: attempt.exam_id, isPass: scored.isPass, handedInAt: scored.endTime, now, completionCoveragePercent })
-  return { score: scored.score, isPass: scored.isPass }
+  if (attempt.end_time !== null) return handedInAgain(attempt)
+  return handInAttempt(db, attempt, terms)
 }
 
 /** One answer of a hand-in that carries the answers of the whole page. */
@@ -93,7 +86,7 @@ export function submitWithAnswers(db: Db, userId: number, recordIdText: string, 
   const { now } = terms
   const attempt = findOpenAttempt(db, recordIdText, userId)
   if (isRefusal(attempt)) return attempt
-  if (attempt.end_time !== null) return refusal('考试已交卷，请勿重复提交', 409)
+  if (attempt.end_time !== null) return handedInAgain(attempt)
   const seen = new Set<string>()
   for (const item of answers) {
     const quesId = String(item.examQuestionId).trim()

@@ -10,6 +10,7 @@ import { refusal, type Refusal } from '../refusal'
 import { examAccessRefusal } from '../study/exam-access'
 import { certificateEarnedBy } from '../db/certificates'
 import { answeredQuestionFields } from '../answer-schemas'
+import { handInExpiredAttemptsOf } from '../study/expired-attempts'
 import { answerSchema, fields, integer, listOf, number, record, requiredText, text, failing } from '../schemas'
 
 /** What an answer sheet shows for a question the learner left blank. */
@@ -124,7 +125,9 @@ export function examResultRoutes(app: FastifyInstance): void {
     '/training/mobile/study/examResult',
     { config: failing(403, 404), preHandler: requireUser, schema: { summary: "The verdict of the learner's latest attempt handed in", querystring: resultQuery, response: resultAnswer } },
     (request, reply) => {
-      const result = examResult(app.db, signedInUser(request).id, request.query.examId, Date.now())
+      const userId = signedInUser(request).id
+      handInExpiredAttemptsOf(app, userId)
+      const result = examResult(app.db, userId, request.query.examId, Date.now())
       return replyOutcome(reply, result)
     },
   )
@@ -133,7 +136,9 @@ export function examResultRoutes(app: FastifyInstance): void {
     '/training/mobile/study/questionResultInfo',
     { config: failing(403, 404, 409), preHandler: requireUser, schema: { summary: 'A question of an attempt handed in, with the correct answer', querystring: questionQuery, response: questionAnswer } },
     (request, reply) => {
-      const result = questionResultInfo(app.db, signedInUser(request).id, request.query.examRecordId, request.query.quesId, Date.now())
+      const userId = signedInUser(request).id
+      handInExpiredAttemptsOf(app, userId)
+      const result = questionResultInfo(app.db, userId, request.query.examRecordId, request.query.quesId, Date.now())
       return replyOutcome(reply, result)
     },
   )

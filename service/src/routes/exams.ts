@@ -28,6 +28,7 @@ import { answerSchema, boolean, fields, integer, listOf, number, record, require
 import { EXAM_ACCESS_MESSAGES, examAccessRefusal } from '../study/exam-access'
 import { examWaitsFor, waitingMessage } from '../study/item-order'
 import { chinaMinuteText } from '../study/local-time'
+import { handInExpiredAttemptsOf } from '../study/expired-attempts'
 
 export const EXAM_KINDS = ['模拟', '考试'] as const satisfies readonly ExamKind[]
 
@@ -128,8 +129,9 @@ export function enterExam(db: Db, userId: number, examIdText: string, now: numbe
 
   const allowedMs = exam.duration * MS_PER_MINUTE
   const keyed = startKey === undefined ? undefined : findAttemptByKey(db, userId, exam.id, startKey)
-  if (keyed && keyed.end_time !== null) return { success: false, msg: HANDED_IN }
-  if (keyed && keyed.begin_time + allowedMs <= now) return { success: false, msg: TIME_OVER }
+  // An attempt the service handed in when its time ran out is one whose time is over, not one the learner handed in.
+  if (keyed && keyed.end_time !== null && keyed.end_time < keyed.begin_time + allowedMs) return { success: false, msg: HANDED_IN }
+  if (keyed && (keyed.end_time !== null || keyed.begin_time + allowedMs <= now)) return { success: false, msg: TIME_OVER }
   const running = keyed ?? findRunningAttempt(db, userId, exam.id, allowedMs, now)
   if (running) {
     if (startKey !== undefined) keepStartKey(db, userId, exam.id, startKey, running.id)
@@ -215,7 +217,11 @@ export function examRoutes(app: FastifyInstance): void {
         response: answerSchema(listOf(record(examSummaryFields))),
       },
     },
-    (request) => ok(listExams(app.db, signedInUser(request).id, request.query.type, Date.now())),
+    (request) => {
+      const userId = signedInUser(request).id
+      handInExpiredAttemptsOf(app, userId)
+      return ok(listExams(app.db, userId, request.query.type, Date.now()))
+    },
   )
 
   app.get<{ Querystring: { examId: string } }>(
@@ -225,7 +231,9 @@ export function examRoutes(app: FastifyInstance): void {
       const examId = idOf(request.query.examId)
       const exam = examId === undefined ? undefined : findExam(app.db, examId)
       if (!exam) return replyFail(reply, NO_EXAM, 404)
-      return ok(examDetail(app.db, exam, signedInUser(request).id, Date.now()))
+      const userId = signedInUser(request).id
+      handInExpiredAttemptsOf(app, userId)
+      return ok(examDetail(app.db, exam, userId, Date.now()))
     },
   )
 
@@ -235,6 +243,7 @@ export function examRoutes(app: FastifyInstance): void {
     (request) => {
       const userId = signedInUser(request).id
       const { examId, startKey } = request.query
+      handInExpiredAttemptsOf(app, userId)
       // One decision at a time per database: two taps at once must not open two attempts.
       const result = app.db.transaction(() => enterExam(app.db, userId, examId, Date.now(), startKey)).immediate()
       return ok(result, result.msg || '操作成功')

@@ -12,6 +12,7 @@ import type { ListPosition, ListWindow } from '../db/list-window'
 import { pageOf, pageSchema, pagingQuery, windowAsked, type PagingQuery } from '../list-pages'
 import { withCertificatePictures } from '../certificates/certificate-pictures'
 import { ok, replyFail } from '../envelope'
+import { handInExpiredAttempts, handInExpiredAttemptsOf } from '../study/expired-attempts'
 import { learnerRecordSchema } from '../answer-schemas'
 import { answerSchema, epochMs, JSON_BODY, fields, integer, listOf, number, optionalText, orNull, record, requiredText, text } from '../schemas'
 
@@ -120,6 +121,9 @@ export function userRoutes(app: FastifyInstance): void {
     app.get<{ Querystring: RecordQuery }>(`/training/mobile/user/${path}`, { preHandler: requireUser, schema }, (request, reply) => {
       const scope = allowedScope(app.db, signedInUser(request), request.query.id, request.query.idType)
       if (!scope) return replyFail(reply, NOT_ALLOWED, 403)
+      // Attempts past their time are handed in first: their scores, completions and certificates belong in the lists.
+      if (scope.kind === 'user') handInExpiredAttemptsOf(app, scope.userId)
+      else handInExpiredAttempts(app)
       const window = windowAsked(request.query)
       if (!window) return ok(shown(list(scope)))
       const { list: entries, nextCursor } = pageOf(window, (read) => list(scope, read), positionOf)

@@ -25,8 +25,9 @@ import { noticeChanges } from './023-notice-changes'
 import { liveAudience } from './024-live-audience'
 import { attemptStartKeys } from './025-attempt-start-keys'
 import { heldStudy } from './026-held-study'
+import { openAttempts } from './027-open-attempts'
 import type { Migration } from './migration'
 
 export type { Migration }
 
-export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy, questionTypes, studyFromSignUp, earnedCertificates, coverageByBegin, certificateNotices, heldCompletion, operatorContent, operatorListIndexes, noticeChanges, liveAudience, attemptStartKeys, heldStudy]
+export const MIGRATIONS: readonly Migration[] = [foundation, domain, accounts, content, exams, examAnswers, courseware, practice, orders, usageLimits, liveRecordings, paymentGateway, listIndexes, countedStudy, questionTypes, studyFromSignUp, earnedCertificates, coverageByBegin, certificateNotices, heldCompletion, operatorContent, operatorListIndexes, noticeChanges, liveAudience, attemptStartKeys, heldStudy, openAttempts]
