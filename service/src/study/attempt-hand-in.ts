@@ -29,7 +29,8 @@ export interface HandInTerms {
  */
 export function handInAttempt(db: Db, attempt: AttemptRow, { now, completionCoveragePercent }: HandInTerms): Outcome {
   const scored = scoreAttempt(attempt, answersToScore(db, attempt.id, attempt.exam_id), now)
-  if (!closeAttempt(db, attempt.id, scored.endTime, scored.score, scored.isPass)) return outcomeOf(attempt)
+  // Closed since it was read: the outcome is the one that closed it.
+  if (!closeAttempt(db, attempt.id, scored.endTime, scored.score, scored.isPass)) return outcomeOf(findAttempt(db, attempt.id) ?? attempt)
   for (const mark of scored.marks) markAnswer(db, attempt.id, mark.answer.id, mark.result, mark.score)
   settleHandIn(db, { userId: attempt.user_id, recordId: attempt.id, examId: attempt.exam_id, isPass: scored.isPass, handedInAt: scored.endTime, now, completionCoveragePercent })
   return { score: scored.score, isPass: scored.isPass }
