@@ -11,6 +11,7 @@ import { MIGRATIONS } from '../src/db/migrations/index'
 import type { CertificateEntry } from '../src/db/records'
 import { DEMO_MOBILES } from '../src/seed/accounts'
 import { prepareDatabase } from '../src/prepare-database'
+import { handInExpiredAttempts } from '../src/study/expired-attempts'
 import { addLearner, chinaText, enrol, getApi, sitExam, type Learner } from './content-fixtures'
 import { createTestApp, tempDir } from './helpers'
 
@@ -108,6 +109,30 @@ describe('earned certificates', () => {
     // And one notice of the learner's own tells of it.
     const notices = app.db.prepare<[number], { title: string; content: string }>("SELECT title, content FROM notices WHERE user_id = ? AND title = '证书颁发通知'").all(learner.user.id)
     expect(notices).toEqual([{ title: '证书颁发通知', content: expect.stringContaining(`获得“${courseName(app)}结业证书”（证书编号 ${number}）`) }])
+  })
+
+  it('are issued once when the service hands in a passing final exam left past its time', async () => {
+    const { app } = createTestApp()
+    const learner = namedLearner(app, '林晓')
+    enrol(app, learner.user.id, COURSE, null, Date.now() - DAY)
+    const finalExam = await studyAllButFinalExam(app, learner)
+    const entry = (await getApi(app, `training/mobile/study/enterExam?examId=${finalExam}`, learner)).body.data.data
+    const questions = app.db.prepare<[number], { id: number; quesAnswer: string }>('SELECT id, quesAnswer FROM exam_questions WHERE exam_id = ?').all(finalExam)
+    for (const question of questions) {
+      const query = new URLSearchParams({ answer: question.quesAnswer, quesId: String(question.id), examRecordId: String(entry.examRecordId) })
+      expect((await getApi(app, `training/mobile/study/saveQuestinAnswer?${query}`, learner)).body.success).toBe(true)
+    }
+    // The tab closed before the countdown's hand-in; the attempt's time and its grace ran out.
+    app.db.prepare('UPDATE exam_records SET begin_time = begin_time - ? WHERE id = ?').run(entry.residueDuration * 1000 + 2 * 60_000, entry.examRecordId)
+    expect(handInExpiredAttempts(app)).toBe(1)
+    expect(completedAt(app, learner)).toEqual(expect.any(Number))
+
+    // The page's late hand-in, a read, and the sweep again change nothing.
+    expect((await getApi(app, `training/mobile/study/submitExam?examRecordId=${entry.examRecordId}`, learner)).body).toMatchObject({ success: true, data: { isPass: true } })
+    expect(handInExpiredAttempts(app)).toBe(0)
+    expect((await getApi(app, `training/mobile/study/examResult?examId=${finalExam}`, learner)).body.data).toMatchObject({ isPass: 1, certificateName: `${courseName(app)}结业证书` })
+    expect(await certificatesOf(app, learner)).toEqual([expect.objectContaining({ certificateName: `${courseName(app)}结业证书` })])
+    expect(app.db.prepare<[number], number>("SELECT count(*) FROM notices WHERE user_id = ? AND title = '证书颁发通知'").pluck().get(learner.user.id)).toBe(1)
   })
 
   it('are seen by the class’s head teacher, and not for a course that does not certify', async () => {
