@@ -72,6 +72,8 @@ const READS: Record<string, (f: Fixture) => string> = {
   'a start': (f) => `training/mobile/study/enterExam?examId=${f.examId}`,
   'the result': (f) => `training/mobile/study/examResult?examId=${f.examId}`,
   'the learner’s records': (f) => `training/mobile/user/examList?id=${f.learner.user.id}&idType=用户`,
+  'the study report': () => 'training/mobile/study/studyDetail',
+  'the course’s courseware': () => 'training/mobile/course/courseItemList?courseId=1',
 }
 
 describe('an attempt left past its time', () => {
@@ -81,6 +83,8 @@ describe('an attempt left past its time', () => {
     { case: 'a wrong one beside it', saved: [0, -1], read: 'a start', score: 40, isPass: 0, verdicts: ['正确', '错误', '未答'] },
     { case: 'every answer right', saved: [0, 1, 2], read: 'the result', score: 100, isPass: 1, verdicts: ['正确', '正确', '正确'] },
     { case: 'two right', saved: [0, 2], read: 'the learner’s records', score: 70, isPass: 1, verdicts: ['正确', '未答', '正确'] },
+    { case: 'a wrong one alone', saved: [-1], read: 'the study report', score: 0, isPass: 0, verdicts: ['未答', '错误', '未答'] },
+    { case: 'the last right', saved: [2], read: 'the course’s courseware', score: 30, isPass: 0, verdicts: ['未答', '未答', '正确'] },
   ])('is scored with what it holds when $read is read ($case)', async ({ saved, read, score, isPass, verdicts }) => {
     const f = fixture()
     const recordId = await enter(f)

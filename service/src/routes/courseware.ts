@@ -15,6 +15,7 @@ import { answerSchema, fields, id, integer, listOf, nullAnswer, optionalText, or
 import { findItemWaiting, keepPosition } from '../study/item-order'
 import { parseChinaLocalTime } from '../study/local-time'
 import { refusal, type Refusal } from '../refusal'
+import { handInExpiredAttemptsOf } from '../study/expired-attempts'
 
 const MAX_INTERVAL_MS = 24 * 60 * 60_000
 // An item whose length is not known still gets a bound on the position it may report.
@@ -75,6 +76,8 @@ export function coursewareRoutes(app: FastifyInstance): void {
       const studies = fenOf(course.price) === 0 || (request.user !== null && isEnrolled(app.db, request.user.id, courseId))
       const signing = studies ? { key: app.settings.mediaKey, origin: request, nowMs: Date.now() } : undefined
       const minutes = limitsOf(app).mediaAddressMinutes
+      // An exam item's completion may wait on an attempt past its time.
+      if (request.user !== null) handInExpiredAttemptsOf(app, request.user.id)
       return ok(listCourseItems(app.db, courseId, request.user?.id ?? null).map((item) => itemRecord(item, signing && mediaAddressOf(signing, minutes))))
     },
   )

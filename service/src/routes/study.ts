@@ -5,6 +5,7 @@ import { studySummary } from '../db/study'
 import { courseCardSchema } from '../answer-schemas'
 import { ok } from '../envelope'
 import { answerSchema, integer, listOf, number, record } from '../schemas'
+import { handInExpiredAttemptsOf } from '../study/expired-attempts'
 
 const summaryAnswer = answerSchema(
   record({
@@ -22,6 +23,10 @@ export function studyRoutes(app: FastifyInstance): void {
   app.get(
     '/training/mobile/study/studyDetail',
     { preHandler: requireUser, schema: { summary: "The learner's study figures and the courses studied, latest first", response: summaryAnswer } },
-    (request) => ok(studySummary(app.db, signedInUser(request).id)),
+    (request) => {
+      const userId = signedInUser(request).id
+      handInExpiredAttemptsOf(app, userId)
+      return ok(studySummary(app.db, userId))
+    },
   )
 }
