@@ -48,6 +48,9 @@ export interface PdfDocument {
  */
 export const MAX_CANVAS_PIXELS = 2 ** 24
 
+/** How many pages' objects are asked for ahead of the page whose text is being written. */
+const READ_AHEAD = 4
+
 const NOTHING_TO_DO: Drawing = { done: Promise.resolve(), cancel: () => {} }
 
 /** The scale that draws a page of `size` points `cssWidth` wide at `pixelRatio`, within the pixel budget. */
@@ -148,6 +151,9 @@ export async function openPdf(src: string): Promise<PdfDocument> {
         })
       },
       writeText(index, container) {
+        // Texts are written page after page: the next pages' objects are asked for meanwhile, so
+        // that the worker reads them while this page's text is laid.
+        for (let next = index + 1; next <= index + READ_AHEAD && next < pages.length; next++) void pageAt(next)
         return onPage(index, (page) => {
           try {
             const layer = new pdfjs.TextLayer({ textContentSource: page.streamTextContent(), container, viewport: page.getViewport({ scale: 1 }) })
