@@ -1,30 +1,65 @@
 // Keyboard and screen-reader focus for a pop-up: when it opens, focus moves into it (so the next
 // Tab reaches its first control, not the page behind it); when it closes, focus goes back to
 // whatever held it before, as long as that is still on the page and nothing else took the focus.
-import { nextTick, watch, type Ref } from 'vue'
+// Given the pop-up itself, the keyboard also stays inside it while it is open and its screen shows.
+import { hasInjectionContext, nextTick, onScopeDispose, watch, type Ref } from 'vue'
+import { onHide, onShow } from '@/runtime/hooks'
+import { holdFocusIn } from './focus-trap'
 
-/** `target` finds what takes focus once the pop-up is drawn: the pop-up itself, or its input. */
-export function useFocusWhileOpen(shown: Ref<boolean>, target: () => HTMLElement | null | undefined): void {
+type Find = () => HTMLElement | null | undefined
+
+/** Gives the focus back to `back` as a pop-up closes. What closed it may have put the focus somewhere
+ * on purpose (the question picked in an answer sheet); only a focus still in a pop-up, or lost to the
+ * page, is given back. */
+export function giveFocusBack(back: HTMLElement | undefined): void {
+  const now = document.activeElement
+  const stray = !now || now === document.body || now.closest('.van-popup') !== null
+  if (stray && back?.isConnected) back.focus({ preventScroll: true })
+}
+
+/** `target` finds what takes focus once the pop-up is drawn: the pop-up itself, or its input; `popUp` what holds the keyboard. */
+export function useFocusWhileOpen(shown: Ref<boolean>, target: Find, popUp?: Find): void {
   let returnTo: HTMLElement | undefined
+  let letGo: (() => void) | undefined
+  let disposed = false
+  const hold = (): void => {
+    if (disposed) return
+    const container = popUp?.()
+    if (container && !letGo) letGo = holdFocusIn(container)
+  }
+  const release = (): void => {
+    letGo?.()
+    letGo = undefined
+  }
   watch(
     shown,
     async (open) => {
       if (open) {
         returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
         await nextTick()
+        if (!shown.value) return
+        hold()
         target()?.focus({ preventScroll: true })
         return
       }
-      const back = returnTo
+      // The page behind comes alive again before anything on it can take the focus back.
+      release()
+      giveFocusBack(returnTo)
       returnTo = undefined
-      // What closed the pop-up may have put the focus somewhere on purpose (the question picked in an
-      // answer sheet); only a focus still in a pop-up, or lost to the page, is given back.
-      const now = document.activeElement
-      const stray = !now || now === document.body || now.closest('.van-popup') !== null
-      if (stray && back?.isConnected) back.focus({ preventScroll: true })
     },
     { immediate: true },
   )
+  onScopeDispose(() => {
+    disposed = true
+    release()
+  })
+  // A screen put over this one leaves the pop-up open underneath, but the keyboard belongs to the new screen.
+  if (popUp && hasInjectionContext()) {
+    onHide(release)
+    onShow(() => {
+      if (shown.value) hold()
+    })
+  }
 }
 
 /** The open pop-up drawn last, with the given class. */

@@ -14,6 +14,8 @@ import { nextTick } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { DialogFacility, ToastIcon } from '../types'
+import { holdFocusIn } from '@/components/focus-trap'
+import { giveFocusBack } from '@/components/focus-while-open'
 
 const TOAST_DURATION_MS = 2000
 
@@ -26,11 +28,12 @@ const showByIcon: Record<ToastIcon, (options: ToastOptions) => ToastWrapperInsta
 
 // Vant points the dialog's aria-labelledby at its title text rather than at an element, which
 // leaves the dialog without a name for screen readers; the open dialog is named directly.
-function nameOpenDialog(name: string): void {
+function nameOpenDialog(name: string): HTMLElement | undefined {
   const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')].at(-1)
-  if (!dialog) return
+  if (!dialog) return undefined
   dialog.removeAttribute('aria-labelledby')
   dialog.setAttribute('aria-label', name)
+  return dialog
 }
 
 // A toast is a message that needs no answer: read out as a status, not as a dialog.
@@ -64,6 +67,8 @@ export function createVantDialog(): VantDialog {
   allowMultipleToast()
   // The answer of the question on screen; the back key settles it as a cancel.
   let settleOpen: ((confirmed: boolean) => void) | undefined
+  // The keyboard stays in the question on screen; a question shown over another takes over from it.
+  let letGo: (() => void) | undefined
   return {
     toast({ title, icon, duration }) {
       showByIcon[icon]({ message: title, duration: duration ?? TOAST_DURATION_MS, forbidClick: false })
@@ -76,11 +81,24 @@ export function createVantDialog(): VantDialog {
       // The dialog does not close itself on a history step: the back key that opened it would
       // close it again at once. The runtime closes it through dismissModal instead.
       const options = { title, message: content, confirmButtonText: confirmText, closeOnPopstate: false }
+      const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : undefined
       const shown = showCancel ? showConfirmDialog({ ...options, cancelButtonText: cancelText }) : showDialog(options)
-      void nextTick(() => nameOpenDialog(title || content))
+      let answered = false
+      void nextTick(() => {
+        const dialog = nameOpenDialog(title || content)
+        if (!dialog || answered) return
+        letGo?.()
+        letGo = holdFocusIn(dialog)
+      })
       return new Promise<boolean>((settle) => {
         const answer = (confirmed: boolean): void => {
-          if (settleOpen === answer) settleOpen = undefined
+          answered = true
+          if (settleOpen === answer) {
+            settleOpen = undefined
+            letGo?.()
+            letGo = undefined
+            giveFocusBack(returnTo)
+          }
           settle(confirmed)
         }
         settleOpen = answer
