@@ -338,9 +338,22 @@ describe('accessibility', () => {
     await screenshot(page, 'double-text-practice-steps')
   })
 
-  it('moves focus into a pop-up opened from the keyboard, and back to its opener when it closes', async () => {
+  it('moves focus into a pop-up opened from the keyboard, keeps Tab inside it, and gives the focus back to its opener when it closes', async () => {
     const focusOn = (page: Page) =>
       page.evaluate(() => ({ text: document.activeElement?.textContent?.trim() ?? '', inPopUp: document.activeElement?.closest('.van-popup') !== null }))
+    const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim())
+    const inert = (control: Locator) => control.evaluate((element) => element.closest('[inert]') !== null)
+    // From the first control, Shift+Tab comes round to the last and Tab from there back to the first,
+    // over and over, while the screen behind takes neither the focus nor a tap.
+    async function tabRound(page: Page, behind: Locator, first: string, last: string): Promise<void> {
+      expect(await inert(behind)).toBe(true)
+      for (let round = 0; round < 2; round++) {
+        await page.keyboard.press('Shift+Tab')
+        expect(await focusedName(page)).toBe(last)
+        await page.keyboard.press('Tab')
+        expect(await focusedName(page)).toBe(first)
+      }
+    }
     // Opens the pop-up from its opener with the keyboard, checks where the focus went and where the next Tab goes.
     async function openFrom(page: Page, opener: Locator, popUp: Locator, firstControl: string): Promise<void> {
       await opener.focus()
@@ -348,8 +361,7 @@ describe('accessibility', () => {
       await popUp.waitFor()
       await expect.poll(async () => (await focusOn(page)).inPopUp).toBe(true)
       await page.keyboard.press('Tab')
-      const control = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim())
-      expect(control).toBe(firstControl)
+      expect(await focusedName(page)).toBe(firstControl)
     }
 
     const user = (await signedInPhone(browser(), LEARNER, '/pages/user/user')).page
@@ -358,11 +370,13 @@ describe('accessibility', () => {
     const entries = () => user.evaluate(() => history.length)
     const before = await entries()
     await openFrom(user, share, sheet, '微信')
+    await tabRound(user, share, '微信', '朋友圈')
     // On a tab screen the back key closes the sheet through the history entry kept above the tab.
     await expect.poll(entries).toBeGreaterThan(before)
     await user.goBack()
     await sheet.waitFor({ state: 'hidden' })
     await expect.poll(() => share.evaluate((button) => button === document.activeElement)).toBe(true)
+    expect(await inert(share)).toBe(false)
 
     const home = (await signedInPhone(browser(), LEARNER, '/pages/index/index')).page
     const exclusive = topScreen(home).getByRole('button', { name: '专属课程' })
@@ -372,17 +386,47 @@ describe('accessibility', () => {
     await expect.poll(() => input.evaluate((field) => field === document.activeElement)).toBe(true)
     await home.keyboard.type('QV2025')
     await expect(input.inputValue()).resolves.toBe('QV2025')
+    // The field's clear cross stays out of the Tab order; the dialog's two buttons come after the field.
+    await home.keyboard.press('Shift+Tab')
+    expect(await focusedName(home)).toBe('确定')
+    await home.keyboard.press('Tab')
+    await expect.poll(() => input.evaluate((field) => field === document.activeElement)).toBe(true)
+    expect(await inert(exclusive)).toBe(true)
     await home.getByRole('dialog', { name: '专属课程' }).getByRole('button', { name: '取消' }).click()
     await expect.poll(() => exclusive.evaluate((button) => button === document.activeElement)).toBe(true)
+    expect(await inert(exclusive)).toBe(false)
 
     const room = (await signedInPhone(browser(), LEARNER, '/pages_one/live/live-list')).page
     await topScreen(room).getByRole('link', { name: /应急救护知识讲座/ }).click()
     const members = topScreen(room).getByRole('button', { name: '在线人员' })
     const list = room.getByRole('dialog', { name: '在线人员' })
     await openFrom(room, members, list, '关闭')
+    // One control: Tab either way stays on it.
+    await tabRound(room, members, '关闭', '关闭')
     await room.keyboard.press('Enter')
     await list.waitFor({ state: 'hidden' })
     await expect.poll(() => members.evaluate((button) => button === document.activeElement)).toBe(true)
+    expect(await inert(members)).toBe(false)
+
+    // The demo's cashier sheet, opened by "确认报名" from the keyboard.
+    const { page: payer } = await signedInPhone(browser(), freshMobile('136'), '/pages/sign-up/sign-up?id=2')
+    const form = topScreen(payer)
+    await form.locator('input[name=realName]').fill('周雨晴')
+    await form.locator('input[name=idnumber]').fill('110101199003071233')
+    const enrol = form.getByRole('button', { name: '确认报名' })
+    await enrol.focus()
+    await payer.keyboard.press('Enter')
+    const cashier = payer.getByRole('dialog', { name: '微信支付（演示）' })
+    await cashier.getByText('￥49.90').waitFor()
+    await expect.poll(async () => (await focusOn(payer)).inPopUp).toBe(true)
+    await payer.keyboard.press('Tab')
+    expect(await focusedName(payer)).toBe('确认支付')
+    await tabRound(payer, enrol, '确认支付', '取消')
+    await payer.keyboard.press('Shift+Tab')
+    await payer.keyboard.press('Enter')
+    await cashier.waitFor({ state: 'hidden' })
+    await expect.poll(() => enrol.evaluate((button) => button === document.activeElement)).toBe(true)
+    expect(await inert(enrol)).toBe(false)
   })
 
   it('keeps a question’s answer blank “（ ）” on one line at double text size', async () => {
