@@ -9,8 +9,9 @@ let madeInert: Element[] = []
 
 const FOCUSABLE =
   'a[href], area[href], button, input, select, textarea, iframe, summary, audio[controls], video[controls], [contenteditable]:not([contenteditable="false"]), [tabindex]'
-// Left alive behind a pop-up: its overlay takes the tap that closes it, a toast must still be read out.
-const LEFT_ALIVE = '.van-overlay, .van-toast, script, style, template'
+// Left alive behind a pop-up: its overlay takes the tap that closes it, a toast and the loading
+// indicator must still be read out, and the indicator's mask must still hold taps off while it shows.
+const LEFT_ALIVE = '.van-overlay, .van-toast, .loading-indicator, script, style, template'
 
 function drawn(element: HTMLElement, container: HTMLElement): boolean {
   for (let node: HTMLElement | null = element; node && node !== container.parentElement; node = node.parentElement) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
+import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
+import { mountPage } from '@/runtime/testing'
 import { useFocusWhileOpen } from './focus-while-open'
 
 // An opener on the page, a pop-up with one control, and an element elsewhere on the page.
@@ -56,5 +57,61 @@ describe('useFocusWhileOpen', () => {
     await nextTick()
     expect(document.activeElement).toBe(document.querySelector('.van-popup'))
     scope.stop()
+  })
+})
+
+// A screen with an opener, and a pop-up part that holds the keyboard while open.
+function screenWithHeldPopUp() {
+  const shown = ref(false)
+  const Screen = defineComponent({
+    setup() {
+      const popUp = () => document.querySelector<HTMLElement>('.van-popup')
+      useFocusWhileOpen(shown, popUp, popUp)
+      return () => h('div', [h('button', { id: 'opener' }, '打开'), h('div', { class: 'van-popup', tabindex: -1 }, [h('button', { id: 'inside' }, '微信')])])
+    },
+  })
+  // Outside the screen, as the tab bar is.
+  const tabs = document.createElement('nav')
+  document.body.append(tabs)
+  const page = mountPage(Screen, {}, { attachTo: document.body })
+  const opener = document.getElementById('opener') as HTMLElement
+  opener.focus()
+  return { page, shown, opener, tabs }
+}
+
+describe('useFocusWhileOpen holding the keyboard', () => {
+  const settle = async () => {
+    await nextTick()
+    await nextTick()
+  }
+
+  it('leaves the page behind inert while open, and alive again in time to take the focus back on closing', async () => {
+    const { page, shown, opener } = screenWithHeldPopUp()
+    shown.value = true
+    await settle()
+    expect(opener.hasAttribute('inert')).toBe(true)
+    shown.value = false
+    await settle()
+    expect(opener.hasAttribute('inert')).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    page.wrapper.unmount()
+  })
+
+  it.each([
+    ['covered by another screen, and holds it again as its screen shows', 'hide'],
+    ['gone with its screen', 'unmount'],
+  ] as const)('lets go of the page behind while open when %s', async (_case, how) => {
+    const { page, shown, opener, tabs } = screenWithHeldPopUp()
+    shown.value = true
+    await settle()
+    expect(tabs.hasAttribute('inert')).toBe(true)
+    if (how === 'hide') {
+      page.hide()
+      expect([opener.hasAttribute('inert'), tabs.hasAttribute('inert')]).toEqual([false, false])
+      page.show()
+      expect([opener.hasAttribute('inert'), tabs.hasAttribute('inert')]).toEqual([true, true])
+    }
+    page.wrapper.unmount()
+    if (how === 'unmount') expect(tabs.hasAttribute('inert')).toBe(false)
   })
 })
