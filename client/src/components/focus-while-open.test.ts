@@ -47,6 +47,22 @@ describe('useFocusWhileOpen', () => {
     scope.stop()
   })
 
+  it('gives the focus back from a part that is no Vant pop-up (a search row) while the focus is still in it', async () => {
+    document.body.innerHTML = '<button id="opener">搜索</button><div id="row"><input id="field" aria-label="搜索文档" /></div>'
+    const shown = ref(false)
+    const scope = effectScope()
+    scope.run(() => useFocusWhileOpen(shown, () => document.getElementById('field')))
+    document.getElementById('opener')?.focus()
+    shown.value = true
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement?.id).toBe('field')
+    shown.value = false
+    await nextTick()
+    expect(document.activeElement?.id).toBe('opener')
+    scope.stop()
+  })
+
   it('leaves the focus alone when the opener has gone from the page', async () => {
     const { shown, find, scope } = stage()
     shown.value = true

@@ -9,17 +9,20 @@ import { holdFocusIn } from './focus-trap'
 type Find = () => HTMLElement | null | undefined
 
 /** Gives the focus back to `back` as a pop-up closes. What closed it may have put the focus somewhere
- * on purpose (the question picked in an answer sheet); only a focus still in a pop-up, or lost to the
- * page, is given back. */
-export function giveFocusBack(back: HTMLElement | undefined): void {
+ * on purpose (the question picked in an answer sheet); only a focus still in a pop-up (`closing`, the
+ * part that took the focus, for one that is no Vant pop-up such as a search row), or lost to the page,
+ * is given back. */
+export function giveFocusBack(back: HTMLElement | undefined, closing?: HTMLElement | null): void {
   const now = document.activeElement
-  const stray = !now || now === document.body || now.closest('.van-popup') !== null
+  const stray = !now || now === document.body || now.closest('.van-popup') !== null || (now instanceof Node && closing?.contains(now) === true)
   if (stray && back?.isConnected) back.focus({ preventScroll: true })
 }
 
 /** `target` finds what takes focus once the pop-up is drawn: the pop-up itself, or its input; `popUp` what holds the keyboard. */
 export function useFocusWhileOpen(shown: Ref<boolean>, target: Find, popUp?: Find): void {
   let returnTo: HTMLElement | undefined
+  /** What the focus went into: the pop-up, or the part given as its target. */
+  let focused: HTMLElement | null | undefined
   let letGo: (() => void) | undefined
   let disposed = false
   const hold = (): void => {
@@ -39,13 +42,16 @@ export function useFocusWhileOpen(shown: Ref<boolean>, target: Find, popUp?: Fin
         await nextTick()
         if (!shown.value) return
         hold()
-        target()?.focus({ preventScroll: true })
+        const into = target()
+        focused = popUp?.() ?? into
+        into?.focus({ preventScroll: true })
         return
       }
       // The page behind comes alive again before anything on it can take the focus back.
       release()
-      giveFocusBack(returnTo)
+      giveFocusBack(returnTo, focused)
       returnTo = undefined
+      focused = undefined
     },
     { immediate: true },
   )
