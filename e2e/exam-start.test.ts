@@ -1,25 +1,18 @@
 // Starting an exam over a network that loses answers: the start's requests reach the service but
 // their answers never come back. The learner is told, tries again, and sits the one attempt the
 // first request opened.
-import Database from 'better-sqlite3'
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import { expect, inject, it } from 'vitest'
 import type { Route } from 'playwright-core'
 import { routeOf, screenshotAtBothTextSizes, topScreen, usePhone } from './phone'
 import { freshMobile, signedInPhone } from './sign-in'
+import { useServiceDatabase } from './service-database'
 
 // A free course taken in any order, so that a new learner may sit its mock exam (all questions on one page) at once.
 const FREE_COURSE = 9
 const EXAM = '安全生产事故案例分析模拟考试'
 
 const browser = usePhone()
-let db: Database.Database
-
-beforeAll(() => {
-  db = new Database(inject('serviceEnv').QUORVEL_DB as string, { readonly: true, fileMustExist: true })
-})
-afterAll(() => {
-  db?.close()
-})
+const db = useServiceDatabase({ readonly: true })
 
 it('a start whose answer is lost twice, on the entry page and on the exam page, opens one attempt, and 重试 brings it', async () => {
   const mobile = freshMobile()
@@ -31,8 +24,8 @@ it('a start whose answer is lost twice, on the entry page and on the exam page, 
     body: new URLSearchParams({ courseId: String(FREE_COURSE) }),
   })
   expect(((await enrolled.json()) as { success: boolean }).success).toBe(true)
-  const examId = db.prepare<[string], number>('SELECT id FROM exams WHERE examName = ?').pluck().get(EXAM)
-  const attempts = () => db.prepare<[number, number], number>('SELECT count(*) FROM exam_records WHERE user_id = ? AND exam_id = ?').pluck().get(user.id, examId ?? 0)
+  const examId = db().prepare<[string], number>('SELECT id FROM exams WHERE examName = ?').pluck().get(EXAM)
+  const attempts = () => db().prepare<[number, number], number>('SELECT count(*) FROM exam_records WHERE user_id = ? AND exam_id = ?').pluck().get(user.id, examId ?? 0)
 
   // The first start request of each page reaches the service, which opens the attempt, and its answer is lost.
   const keys: string[] = []

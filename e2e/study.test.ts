@@ -1,11 +1,11 @@
 // The study page in a phone, as the demo learner: playing, pausing and switching courseware,
 // what reaches the service, the locks of sequential learning, documents and exam items.
-import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { launchPhone, usePhone, screenshot, topScreen, routeOf } from './phone'
 import { signedInPhone } from './sign-in'
 import { startSlowProxy } from './slow-proxy'
+import { useServiceDatabase } from './service-database'
 
 const LEARNER = '13700000001'
 // The demo learner's finished course (paid) and latest course (paid, sequential, first item done).
@@ -15,14 +15,7 @@ const SEQUENTIAL_COURSE = 4
 const FREE_COURSE = 3
 
 const browser = usePhone()
-let db: Database.Database
-
-beforeAll(() => {
-  db = new Database(inject('serviceEnv').QUORVEL_DB as string, { readonly: true, fileMustExist: true })
-})
-afterAll(() => {
-  db?.close()
-})
+const db = useServiceDatabase({ readonly: true })
 
 interface Reports {
   positions: URLSearchParams[]
@@ -54,7 +47,7 @@ interface IntervalRow {
 }
 
 function intervalsSince(since: number): IntervalRow[] {
-  return db
+  return db()
     .prepare<[string, number], IntervalRow>(
       'SELECT courseitem_id, begin_time, end_time FROM study_records WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND received_at >= ? ORDER BY id',
     )
@@ -62,7 +55,7 @@ function intervalsSince(since: number): IntervalRow[] {
 }
 
 function progressOf(itemId: number): { play_time: number; completed_at: number | null } | undefined {
-  return db
+  return db()
     .prepare<[string, number], { play_time: number; completed_at: number | null }>(
       'SELECT play_time, completed_at FROM courseware_progress WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND courseitem_id = ?',
     )
@@ -114,7 +107,7 @@ describe('the study page', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index')
     await expect.poll(() => intervalsSince(since).length).toBe(2)
 
-    const items = db.prepare<[number], { id: number; itemName: string }>('SELECT id, itemName FROM course_items WHERE course_id = ? ORDER BY sort').all(FINISHED_COURSE)
+    const items = db().prepare<[number], { id: number; itemName: string }>('SELECT id, itemName FROM course_items WHERE course_id = ? ORDER BY sort').all(FINISHED_COURSE)
     const idOf = (name: string) => items.find((item) => item.itemName === name)?.id
     expect(reports.positions.map((params) => [params.get('courseitemId'), params.get('isComplete')])).toEqual([
       [String(idOf('课程导学')), ''],
@@ -138,7 +131,7 @@ describe('the study page', () => {
     await expect.poll(() => minutes.innerText()).toBe(String(Math.round(after.timeLength)))
     await page.goto('/pages_one/menus/tourHistory')
     await topScreen(page).locator('.course-card').first().waitFor()
-    const courseName = db.prepare<[number], string>('SELECT courseName FROM courses WHERE id = ?').pluck().get(FINISHED_COURSE) as string
+    const courseName = db().prepare<[number], string>('SELECT courseName FROM courses WHERE id = ?').pluck().get(FINISHED_COURSE) as string
     await expect(topScreen(page).locator('.course-card').first().innerText()).resolves.toContain(courseName)
   })
 
@@ -146,7 +139,7 @@ describe('the study page', () => {
     const { page, reports } = await openStudy(SEQUENTIAL_COURSE)
     // Every item but the first incomplete one is locked; an earlier test may have handed in this
     // course's mock exam, which completes its item.
-    const completed = db
+    const completed = db()
       .prepare<[string, number], number>(
         `SELECT count(*) FROM courseware_progress p JOIN course_items i ON i.id = p.courseitem_id
          WHERE p.user_id = (SELECT id FROM users WHERE mobile = ?) AND i.course_id = ? AND p.completed_at IS NOT NULL`,
@@ -199,7 +192,7 @@ describe('the study page', () => {
   it('a locked item tapped while a video plays leaves the video to be recorded when it ends', async () => {
     const since = Date.now()
     const { page, reports, token } = await openStudy(SEQUENTIAL_COURSE)
-    const items = db.prepare<[number], { id: number; itemName: string }>('SELECT id, itemName FROM course_items WHERE course_id = ? ORDER BY sort').all(SEQUENTIAL_COURSE)
+    const items = db().prepare<[number], { id: number; itemName: string }>('SELECT id, itemName FROM course_items WHERE course_id = ? ORDER BY sort').all(SEQUENTIAL_COURSE)
     const idOf = (name: string) => items.find((item) => item.itemName === name)?.id ?? 0
     // The handbook read, so that the second video opens and the audio after it stays locked.
     const read = await fetch(`${inject('baseUrl')}api/training/mobile/course/coursewareTime?courseitemId=${idOf('学习手册')}&playTime=0&isComplete=1`, { headers: { token } })
@@ -229,7 +222,7 @@ describe('the study page', () => {
     const since = Date.now()
     const { page, token } = await openStudy(FINISHED_COURSE)
     const before = await studyFigures(token)
-    const items = db.prepare<[number], { id: number; itemName: string }>('SELECT id, itemName FROM course_items WHERE course_id = ? ORDER BY sort').all(FINISHED_COURSE)
+    const items = db().prepare<[number], { id: number; itemName: string }>('SELECT id, itemName FROM course_items WHERE course_id = ? ORDER BY sort').all(FINISHED_COURSE)
     const introduction = items.find((item) => item.itemName === '课程导学')?.id ?? 0
     // The lesson goes on from where the learner stopped last time.
     const startsAt = progressOf(introduction)?.play_time ?? 0
@@ -323,7 +316,7 @@ describe('the study page', () => {
     await row(page, '结业考试').click()
     await expect.poll(() => routeOf(page)).toBe('/pages_one/exam/exam-info')
     const examId = Number(new URL(page.url()).searchParams.get('id'))
-    const examName = db.prepare<[number], string>('SELECT examName FROM exams WHERE id = ?').pluck().get(examId)
+    const examName = db().prepare<[number], string>('SELECT examName FROM exams WHERE id = ?').pluck().get(examId)
     expect(examName).toEqual(expect.any(String))
     await topScreen(page).getByText(examName as string).first().waitFor()
   })
