@@ -3,38 +3,17 @@
 // transaction, whichever connection or process writes: a notice the operator command sends, or one a
 // certificate's trigger adds, is seen by the very next read. Writes to anything else keep what is kept.
 import type { Db } from './database'
-import { commitsElsewhere } from './while-unchanged'
-
-interface Counter {
-  /** This connection's writes and the other connections' commits when the counter was read. */
-  written: number
-  committedElsewhere: number
-  counter: number
-}
-
-const counterByDb = new WeakMap<Db, Counter>()
+import { whileUnchanged } from './while-unchanged'
 
 function readCounter(db: Db): number {
   return db.prepare<[], number>('SELECT counter FROM notice_changes WHERE id = 1').pluck().get() ?? 0
-}
-
-function writtenHere(db: Db): number {
-  return db.prepare<[], number>('SELECT total_changes()').pluck().get() ?? 0
 }
 
 /**
  * The counter of changes to the notices, read again only once something was written through this
  * connection or committed through another since it was last read.
  */
-function noticeCounter(db: Db): number {
-  const written = writtenHere(db)
-  const elsewhere = commitsElsewhere(db)
-  const known = counterByDb.get(db)
-  if (known && known.written === written && known.committedElsewhere === elsewhere) return known.counter
-  const counter = readCounter(db)
-  counterByDb.set(db, { written, committedElsewhere: elsewhere, counter })
-  return counter
-}
+const noticeCounter = (db: Db): number => whileUnchanged(db, 'notice counter', () => readCounter(db))
 
 interface Kept<T> {
   counter: number
@@ -64,10 +43,7 @@ export function keptPerLearner<T>(max: number): (db: Db, userId: number, read: (
       kept.values.set(userId, known)
       return known
     }
-    // Other connections' commits as known before the transaction: one made since it read is a change.
-    const elsewhere = commitsElsewhere(db)
     const [value, after] = db.transaction(() => [read(), readCounter(db)] as const)()
-    counterByDb.set(db, { written: writtenHere(db), committedElsewhere: elsewhere, counter: after })
     if (after !== kept.counter) {
       kept = { counter: after, values: new Map() }
       keptByDb.set(db, kept)
